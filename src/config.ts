@@ -1,0 +1,27 @@
+// Build settings: which backend the app talks to. Development builds default to the local emulator.
+
+const DEV_SERVICE_DOMAIN = 'localhost:8787';
+
+const env = import.meta.env ?? {};
+
+/** The service's domain, also shown to the operator as the web address of the account. */
+export const SERVICE_DOMAIN: string = env.VITE_SERVICE_DOMAIN || DEV_SERVICE_DOMAIN;
+
+/** The production API base URL, used until a connection code names another backend. */
+export const PRODUCTION_BASE_URL: string = env.VITE_PRODUCTION_BASE_URL || `http://api.${DEV_SERVICE_DOMAIN}`;
+
+/** The application's version and build number on the web, where no app store gives them. */
+export const WEB_APP_VERSION: string = env.VITE_APP_VERSION || '1.0.0';
+export const WEB_APP_BUILD: string = env.VITE_APP_BUILD || '1';
+
+/** Loopback service domains speak plain http, so that development and tests reach the emulator. */
+export function isLoopbackDomain(domain: string): boolean {
+  const host = domain.replace(/:\d+$/, '').toLowerCase();
+  return host === 'localhost' || host === '127.0.0.1' || host.endsWith('.localhost');
+}
+
+/** The base URL that a backend subdomain selects on the given service domain. */
+export function subdomainBaseUrl(subdomain: string, domain: string = SERVICE_DOMAIN): string {
+  const scheme = isLoopbackDomain(domain) ? 'http' : 'https';
+  return `${scheme}://api.${subdomain}.${domain}`;
+}

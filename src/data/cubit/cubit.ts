@@ -1,0 +1,35 @@
+// The state-holder base: one current state, and every emitted state delivered to every listener.
+
+export type Listener<S> = (state: S) => void;
+
+export abstract class Cubit<S> {
+  #state: S;
+  readonly #listeners = new Set<Listener<S>>();
+
+  constructor(initialState: S) {
+    this.#state = initialState;
+  }
+
+  get state(): S {
+    return this.#state;
+  }
+
+  /** Sets the state and tells every listener, even when the new state is of the same kind as the last. */
+  protected emit(state: S): void {
+    this.#state = state;
+    for (const listener of [...this.#listeners]) listener(state);
+  }
+
+  /** Adds a listener for the states emitted from now on; returns the function that removes it. */
+  subscribe(listener: Listener<S>): () => void {
+    this.#listeners.add(listener);
+    return () => this.unsubscribe(listener);
+  }
+
+  unsubscribe(listener: Listener<S>): void {
+    this.#listeners.delete(listener);
+  }
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: mixins need a constructor of any arguments
+export type Constructor<T = object> = abstract new (...args: any[]) => T;
