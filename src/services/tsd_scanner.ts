@@ -1,0 +1,107 @@
+// The app's one link to the terminal's scanner service: asks whether this is a supported terminal,
+// switches 2D scanning on and off, and passes every scanned code to the callback of the last starter.
+
+import { ChannelError, type MethodCall, type MethodChannel } from '../platform/method_channel';
+
+export const TSD_CHANNEL = 'ru.solvenda.mobile.tsd';
+
+export type OnCode = (code: string) => unknown;
+
+/** The answer to "tsdIsSupported" for this process; replaced as a whole by resetForTests. */
+interface SupportCache {
+  value: boolean | undefined;
+}
+
+export class TSDNativeApi {
+  private static _singleton: TSDNativeApi | undefined;
+  private static _channel: MethodChannel | undefined;
+  private static _supported: SupportCache = { value: undefined };
+
+  private constructor() {}
+
+  /** The one shared instance, made on first use. */
+  static get instance(): TSDNativeApi {
+    TSDNativeApi._singleton ??= new TSDNativeApi();
+    return TSDNativeApi._singleton;
+  }
+
+  /** Start-up hands in the platform's scanner channel; until then every call fails as a missing handler. */
+  static useChannel(channel: MethodChannel): void {
+    TSDNativeApi._channel = channel;
+  }
+
+  /** Forgets the channel, the cached answer and the instance, as a fresh process would. */
+  static resetForTests(): void {
+    TSDNativeApi._singleton = undefined;
+    TSDNativeApi._channel = undefined;
+    TSDNativeApi._supported = { value: undefined };
+  }
+
+  /** True when the device is a supported terminal. Asked once; any failure counts as false, cached too. */
+  async tsdIsSupported(): Promise<boolean> {
+    const cache = TSDNativeApi._supported;
+    if (cache.value !== undefined) return cache.value;
+    let answer: boolean;
+    try {
+      const reply = await TSDNativeApi._requireChannel().invokeMethod('tsdIsSupported');
+      answer = reply === true;
+    } catch {
+      answer = false;
+    }
+    // Queries in flight together each store their own reply: the last to arrive stays.
+    cache.value = answer;
+    return answer;
+  }
+
+  private static _requireChannel(): MethodChannel {
+    const ch = TSDNativeApi._channel;
+    if (!ch) throw new ChannelError('unimplemented', `No handler for the channel ${TSD_CHANNEL}`);
+    return ch;
+  }
+
+  async checkIsTsd(): Promise<boolean> {
+    return this.tsdIsSupported();
+  }
+
+  /**
+   * Switches 2D scanning on and makes onCode the receiver of every code from now on, replacing the previous
+   * receiver. Does not wait for the reply: an error reply is left to the top-level failure handler.
+   */
+  start2dScanning(onCode: OnCode): void {
+    try {
+      const ch = TSDNativeApi._requireChannel();
+      ch.invokeMethod('start2DScanning');
+      ch.setMethodCallHandler((call) => handleIncoming(call, onCode));
+    } catch {
+      // Nothing raised while issuing the call reaches the screen.
+    }
+  }
+
+  /** Switches 2D scanning off; the receiver stays installed. Does not wait for the reply. */
+  stop2dScanning(): void {
+    try {
+      TSDNativeApi._requireChannel().invokeMethod('stop2DScanning');
+    } catch {
+      // Nothing raised while issuing the call reaches the screen.
+    }
+  }
+}
+
+async function handleIncoming(call: MethodCall, onCode: OnCode): Promise<null> {
+  if (call.method !== 'codeScanned') return null;
+  const code = codeOf(call.arguments);
+  if (code === undefined) {
+    throw new ChannelError('error', 'codeScanned expects a map whose "code" is a string', call.arguments);
+  }
+  // The holder's processing is not waited for; its failures go to the top-level handler.
+  onCode(code);
+  return null;
+}
+
+function codeOf(args: unknown): string | undefined {
+  let code: unknown;
+  if (args instanceof Map) code = args.get('code');
+  else if (typeof args === 'object' && args !== null && !Array.isArray(args))
+    code = (args as Record<string, unknown>).code;
+  return typeof code === 'string' ? code : undefined;
+}
