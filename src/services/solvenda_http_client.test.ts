@@ -1,0 +1,409 @@
+import { createHash, createHmac } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PRODUCTION_BASE_URL, subdomainBaseUrl } from '../config';
+import type { JsonObject } from '../domain/model/json';
+import { Logger } from '../utils/logger';
+import { _HttpMethod, type QueryValue, SolvendaClientError, SolvendaHttpClient } from './solvenda_http_client';
+
+const DEVICE_ID = 'dev-7f3a';
+const TOKEN = 'tok-Secret-0123456789';
+const NOW_MS = 1_766_170_123_987; // 1766170123 whole seconds
+const EMPTY_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
+const ALPHABET = /^[A-Za-z0-9]{32}$/;
+
+interface Sent {
+  readonly method: string;
+  readonly url: URL;
+  readonly headers: Record<string, string>;
+  readonly body: string | undefined;
+  readonly signal: AbortSignal | undefined;
+}
+
+type Answer = (req: Sent) => Response | Promise<Response>;
+
+const json = (value: unknown, status = 200) =>
+  new Response(JSON.stringify(value), { status, headers: { 'content-type': 'application/json' } });
+
+function setup(answer: Answer = () => json({ ok: true }), nowMs: () => number = () => NOW_MS) {
+  const sent: Sent[] = [];
+  const consoleLines: string[] = [];
+  const fetch = async (input: string | URL | Request, init?: RequestInit) => {
+    const req: Sent = {
+      method: init?.method ?? 'GET',
+      url: new URL(String(input)),
+      headers: { ...(init?.headers as Record<string, string>) },
+      body: init?.body === undefined || init.body === null ? undefined : String(init.body),
+      signal: init?.signal ?? undefined,
+    };
+    sent.push(req);
+    return answer(req);
+  };
+  const client = new SolvendaHttpClient(DEVICE_ID, {
+    fetch: fetch as typeof globalThis.fetch,
+    nowMs,
+    consoleSink: (line) => consoleLines.push(line),
+    productionBaseUrl: 'https://api.example.test',
+    subdomainBaseUrl: (sub) => `https://api.${sub}.example.test`,
+  });
+  return { client, sent, consoleLines };
+}
+
+/** The signature as the backend computes it, with Node's own crypto rather than the client's code. */
+function expectedSignature(timestamp: string, nonce: string, method: string, path: string, body: string): string {
+  const bodyHash = createHash('sha256').update(body, 'utf8').digest('hex');
+  const toSign = [DEVICE_ID, timestamp, nonce, method, path, bodyHash].join('|');
+  return createHmac('sha256', Buffer.from(TOKEN, 'utf8')).update(toSign, 'utf8').digest('hex');
+}
+
+beforeEach(() => Logger.resetForTests());
+afterEach(() => vi.useRealTimers());
+
+describe('signing', () => {
+  const cases: {
+    name: string;
+    method: _HttpMethod;
+    path: string;
+    data?: JsonObject;
+    query?: Record<string, QueryValue>;
+    queryKeys: string[];
+    body: string | undefined;
+  }[] = [
+    {
+      name: 'GET with an id',
+      method: _HttpMethod.get,
+      path: '/v2/upd/get',
+      query: { id: 42 },
+      queryKeys: ['id', 'nonce', 'timestamp'],
+      body: undefined,
+    },
+    {
+      name: 'GET without query',
+      method: _HttpMethod.get,
+      path: '/v2/upd/list',
+      queryKeys: ['nonce', 'timestamp'],
+      body: undefined,
+    },
+    {
+      name: 'POST with codes',
+      method: _HttpMethod.post,
+      path: '/v2/codes/check',
+      data: { codes: ['0104600439931256215abc', 'x'] },
+      queryKeys: ['nonce', 'timestamp'],
+      body: '{"codes":["0104600439931256215abc","x"]}',
+    },
+    {
+      name: 'POST with an id and a body',
+      method: _HttpMethod.post,
+      path: '/v2/upd/codes',
+      data: { codes: ['a', 'b'] },
+      query: { id: 42 },
+      queryKeys: ['id', 'nonce', 'timestamp'],
+      body: '{"codes":["a","b"]}',
+    },
+    {
+      name: 'POST with Cyrillic text hashes its UTF-8 bytes',
+      method: _HttpMethod.post,
+      path: '/v2/issue/create',
+      data: { message: 'deviceId = d, Терминал, ТСД', type: 'problem', system: 'строка 1\nстрока 2' },
+      queryKeys: ['nonce', 'timestamp'],
+      body: '{"message":"deviceId = d, Терминал, ТСД","type":"problem","system":"строка 1\\nстрока 2"}',
+    },
+    {
+      name: 'POST with an empty map sends no body',
+      method: _HttpMethod.post,
+      path: '/v2/device/revoke',
+      data: {},
+      queryKeys: ['nonce', 'timestamp'],
+      body: undefined,
+    },
+    {
+      name: 'POST without a map sends no body',
+      method: _HttpMethod.post,
+      path: '/v2/device/revoke',
+      queryKeys: ['nonce', 'timestamp'],
+      body: undefined,
+    },
+    {
+      name: "a caller's nonce key is overwritten where it stands",
+      method: _HttpMethod.get,
+      path: '/v2/upd/get',
+      query: { nonce: 'mine', id: 7 },
+      queryKeys: ['nonce', 'id', 'timestamp'],
+      body: undefined,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ method, path, data, query, queryKeys, body }) => {
+    const { client, sent } = setup();
+    await client._doRequest(method, path, data, query, TOKEN);
+
+    expect(sent).toHaveLength(1);
+    const req = sent[0];
+    expect(req.method).toBe(method);
+    expect(`${req.url.origin}${req.url.pathname}`).toBe(`https://api.example.test${path}`);
+    expect([...req.url.searchParams.keys()]).toEqual(queryKeys);
+    expect(req.body).toBe(body);
+
+    const nonce = req.url.searchParams.get('nonce')!;
+    const timestamp = req.url.searchParams.get('timestamp')!;
+    expect(nonce).toMatch(ALPHABET);
+    expect(timestamp).toBe('1766170123');
+    if (query?.id !== undefined) expect(req.url.searchParams.get('id')).toBe(String(query.id));
+
+    expect(req.headers).toEqual({
+      'content-type': 'application/json',
+      'X-Device-Id': DEVICE_ID,
+      authorization: `Device ${expectedSignature(timestamp, nonce, method, path, body ?? '')}`,
+    });
+  });
+
+  it('hashes the empty string for a request without body', async () => {
+    // The recomputation above uses the same body text; pin the constant too, so an empty body
+    // hashed as "{}" or "null" cannot slip through both sides.
+    expect(createHash('sha256').update('').digest('hex')).toBe(EMPTY_SHA256);
+    const { client, sent } = setup();
+    await client._doRequest(_HttpMethod.post, '/v2/upd/list', {}, undefined, TOKEN);
+    const p = sent[0].url.searchParams;
+    const toSign = [DEVICE_ID, p.get('timestamp'), p.get('nonce'), 'POST', '/v2/upd/list', EMPTY_SHA256].join('|');
+    const signature = createHmac('sha256', TOKEN).update(toSign).digest('hex');
+    expect(sent[0].headers.authorization).toBe(`Device ${signature}`);
+  });
+
+  it('sends the unsigned connection request with the content type only', async () => {
+    const { client, sent } = setup();
+    const data = { initToken: 'acme:CODE-1', deviceId: DEVICE_ID, deviceName: 'Терминал', deviceType: 'tsd' };
+    await client._doRequest(_HttpMethod.post, '/v2/device/connect', data);
+    expect(sent[0].url.search).toBe('');
+    expect(sent[0].headers).toEqual({ 'content-type': 'application/json' });
+    expect(sent[0].body).toBe(JSON.stringify(data));
+  });
+
+  it('gives requests of the same second the same timestamp and different nonces', async () => {
+    let now = 1_766_170_123_000;
+    const { client, sent } = setup(undefined, () => now);
+    for (const t of [1_766_170_123_000, 1_766_170_123_999, 1_766_170_124_000]) {
+      now = t;
+      await client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN);
+    }
+    expect(sent.map((r) => r.url.searchParams.get('timestamp'))).toEqual(['1766170123', '1766170123', '1766170124']);
+    expect(sent[0].url.searchParams.get('nonce')).not.toBe(sent[1].url.searchParams.get('nonce'));
+  });
+
+  it('gives 10,000 requests made at once 10,000 different nonces', async () => {
+    const { client, sent } = setup(() => json([]));
+    await Promise.all(
+      Array.from({ length: 10_000 }, () =>
+        client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN),
+      ),
+    );
+    const nonces = sent.map((r) => r.url.searchParams.get('nonce')!);
+    expect(nonces.every((n) => ALPHABET.test(n))).toBe(true);
+    expect(new Set(nonces).size).toBe(10_000);
+  });
+
+  it('draws nonce characters without modulo bias', () => {
+    // 248 and 255 must be thrown away (248 = 4 × 62); 62 and 247 wrap to the first and last letters.
+    const script = [248, 255, 0, 61, 62, 247];
+    let next = 0;
+    const client = new SolvendaHttpClient(DEVICE_ID, {
+      randomValues: (bytes) => {
+        for (let i = 0; i < bytes.length; i++) bytes[i] = script[next++ % script.length];
+        return bytes;
+      },
+    });
+    expect(client._generateRandomString()).toBe('A9A9'.repeat(8));
+  });
+});
+
+describe('backend selection', () => {
+  const cases: { name: string; subdomains: string[]; host: string }[] = [
+    { name: 'never set', subdomains: [], host: 'api.example.test' },
+    { name: 'a subdomain', subdomains: ['acme'], host: 'api.acme.example.test' },
+    { name: '"prod" after another', subdomains: ['acme', 'prod'], host: 'api.example.test' },
+    { name: '"Prod" is just another subdomain', subdomains: ['Prod'], host: 'api.prod.example.test' },
+  ];
+
+  it.each(cases)('$name', async ({ subdomains, host }) => {
+    const { client, sent } = setup();
+    for (const sub of subdomains) client.setBackendSubdomain(sub);
+    await client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN);
+    expect(sent[0].url.host).toBe(host);
+  });
+
+  it('uses the build settings by default', () => {
+    const client = new SolvendaHttpClient(DEVICE_ID);
+    expect(client.baseUrl).toBe(PRODUCTION_BASE_URL);
+    client.setBackendSubdomain('acme');
+    expect(client.baseUrl).toBe(subdomainBaseUrl('acme'));
+  });
+});
+
+describe('answers', () => {
+  it('hands back the decoded JSON of any 2xx status', async () => {
+    const { client } = setup(() => json({ id: 5, items: ['a'] }, 201));
+    const res = await client._doRequest(_HttpMethod.get, '/v2/upd/get', undefined, { id: 5 }, TOKEN);
+    expect(res.status).toBe(201);
+    expect(res.data).toEqual({ id: 5, items: ['a'] });
+  });
+
+  it('reads an empty answer as null', async () => {
+    const { client } = setup(() => new Response(null, { status: 204 }));
+    const res = await client._doRequest(_HttpMethod.post, '/v2/device/revoke', undefined, undefined, TOKEN);
+    expect(res.data).toBeNull();
+    expect(Logger.entries()).toEqual([]);
+  });
+
+  it('fails on an answer that is not JSON, logging it', async () => {
+    const { client } = setup(() => new Response('<html>gateway</html>', { status: 200 }));
+    const failure = await client
+      ._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN)
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(SolvendaClientError);
+    expect(failure.kind).toBe('decode');
+    expect(Logger.entries()).toEqual([failure.message, 'Body: <html>gateway</html>']);
+  });
+});
+
+describe('failure handling', () => {
+  const statusCases: { status: number; body: string | null; message: string | undefined; logged: string[] }[] = [
+    {
+      status: 422,
+      body: '{"error":"invalid signature"}',
+      message: 'Токен невалидный',
+      logged: ['Body: {"error":"invalid signature"}'],
+    },
+    { status: 422, body: null, message: 'Токен невалидный', logged: [] },
+    {
+      status: 409,
+      body: '{"error":"already connected"}',
+      message: 'Устройство с таким device_id уже подключено',
+      logged: ['Body: {"error":"already connected"}'],
+    },
+    { status: 500, body: '{"error":"boom"}', message: undefined, logged: ['Body: {"error":"boom"}'] },
+    { status: 502, body: 'Bad gateway', message: undefined, logged: ['Body: Bad gateway'] },
+    { status: 404, body: '', message: undefined, logged: [] },
+  ];
+
+  it.each(statusCases)('status $status with body $body', async ({ status, body, message, logged }) => {
+    const { client } = setup(() => new Response(body, { status, statusText: 'Why' }));
+    const failure = await client
+      ._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN)
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(Error);
+    const entries = Logger.entries();
+    expect(entries.slice(1)).toEqual(logged);
+    expect(entries[0]).toContain(String(status));
+    if (message) {
+      expect(failure).not.toBeInstanceOf(SolvendaClientError);
+      expect(failure.message).toBe(message);
+    } else {
+      // Passed on unchanged: the client's own failure, carrying the answer.
+      expect(failure).toBeInstanceOf(SolvendaClientError);
+      expect(failure.message).toBe(entries[0]);
+      expect(failure.status).toBe(status);
+      expect(failure.statusText).toBe('Why');
+      expect(failure.body).toEqual(body ? (body.startsWith('{') ? JSON.parse(body) : body) : undefined);
+    }
+  });
+
+  it('maps the statuses on the unsigned connection request too', async () => {
+    const { client } = setup(() => json({ error: 'unknown code' }, 422));
+    await expect(
+      client._doRequest(_HttpMethod.post, '/v2/device/connect', { initToken: 'x', deviceId: 'd' }),
+    ).rejects.toThrow(/^Токен невалидный$/);
+  });
+
+  it('logs one line for a connection failure and passes it on', async () => {
+    const { client } = setup(() => {
+      throw new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED 127.0.0.1:1') });
+    });
+    const failure = await client
+      ._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN)
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(SolvendaClientError);
+    expect(failure.kind).toBe('connection');
+    expect(failure.message).toContain('ECONNREFUSED');
+    expect(Logger.entries()).toEqual([failure.message]);
+  });
+
+  it('gives up after 60 seconds without an answer, logging no body', async () => {
+    vi.useFakeTimers();
+    let called!: () => void;
+    const fetchCalled = new Promise<void>((resolve) => {
+      called = resolve;
+    });
+    const { client, sent } = setup(
+      (req) =>
+        new Promise<Response>((_, reject) => {
+          called();
+          req.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const outcome = client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN).catch((e) => e);
+    await fetchCalled;
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(sent[0].signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(SolvendaClientError);
+    expect(failure.kind).toBe('timeout');
+    expect(Logger.entries()).toEqual([failure.message]);
+  });
+
+  it('stops the time-out once the answer has begun', async () => {
+    vi.useFakeTimers();
+    const { client, sent } = setup(() => json([]));
+    await client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(sent[0].signal?.aborted).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('logs the text form of any other failure and passes it on', async () => {
+    const broken = new RangeError('no entropy');
+    const client = new SolvendaHttpClient(DEVICE_ID, {
+      fetch: (() => Promise.resolve(json([]))) as typeof fetch,
+      consoleSink: () => {},
+      randomValues: () => {
+        throw broken;
+      },
+    });
+    await expect(client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN)).rejects.toBe(broken);
+    expect(Logger.entries()).toEqual(['RangeError: no entropy']);
+  });
+});
+
+describe('secrets', () => {
+  const CODE = 'acme:7d1c9e0b-CONNECT-CODE';
+  const connectBody = { initToken: CODE, deviceId: DEVICE_ID, deviceName: 'Терминал', deviceType: 'tsd' };
+  const answers: { name: string; answer: Answer }[] = [
+    { name: 'a successful connection', answer: () => json({ status: true, data: { secretToken: TOKEN } }) },
+    // A backend that echoes what it was sent must not get the code into a log either.
+    { name: 'a refused connection', answer: () => json({ error: `unknown code ${CODE}` }, 422) },
+    { name: 'a failed connection', answer: () => new Response(`bad request ${CODE}`, { status: 500 }) },
+    { name: 'a garbled answer', answer: () => new Response(`{"secretToken":"${CODE}`, { status: 200 }) },
+  ];
+
+  it.each(answers)('neither the console nor the log holds the code: $name', async ({ answer }) => {
+    const { client, consoleLines } = setup(answer);
+    await client._doRequest(_HttpMethod.post, '/v2/device/connect', connectBody).catch(() => {});
+    expect(consoleLines.length).toBeGreaterThan(0);
+    const printed = [...consoleLines, ...Logger.entries()].join('\n');
+    expect(printed).not.toContain(CODE);
+    expect(printed).not.toContain(TOKEN);
+    expect(printed).not.toContain('7d1c9e0b');
+  });
+
+  it.each([
+    { name: 'accepted', answer: () => json([]) },
+    { name: 'refused', answer: () => json({ error: `bad token ${TOKEN}` }, 422) },
+  ])('a signed request keeps the token and the signature out: $name', async ({ answer }) => {
+    const { client, consoleLines, sent } = setup(answer);
+    await client._doRequest(_HttpMethod.post, '/v2/codes/check', { codes: ['c'] }, undefined, TOKEN).catch(() => {});
+    const signature = sent[0].headers.authorization.slice('Device '.length);
+    const printed = [...consoleLines, ...Logger.entries()].join('\n');
+    expect(printed).not.toContain(TOKEN);
+    expect(printed).not.toContain(signature);
+    expect(printed).toMatch(/authorization: Device \S+/);
+  });
+});
