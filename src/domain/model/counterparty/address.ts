@@ -1,0 +1,16 @@
+// A counterparty's address; every part may be absent.
+
+import { field, record } from '../record_schema';
+
+export class Address extends record('Address', {
+  area: field.optString,
+  city: field.optString,
+  flat: field.optString,
+  block: field.optString,
+  house: field.optString,
+  region: field.optString,
+  street: field.optString,
+  postalCode: field.optString,
+  regionCode: field.optString,
+  fullAddress: field.optString,
+}) {}

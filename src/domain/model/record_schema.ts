@@ -1,0 +1,164 @@
+// Records are declared once as a table of fields: the table gives the keys, their order in the writer,
+// their kinds and whether they are required, and one reader and one writer serve every record.
+
+import {
+  type JsonObject,
+  type JsonValue,
+  optBool,
+  optInt,
+  optList,
+  optObject,
+  optReal,
+  optString,
+  optStringList,
+  readBool,
+  readInt,
+  readJsonList,
+  readList,
+  readObject,
+  readReal,
+  readString,
+  readStringList,
+} from './json';
+
+export interface FieldSpec<T, Required extends boolean> {
+  readonly required: Required;
+  read(json: JsonObject, key: string, record: string): T | undefined;
+  write(value: T): JsonValue;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: a schema holds fields of every value type
+export type Schema = Record<string, FieldSpec<any, boolean>>;
+
+type ValueOf<F> = F extends FieldSpec<infer T, boolean> ? T : never;
+type RequiredKeys<S extends Schema> = { [K in keyof S]: S[K]['required'] extends true ? K : never }[keyof S];
+type OptionalKeys<S extends Schema> = Exclude<keyof S, RequiredKeys<S>>;
+
+/** The fields of a record as its constructor takes them: optional fields may be left out. */
+export type FieldsOf<S extends Schema> = { readonly [K in RequiredKeys<S>]: ValueOf<S[K]> } & {
+  readonly [K in OptionalKeys<S>]?: ValueOf<S[K]>;
+};
+
+interface Writable {
+  toJson(): JsonObject;
+}
+type RecordClass<T> = { fromJson(json: JsonObject): T };
+
+function pair<T>(
+  read: (json: JsonObject, key: string, record: string) => T,
+  opt: (json: JsonObject, key: string, record: string) => T | undefined,
+  write: (value: T) => JsonValue,
+): { req: FieldSpec<T, true>; opt: FieldSpec<T, false> } {
+  return { req: { required: true, read, write }, opt: { required: false, read: opt, write } };
+}
+
+const same = <T extends JsonValue>(v: T): JsonValue => v;
+const string = pair(readString, optString, same);
+const int = pair(readInt, optInt, same);
+const real = pair(readReal, optReal, same);
+const bool = pair(readBool, optBool, same);
+const stringList = pair(readStringList, optStringList, (v: string[]) => [...v]);
+
+/** Field kinds. `nested` and `list` take a function so that records may refer to records declared later. */
+export const field = {
+  string: string.req,
+  optString: string.opt,
+  int: int.req,
+  optInt: int.opt,
+  real: real.req,
+  optReal: real.opt,
+  bool: bool.req,
+  optBool: bool.opt,
+  stringList: stringList.req,
+  optStringList: stringList.opt,
+  jsonList: { required: true, read: readJsonList, write: (v: JsonValue[]) => [...v] } as FieldSpec<JsonValue[], true>,
+  nested<T extends Writable>(cls: () => RecordClass<T>): FieldSpec<T, true> {
+    return pair(
+      (j, k, r) => readObject(j, k, r, (o) => cls().fromJson(o)),
+      (j, k, r) => optObject(j, k, r, (o) => cls().fromJson(o)),
+      (v: T) => v.toJson(),
+    ).req;
+  },
+  optNested<T extends Writable>(cls: () => RecordClass<T>): FieldSpec<T, false> {
+    return { ...field.nested(cls), required: false, read: (j, k, r) => optObject(j, k, r, (o) => cls().fromJson(o)) };
+  },
+  list<T extends Writable>(cls: () => RecordClass<T>): FieldSpec<T[], true> {
+    return pair(
+      (j, k, r) => readList(j, k, r, (o) => cls().fromJson(o)),
+      (j, k, r) => optList(j, k, r, (o) => cls().fromJson(o)),
+      (v: T[]) => v.map((e) => e.toJson()),
+    ).req;
+  },
+  optList<T extends Writable>(cls: () => RecordClass<T>): FieldSpec<T[], false> {
+    return { ...field.list(cls), required: false, read: (j, k, r) => optList(j, k, r, (o) => cls().fromJson(o)) };
+  },
+};
+
+/** Reads every field of the schema; fails on the first required field missing, null or of another kind. */
+export function readFields<S extends Schema>(json: JsonObject, schema: S, record: string): FieldsOf<S> {
+  const out: Record<string, unknown> = {};
+  for (const [key, spec] of Object.entries(schema)) out[key] = spec.read(json, key, record);
+  return out as FieldsOf<S>;
+}
+
+/** Writes every key of the schema in its order, absent values as null. */
+export function writeFields<S extends Schema>(fields: FieldsOf<S>, schema: S): JsonObject {
+  const out: JsonObject = {};
+  const values = fields as Record<string, unknown>;
+  for (const [key, spec] of Object.entries(schema)) {
+    const v = values[key];
+    out[key] = v === undefined || v === null ? null : spec.write(v);
+  }
+  return out;
+}
+
+function assignFields<S extends Schema>(target: object, init: FieldsOf<S>, schema: S): void {
+  const values = init as Record<string, unknown>;
+  for (const key of Object.keys(schema)) {
+    Object.defineProperty(target, key, { value: values[key], enumerable: true, writable: false });
+  }
+}
+
+type SentRecordBase<S extends Schema> = new (init: FieldsOf<S>) => FieldsOf<S> & Writable;
+
+/** The base of a record that is only sent: a constructor of all its fields and a writer. */
+export function sentRecord<S extends Schema>(schema: S): SentRecordBase<S> & { readonly schema: S } {
+  class Base {
+    static readonly schema = schema;
+    constructor(init: FieldsOf<S>) {
+      assignFields(this, init, schema);
+    }
+    toJson(): JsonObject {
+      return writeFields(this as unknown as FieldsOf<S>, schema);
+    }
+  }
+  return Base as unknown as SentRecordBase<S> & { readonly schema: S };
+}
+
+/** The base of a record that is read and written: adds the reader `fromJson` to `sentRecord`. */
+export function record<S extends Schema>(
+  name: string,
+  schema: S,
+): SentRecordBase<S> & {
+  readonly schema: S;
+  /** Reads the record; safe to pass around unbound, e.g. `list.map(CisInfo.fromJson)`. */
+  readonly fromJson: (json: JsonObject) => FieldsOf<S> & Writable;
+} {
+  const Base = sentRecord(schema) as unknown as new (init: FieldsOf<S>) => object;
+  const readers = new WeakMap<object, (json: JsonObject) => unknown>();
+  class Readable extends Base {
+    // A getter, so that the reader builds the subclass it was taken from even when called unbound.
+    static get fromJson(): (json: JsonObject) => unknown {
+      // biome-ignore-start lint/complexity/noThisInStatic: `this` is the subclass the reader was taken from
+      let read = readers.get(this);
+      if (!read) {
+        const cls = this as unknown as new (init: FieldsOf<S>) => unknown;
+        read = (json: JsonObject) => new cls(readFields(json, schema, name));
+        readers.set(this, read);
+      }
+      // biome-ignore-end lint/complexity/noThisInStatic: see above
+      return read;
+    }
+  }
+  return Readable as never;
+}

@@ -1,0 +1,17 @@
+// One line of goods in a document.
+
+import { field, record } from '../../record_schema';
+
+export class UpdProduct extends record('UpdProduct', {
+  gtin: field.string,
+  id: field.int,
+  name: field.string,
+  nds: field.string,
+  itemPrice: field.int,
+  ndsPrice: field.real,
+  totalPriceWithTax: field.real,
+  totalPrice: field.int,
+  correctCount: field.int,
+  incorrectCount: field.int,
+  productGroup: field.optString,
+}) {}
