@@ -1,0 +1,11 @@
+// Placeholder until the screen itself lands.
+
+import { AppPage } from '../../shared/app_page';
+
+export function WelcomeScreen() {
+  return (
+    <AppPage title="Добро пожаловать" showTitleBar={false}>
+      {null}
+    </AppPage>
+  );
+}
