@@ -1,0 +1,25 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Cleartext HTTP stays off; only a development sync against the local emulator or a live-reload server may
+// switch it on (SOLVENDA_ANDROID_CLEARTEXT=1, or SOLVENDA_ANDROID_DEV_SERVER=http://host:port).
+const devServer = process.env.SOLVENDA_ANDROID_DEV_SERVER;
+const cleartext = process.env.SOLVENDA_ANDROID_CLEARTEXT === '1' || devServer?.startsWith('http://') === true;
+
+const config: CapacitorConfig = {
+  appId: 'ru.solvenda.mobile',
+  appName: 'Solvenda Mobile App',
+  webDir: 'dist',
+  plugins: {
+    CapacitorHttp: { enabled: true },
+  },
+  server: {
+    androidScheme: 'https',
+    ...(devServer ? { url: devServer } : {}),
+    ...(cleartext ? { cleartext: true } : {}),
+  },
+  android: {
+    allowMixedContent: false,
+  },
+};
+
+export default config;
