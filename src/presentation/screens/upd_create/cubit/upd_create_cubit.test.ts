@@ -1,0 +1,210 @@
+import { describe, expect, it } from 'vitest';
+import type { Counterparty } from '../../../../domain/model/counterparty/counterparty';
+import type { UpdDetail } from '../../../../domain/model/upd/upd_detail/upd_detail';
+import { collectStates, flush } from '../../../../testing/collect_states';
+import { type Deferred, deferred } from '../../upd/testing/deferred';
+import { counterparty, updDetail } from '../../upd/testing/upd_records';
+import { UpdCreateCubit } from './upd_create_cubit';
+import { UpdCreateErrorState, type UpdCreateRefreshListErrorState, UpdCreateSuccessState } from './upd_create_state';
+
+const NONE = counterparty(1, []);
+const ONE = counterparty(2, [['edo-a', 'Оператор А']]);
+const SEVERAL = counterparty(3, [
+  ['edo-a', 'Оператор А'],
+  ['edo-b', 'Оператор Б'],
+]);
+
+function fakeRepository(list: Counterparty[] = [NONE, ONE, SEVERAL]) {
+  const repository = {
+    created: [] as [number, string][],
+    createAnswer: (): Promise<UpdDetail> => Promise.resolve(updDetail(77, [])),
+    getCounterpartiesList: (): Promise<Counterparty[]> => Promise.resolve(list),
+    createUpd(counterpartyId: number, provider: string): Promise<UpdDetail> {
+      repository.created.push([counterpartyId, provider]);
+      return repository.createAnswer();
+    },
+  };
+  return repository;
+}
+
+async function loaded(repository = fakeRepository()) {
+  const cubit = new UpdCreateCubit(repository);
+  await cubit.refreshCounterpartiesList();
+  return cubit;
+}
+
+const names = (states: unknown[]) => states.map((s) => (s as object).constructor.name);
+
+describe('UpdCreateCubit list loading', () => {
+  it('loads the counterparties in order and clears earlier choices', async () => {
+    const cubit = await loaded();
+    cubit.chooseCounterparty(2);
+    const { states } = collectStates(cubit);
+    await cubit.refreshCounterpartiesList();
+    expect(names(states)).toEqual(['UpdCreateLoadingState', 'UpdCreateLoadedState']);
+    expect(cubit.counterparties.map((c) => c.id)).toEqual([1, 2, 3]);
+    expect([cubit.selectedCounterpartyId, cubit.selectedProviderId]).toEqual([undefined, undefined]);
+  });
+
+  it('reports a failed load with its text and an empty list', async () => {
+    const repository = fakeRepository();
+    const cubit = await loaded(repository);
+    repository.getCounterpartiesList = () => Promise.reject(new Error('Токен невалидный'));
+    const { states } = collectStates(cubit);
+    await cubit.refreshCounterpartiesList();
+    expect(names(states)).toEqual(['UpdCreateLoadingState', 'UpdCreateRefreshListErrorState']);
+    expect((states[1] as UpdCreateRefreshListErrorState).message).toBe('Токен невалидный');
+    expect(cubit.counterparties).toEqual([]);
+  });
+
+  it('never appends two overlapping loads to each other', async () => {
+    const answers: Deferred<Counterparty[]>[] = [];
+    const repository = fakeRepository();
+    repository.getCounterpartiesList = () => {
+      const d = deferred<Counterparty[]>();
+      answers.push(d);
+      return d.promise;
+    };
+    const cubit = new UpdCreateCubit(repository);
+    const { states } = collectStates(cubit);
+    const loads = [cubit.refreshCounterpartiesList(), cubit.refreshCounterpartiesList()];
+    answers[1].resolve([ONE]);
+    answers[0].resolve([NONE, SEVERAL]);
+    await Promise.all(loads);
+    expect(cubit.counterparties.map((c) => c.id)).toEqual([2]);
+    expect(names(states)).toEqual(['UpdCreateLoadingState', 'UpdCreateLoadingState', 'UpdCreateLoadedState']);
+  });
+});
+
+describe('UpdCreateCubit choices', () => {
+  const cases: { name: string; steps: (c: UpdCreateCubit) => unknown; counterparty: number; provider?: string }[] = [
+    { name: 'no provider: none chosen', steps: (c) => c.chooseCounterparty(1), counterparty: 1 },
+    {
+      name: 'exactly one provider: chosen at once',
+      steps: (c) => c.chooseCounterparty(2),
+      counterparty: 2,
+      provider: 'edo-a',
+    },
+    { name: 'several providers: none chosen', steps: (c) => c.chooseCounterparty(3), counterparty: 3 },
+    {
+      name: 'several providers, then one picked',
+      steps: (c) => {
+        c.chooseCounterparty(3);
+        c.chooseProvider('edo-b');
+      },
+      counterparty: 3,
+      provider: 'edo-b',
+    },
+    {
+      name: 'switching from one provider to several clears the provider',
+      steps: (c) => {
+        c.chooseCounterparty(2);
+        c.chooseCounterparty(3);
+      },
+      counterparty: 3,
+    },
+    {
+      name: 'switching after a picked provider clears it even for the same provider list',
+      steps: (c) => {
+        c.chooseCounterparty(3);
+        c.chooseProvider('edo-a');
+        c.chooseCounterparty(3);
+      },
+      counterparty: 3,
+    },
+    {
+      name: 'switching from several to one chooses the one',
+      steps: (c) => {
+        c.chooseCounterparty(3);
+        c.chooseCounterparty(2);
+      },
+      counterparty: 2,
+      provider: 'edo-a',
+    },
+    { name: 'an id not in the list: nothing to offer', steps: (c) => c.chooseCounterparty(99), counterparty: 99 },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      const cubit = await loaded();
+      const { states } = collectStates(cubit);
+      c.steps(cubit);
+      expect(cubit.selectedCounterpartyId).toBe(c.counterparty);
+      expect(cubit.selectedProviderId).toBe(c.provider);
+      expect(cubit.canCreate).toBe(c.provider !== undefined);
+      // Choosing is the screen's business: it never emits.
+      expect(states).toEqual([]);
+    });
+  }
+
+  it('hands back the one provider so that its name can be shown', async () => {
+    const cubit = await loaded();
+    expect(cubit.chooseCounterparty(2)?.name).toBe('Оператор А');
+    expect(cubit.chooseCounterparty(3)).toBeUndefined();
+  });
+
+  it('offers the providers of the first counterparty with the chosen id', async () => {
+    const twin = counterparty(2, [
+      ['x', 'X'],
+      ['y', 'Y'],
+    ]);
+    const cubit = await loaded(fakeRepository([ONE, twin]));
+    expect(cubit.chooseCounterparty(2)?.id).toBe('edo-a');
+    expect(cubit.selectedCounterparty).toBe(cubit.counterparties[0]);
+  });
+});
+
+describe('UpdCreateCubit creation', () => {
+  it('sends the chosen ids and hands over the created document', async () => {
+    const repository = fakeRepository();
+    const cubit = await loaded(repository);
+    cubit.chooseCounterparty(3);
+    cubit.chooseProvider('edo-b');
+    const { states } = collectStates(cubit);
+    await cubit.createUpd();
+    expect(repository.created).toEqual([[3, 'edo-b']]);
+    expect(names(states)).toEqual(['UpdCreateLoadingState', 'UpdCreateSuccessState']);
+    expect((states[1] as UpdCreateSuccessState).updDetail.id).toBe(77);
+  });
+
+  const incomplete: { name: string; steps: (c: UpdCreateCubit) => void }[] = [
+    { name: 'nothing chosen', steps: () => {} },
+    { name: 'a counterparty without providers', steps: (c) => c.chooseCounterparty(1) },
+    { name: 'several providers and none picked', steps: (c) => c.chooseCounterparty(3) },
+    {
+      name: 'a provider without a counterparty',
+      steps: (c) => {
+        c.selectedProviderId = 'edo-a';
+      },
+    },
+  ];
+  for (const c of incomplete) {
+    it(`sends nothing without both choices: ${c.name}`, async () => {
+      const repository = fakeRepository();
+      const cubit = await loaded(repository);
+      c.steps(cubit);
+      const { states } = collectStates(cubit);
+      await cubit.createUpd();
+      expect(repository.created).toEqual([]);
+      expect(names(states)).toEqual(['UpdCreateLoadingState', 'UpdCreateErrorState']);
+    });
+  }
+
+  it('keeps both choices after a failure and sends the same ids again', async () => {
+    const repository = fakeRepository();
+    const cubit = await loaded(repository);
+    cubit.chooseCounterparty(2);
+    repository.createAnswer = () => Promise.reject(new Error('500'));
+    const { states } = collectStates(cubit);
+    await cubit.createUpd();
+    expect(states[1]).toBeInstanceOf(UpdCreateErrorState);
+    expect([cubit.selectedCounterpartyId, cubit.selectedProviderId]).toEqual([2, 'edo-a']);
+    repository.createAnswer = () => Promise.resolve(updDetail(78, []));
+    await cubit.createUpd();
+    await flush();
+    expect(repository.created).toEqual([
+      [2, 'edo-a'],
+      [2, 'edo-a'],
+    ]);
+    expect(cubit.state).toBeInstanceOf(UpdCreateSuccessState);
+  });
+});

@@ -1,0 +1,91 @@
+// Loads the counterparties, holds the operator's counterparty and provider choice, and creates the document.
+
+import { Cubit } from '../../../../data/cubit/cubit';
+import type { SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
+import type { Counterparty } from '../../../../domain/model/counterparty/counterparty';
+import type { Provider } from '../../../../domain/model/counterparty/provider';
+import {
+  UpdCreateErrorState,
+  UpdCreateInitialState,
+  UpdCreateLoadedState,
+  UpdCreateLoadingState,
+  UpdCreateRefreshListErrorState,
+  type UpdCreateState,
+  UpdCreateSuccessState,
+} from './upd_create_state';
+
+export class UpdCreateCubit extends Cubit<UpdCreateState> {
+  readonly #repository: Pick<SolvendaApiRepository, 'getCounterpartiesList' | 'createUpd'>;
+  /** The counterparties of the last successful load, in the backend's order. */
+  readonly counterparties: Counterparty[] = [];
+  /** Written by the screen; choosing does not emit a state. */
+  selectedCounterpartyId: number | undefined;
+  selectedProviderId: string | undefined;
+  // A list load overtaken by a newer one must not append its answer to the newer list.
+  #latestLoad = 0;
+
+  constructor(repository: Pick<SolvendaApiRepository, 'getCounterpartiesList' | 'createUpd'>) {
+    super(new UpdCreateInitialState());
+    this.#repository = repository;
+  }
+
+  /** Never fails; clears both choices. */
+  async refreshCounterpartiesList(): Promise<void> {
+    const load = ++this.#latestLoad;
+    this.emit(new UpdCreateLoadingState());
+    this.counterparties.length = 0;
+    this.selectedCounterpartyId = undefined;
+    this.selectedProviderId = undefined;
+    try {
+      const list = await this.#repository.getCounterpartiesList();
+      if (load !== this.#latestLoad) return;
+      for (const counterparty of list) this.counterparties.push(counterparty);
+      this.emit(new UpdCreateLoadedState());
+    } catch (e) {
+      if (load !== this.#latestLoad) return;
+      this.emit(new UpdCreateRefreshListErrorState(e instanceof Error ? e.message : String(e)));
+    }
+  }
+
+  /** Never fails; without both choices nothing is sent. The choices survive a failure. */
+  async createUpd(): Promise<void> {
+    this.emit(new UpdCreateLoadingState());
+    const counterpartyId = this.selectedCounterpartyId;
+    const providerId = this.selectedProviderId;
+    if (counterpartyId === undefined || providerId === undefined) {
+      this.emit(new UpdCreateErrorState());
+      return;
+    }
+    try {
+      this.emit(new UpdCreateSuccessState(await this.#repository.createUpd(counterpartyId, providerId)));
+    } catch {
+      this.emit(new UpdCreateErrorState());
+    }
+  }
+
+  /** The first loaded counterparty with the chosen id, if any. */
+  get selectedCounterparty(): Counterparty | undefined {
+    const id = this.selectedCounterpartyId;
+    return id === undefined ? undefined : this.counterparties.find((c) => c.id === id);
+  }
+
+  /**
+   * Chooses the counterparty and, when it has exactly one provider, that provider too, which it returns so
+   * that the screen can show its name; otherwise no provider is chosen and it returns undefined.
+   */
+  chooseCounterparty(id: number): Provider | undefined {
+    this.selectedCounterpartyId = id;
+    const providers = this.selectedCounterparty?.providers ?? [];
+    const only = providers.length === 1 ? providers[0] : undefined;
+    this.selectedProviderId = only?.id;
+    return only;
+  }
+
+  chooseProvider(id: string): void {
+    this.selectedProviderId = id;
+  }
+
+  get canCreate(): boolean {
+    return this.selectedCounterpartyId !== undefined && this.selectedProviderId !== undefined;
+  }
+}

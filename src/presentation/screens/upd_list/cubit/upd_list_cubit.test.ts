@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import type { UpdEntity } from '../../../../domain/model/upd/upd_list/upd_entity';
+import { collectStates, flush } from '../../../../testing/collect_states';
+import { type Deferred, deferred } from '../../upd/testing/deferred';
+import { updEntity } from '../../upd/testing/upd_records';
+import { UpdListCubit } from './upd_list_cubit';
+import { UpdListCubitErrorState, UpdListCubitInitState, UpdListCubitLoadingState } from './upd_list_state';
+
+function scripted() {
+  const answers: Deferred<UpdEntity[]>[] = [];
+  const repository = {
+    calls: 0,
+    getUpdList(): Promise<UpdEntity[]> {
+      repository.calls++;
+      const d = deferred<UpdEntity[]>();
+      answers.push(d);
+      return d.promise;
+    },
+  };
+  return { repository, answers };
+}
+
+const ids = (cubit: UpdListCubit) => cubit.updList.map((d) => d.id);
+
+describe('UpdListCubit', () => {
+  it('loads the documents in the backend order and ends with a fresh init state', async () => {
+    const { repository, answers } = scripted();
+    const cubit = new UpdListCubit(repository);
+    const initial = cubit.state;
+    const { states } = collectStates(cubit);
+    const done = cubit.refreshUpdList();
+    expect(states.map((s) => s.constructor)).toEqual([UpdListCubitLoadingState]);
+    answers[0].resolve([updEntity(3), updEntity(1), updEntity(2)]);
+    await done;
+    expect(states.map((s) => s.constructor)).toEqual([UpdListCubitLoadingState, UpdListCubitInitState]);
+    expect(states[1]).not.toBe(initial);
+    expect(ids(cubit)).toEqual([3, 1, 2]);
+  });
+
+  it('empties the list at the start of every load, and a failure leaves it empty', async () => {
+    const { repository, answers } = scripted();
+    const cubit = new UpdListCubit(repository);
+    const first = cubit.refreshUpdList();
+    answers[0].resolve([updEntity(1), updEntity(2)]);
+    await first;
+
+    const { states } = collectStates(cubit);
+    const second = cubit.refreshUpdList();
+    expect(ids(cubit)).toEqual([]);
+    answers[1].reject(new Error('Токен невалидный'));
+    await second;
+    expect(ids(cubit)).toEqual([]);
+    expect(states[1]).toBeInstanceOf(UpdListCubitErrorState);
+    expect((states[1] as UpdListCubitErrorState).message).toBe('Токен невалидный');
+  });
+
+  it('reports two failures in a row as two error states', async () => {
+    const cubit = new UpdListCubit({ getUpdList: () => Promise.reject(new Error('нет сети')) });
+    const { states } = collectStates(cubit);
+    await cubit.refreshUpdList();
+    await cubit.refreshUpdList();
+    expect(states.map((s) => s.constructor.name)).toEqual([
+      'UpdListCubitLoadingState',
+      'UpdListCubitErrorState',
+      'UpdListCubitLoadingState',
+      'UpdListCubitErrorState',
+    ]);
+    expect(states[1]).not.toBe(states[3]);
+  });
+
+  it('turns a failure that is not an Error into its text', async () => {
+    const cubit = new UpdListCubit({ getUpdList: () => Promise.reject('сломалось') });
+    await cubit.refreshUpdList();
+    expect((cubit.state as UpdListCubitErrorState).message).toBe('сломалось');
+  });
+
+  // Overlapping loads: whatever order the answers come in, the load started last decides.
+  const overlaps: { name: string; settle: (a: Deferred<UpdEntity[]>[]) => void; ids: number[]; last: string }[] = [
+    {
+      name: 'earlier answer arrives after the later one',
+      settle: (a) => {
+        a[1].resolve([updEntity(20)]);
+        a[0].resolve([updEntity(10), updEntity(11)]);
+      },
+      ids: [20],
+      last: 'UpdListCubitInitState',
+    },
+    {
+      name: 'earlier answer arrives first',
+      settle: (a) => {
+        a[0].resolve([updEntity(10)]);
+        a[1].resolve([updEntity(20)]);
+      },
+      ids: [20],
+      last: 'UpdListCubitInitState',
+    },
+    {
+      name: 'earlier load fails after the later one succeeded',
+      settle: (a) => {
+        a[1].resolve([updEntity(20)]);
+        a[0].reject(new Error('таймаут'));
+      },
+      ids: [20],
+      last: 'UpdListCubitInitState',
+    },
+    {
+      name: 'earlier load succeeds after the later one failed',
+      settle: (a) => {
+        a[1].reject(new Error('таймаут'));
+        a[0].resolve([updEntity(10)]);
+      },
+      ids: [],
+      last: 'UpdListCubitErrorState',
+    },
+  ];
+  for (const c of overlaps) {
+    it(`keeps one result of overlapping loads: ${c.name}`, async () => {
+      const { repository, answers } = scripted();
+      const cubit = new UpdListCubit(repository);
+      const { states } = collectStates(cubit);
+      const loads = [cubit.refreshUpdList(), cubit.refreshUpdList()];
+      c.settle(answers);
+      await Promise.all(loads);
+      await flush();
+      expect(ids(cubit)).toEqual(c.ids);
+      // Two loading states, then exactly one outcome: the overtaken load emits nothing.
+      expect(states.map((s) => s.constructor.name)).toEqual([
+        'UpdListCubitLoadingState',
+        'UpdListCubitLoadingState',
+        c.last,
+      ]);
+    });
+  }
+});

@@ -1,0 +1,40 @@
+// Loads the company's transfer documents and keeps the last loaded list for the list screen.
+
+import { Cubit } from '../../../../data/cubit/cubit';
+import type { SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
+import type { UpdEntity } from '../../../../domain/model/upd/upd_list/upd_entity';
+import {
+  UpdListCubitErrorState,
+  UpdListCubitInitState,
+  UpdListCubitLoadingState,
+  type UpdListCubitState,
+} from './upd_list_state';
+
+export class UpdListCubit extends Cubit<UpdListCubitState> {
+  readonly #repository: Pick<SolvendaApiRepository, 'getUpdList'>;
+  /** The documents of the last successful load, in the backend's order; emptied at the start of every load. */
+  readonly updList: UpdEntity[] = [];
+  // Only the load started last may touch the list or the state.
+  #latestLoad = 0;
+
+  constructor(repository: Pick<SolvendaApiRepository, 'getUpdList'>) {
+    super(new UpdListCubitInitState());
+    this.#repository = repository;
+  }
+
+  /** Never fails; an answer to a load that a newer one has overtaken is dropped. */
+  async refreshUpdList(): Promise<void> {
+    const load = ++this.#latestLoad;
+    this.updList.length = 0;
+    this.emit(new UpdListCubitLoadingState());
+    try {
+      const documents = await this.#repository.getUpdList();
+      if (load !== this.#latestLoad) return;
+      for (const document of documents) this.updList.push(document);
+      this.emit(new UpdListCubitInitState());
+    } catch (e) {
+      if (load !== this.#latestLoad) return;
+      this.emit(new UpdListCubitErrorState(e instanceof Error ? e.message : String(e)));
+    }
+  }
+}
