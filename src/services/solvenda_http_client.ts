@@ -211,11 +211,7 @@ export class SolvendaHttpClient {
       const headers = new Map<string, string>([['content-type', 'application/json']]);
       const body = data === undefined || Object.keys(data).length === 0 ? '' : JSON.stringify(data);
       if (secretToken !== undefined) {
-        const nonce = this._generateRandomString();
-        const timestamp = String(Math.trunc(Math.floor(this.#nowMs()) / 1000));
-        const bodyHash = await sha256Hex(body);
-        const toSign = [this.#deviceId, timestamp, nonce, method, path, bodyHash].join('|');
-        const signature = await this.#hmacHex(secretToken, toSign);
+        const { nonce, timestamp, signature } = await this._sign(method, path, body, secretToken);
         query.set('nonce', nonce);
         query.set('timestamp', timestamp);
         headers.set('X-Device-Id', this.#deviceId);
@@ -235,6 +231,21 @@ export class SolvendaHttpClient {
     } catch (error) {
       throw this.#handleFailure(error, secrets);
     }
+  }
+
+  /** Signs one request: HMAC-SHA256 of "deviceId|timestamp|nonce|METHOD|path|sha256(body)" keyed by the token. */
+  async _sign(
+    method: _HttpMethod,
+    path: string,
+    body: string,
+    secretToken: string,
+  ): Promise<{ nonce: string; timestamp: string; signature: string }> {
+    const nonce = this._generateRandomString();
+    // Taken after the nonce, in whole seconds.
+    const timestamp = String(Math.trunc(Math.floor(this.#nowMs()) / 1000));
+    const bodyHash = await sha256Hex(body);
+    const toSign = [this.#deviceId, timestamp, nonce, method, path, bodyHash].join('|');
+    return { nonce, timestamp, signature: await this.#hmacHex(secretToken, toSign) };
   }
 
   async #send(req: LoggedRequest): Promise<SolvendaResponse> {
