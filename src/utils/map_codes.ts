@@ -20,9 +20,7 @@ export class MapCodes {
       const first = code.split(MapCodes.markerPattern).find((piece) => piece.length > 0);
       cleaned = first === undefined ? '' : code.slice(code.indexOf(first));
     } else {
-      let start = 0;
-      while (start < code.length && code[start] === GS) start++;
-      cleaned = code.slice(start);
+      cleaned = code.replace(/^\x1D+/, '');
     }
     return cleaned.includes(FNC1) ? cleaned.replaceAll(FNC1, GS) : cleaned;
   }
