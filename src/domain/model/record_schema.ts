@@ -21,8 +21,13 @@ import {
   readStringList,
 } from './json';
 
+export type FieldKind = 'string' | 'int' | 'real' | 'bool' | 'stringList' | 'jsonList' | 'nested' | 'list';
+
 export interface FieldSpec<T, Required extends boolean> {
   readonly required: Required;
+  readonly kind: FieldKind;
+  /** The record class of a nested record or of a list's elements. */
+  readonly of?: () => { readonly schema: Schema };
   read(json: JsonObject, key: string, record: string): T | undefined;
   write(value: T): JsonValue;
 }
@@ -42,22 +47,24 @@ export type FieldsOf<S extends Schema> = { readonly [K in RequiredKeys<S>]: Valu
 interface Writable {
   toJson(): JsonObject;
 }
-type RecordClass<T> = { fromJson(json: JsonObject): T };
+type RecordClass<T> = { fromJson(json: JsonObject): T; readonly schema: Schema };
 
 function pair<T>(
+  kind: FieldKind,
   read: (json: JsonObject, key: string, record: string) => T,
   opt: (json: JsonObject, key: string, record: string) => T | undefined,
   write: (value: T) => JsonValue,
+  of?: () => { readonly schema: Schema },
 ): { req: FieldSpec<T, true>; opt: FieldSpec<T, false> } {
-  return { req: { required: true, read, write }, opt: { required: false, read: opt, write } };
+  return { req: { required: true, kind, of, read, write }, opt: { required: false, kind, of, read: opt, write } };
 }
 
 const same = <T extends JsonValue>(v: T): JsonValue => v;
-const string = pair(readString, optString, same);
-const int = pair(readInt, optInt, same);
-const real = pair(readReal, optReal, same);
-const bool = pair(readBool, optBool, same);
-const stringList = pair(readStringList, optStringList, (v: string[]) => [...v]);
+const string = pair('string', readString, optString, same);
+const int = pair('int', readInt, optInt, same);
+const real = pair('real', readReal, optReal, same);
+const bool = pair('bool', readBool, optBool, same);
+const stringList = pair('stringList', readStringList, optStringList, (v: string[]) => [...v]);
 
 /** Field kinds. `nested` and `list` take a function so that records may refer to records declared later. */
 export const field = {
@@ -71,12 +78,17 @@ export const field = {
   optBool: bool.opt,
   stringList: stringList.req,
   optStringList: stringList.opt,
-  jsonList: { required: true, read: readJsonList, write: (v: JsonValue[]) => [...v] } as FieldSpec<JsonValue[], true>,
+  jsonList: { required: true, kind: 'jsonList', read: readJsonList, write: (v: JsonValue[]) => [...v] } as FieldSpec<
+    JsonValue[],
+    true
+  >,
   nested<T extends Writable>(cls: () => RecordClass<T>): FieldSpec<T, true> {
     return pair(
+      'nested',
       (j, k, r) => readObject(j, k, r, (o) => cls().fromJson(o)),
       (j, k, r) => optObject(j, k, r, (o) => cls().fromJson(o)),
       (v: T) => v.toJson(),
+      cls,
     ).req;
   },
   optNested<T extends Writable>(cls: () => RecordClass<T>): FieldSpec<T, false> {
@@ -84,9 +96,11 @@ export const field = {
   },
   list<T extends Writable>(cls: () => RecordClass<T>): FieldSpec<T[], true> {
     return pair(
+      'list',
       (j, k, r) => readList(j, k, r, (o) => cls().fromJson(o)),
       (j, k, r) => optList(j, k, r, (o) => cls().fromJson(o)),
       (v: T[]) => v.map((e) => e.toJson()),
+      cls,
     ).req;
   },
   optList<T extends Writable>(cls: () => RecordClass<T>): FieldSpec<T[], false> {
