@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rowOffsets, VirtualList, VirtualListMemory, visibleRange } from './virtual_list';
+
+describe('visibleRange', () => {
+  const offsets = rowOffsets([0, 1, 2, 3, 4, 5, 6, 7, 8, 9], new Map(), 10); // rows 10 px, total 100
+  const cases: [string, number, number, number, [number, number]][] = [
+    ['top of the list', 0, 30, 0, [0, 3]],
+    ['a row cut at the bottom edge is drawn', 0, 35, 0, [0, 4]],
+    ['a row cut at the top edge is drawn', 15, 20, 0, [1, 4]],
+    ['overscan widens both sides', 40, 20, 10, [3, 7]],
+    ['overscan stops at the ends', 0, 100, 500, [0, 10]],
+    ['scrolled past the end', 200, 30, 0, [10, 10]],
+    ['no height yet draws only the overscan', 50, 0, 0, [5, 5]],
+  ];
+  for (const [name, top, height, overscan, expected] of cases) {
+    it(name, () => {
+      const { start, end } = visibleRange(offsets, top, height, overscan);
+      expect([start, end]).toEqual(expected);
+    });
+  }
+
+  it('an empty list draws nothing', () => {
+    expect(visibleRange(rowOffsets([], new Map(), 10), 0, 500, 100)).toEqual({ start: 0, end: 0 });
+  });
+
+  it('counts measured rows at their height and the others at the estimate', () => {
+    expect(Array.from(rowOffsets(['a', 'b', 'c'], new Map([['b', 30]]), 10))).toEqual([0, 10, 40, 50]);
+  });
+});
+
+// happy-dom has no layout: heights come from the data-h attribute of the row's content and a fixed view.
+const VIEW_HEIGHT = 200;
+let rowHeight = (el: HTMLElement) => Number(el.querySelector<HTMLElement>('[data-h]')?.dataset.h ?? 0);
+const descriptors: [string, PropertyDescriptor | undefined][] = [];
+
+beforeEach(() => {
+  for (const name of ['clientHeight', 'offsetHeight']) {
+    descriptors.push([name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)]);
+  }
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('virtual-list') ? VIEW_HEIGHT : 0;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('virtual-list__row') ? rowHeight(this) : 0;
+    },
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  for (const [name, d] of descriptors.splice(0)) {
+    if (d) Object.defineProperty(HTMLElement.prototype, name, d);
+  }
+  rowHeight = (el) => Number(el.querySelector<HTMLElement>('[data-h]')?.dataset.h ?? 0);
+});
+
+const items = Array.from({ length: 5000 }, (_, i) => i);
+
+function List({ memory, height = 40 }: { memory?: VirtualListMemory; height?: number }) {
+  return (
+    <VirtualList
+      items={items}
+      itemKey={(i) => i}
+      estimatedItemHeight={40}
+      overscan={80}
+      memory={memory}
+      renderItem={(i) => <span data-h={height}>row {i}</span>}
+    />
+  );
+}
+
+const drawn = (container: HTMLElement) =>
+  Array.from(container.querySelectorAll<HTMLElement>('.virtual-list__row')).map((r) => Number(r.dataset.index));
+
+async function scrollTo(container: HTMLElement, top: number) {
+  const el = container.querySelector<HTMLElement>('.virtual-list')!;
+  el.scrollTop = top;
+  await act(() => {
+    el.dispatchEvent(new Event('scroll'));
+  });
+}
+
+describe('VirtualList', () => {
+  it('draws only the rows in view and the overscan, and follows scrolling', async () => {
+    const { container } = render(<List />);
+    await act(() => {});
+    // 200 px view + 80 px below = 7 rows of 40 px.
+    expect(drawn(container)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    const content = container.querySelector<HTMLElement>('.virtual-list__content')!;
+    expect(content.style.height).toBe(`${5000 * 40}px`);
+    await scrollTo(container, 4000 * 40);
+    expect(drawn(container)).toEqual([3998, 3999, 4000, 4001, 4002, 4003, 4004, 4005, 4006]);
+  });
+
+  it('comes back at the remembered position when drawn anew', async () => {
+    const memory = new VirtualListMemory();
+    const first = render(<List memory={memory} />);
+    await act(() => {});
+    await scrollTo(first.container, 1000 * 40);
+    first.unmount();
+    const again = render(<List memory={memory} />);
+    await act(() => {});
+    expect(again.container.querySelector<HTMLElement>('.virtual-list')!.scrollTop).toBe(1000 * 40);
+    expect(drawn(again.container)).toContain(1000);
+  });
+
+  it('keeps the rows in view still when rows above them measure taller than estimated', async () => {
+    const memory = new VirtualListMemory();
+    memory.top = 400; // row 10 at the top of the view
+    rowHeight = (el) => (Number(el.dataset.index) < 10 ? 60 : 40);
+    const { container } = render(<List memory={memory} />);
+    await act(() => {});
+    const el = container.querySelector<HTMLElement>('.virtual-list')!;
+    // Rows 8 and 9 were drawn as overscan above the view: 2 × 20 px more.
+    expect(el.scrollTop).toBe(440);
+    expect(memory.top).toBe(440);
+  });
+
+  it('draws nothing for an empty list but the end padding', async () => {
+    const { container } = render(
+      <VirtualList items={[]} itemKey={String} estimatedItemHeight={40} endPadding={72} renderItem={() => null} />,
+    );
+    await act(() => {});
+    expect(drawn(container)).toEqual([]);
+    expect(container.querySelector<HTMLElement>('.virtual-list__content')!.style.height).toBe('72px');
+  });
+});
