@@ -1,0 +1,262 @@
+import { describe, expect, it } from 'vitest';
+import { CisInfo } from '../../../../domain/model/codes_check/cis_info';
+import { CodesCheckResult } from '../../../../domain/model/codes_check/codes_check_result';
+import { collectStates, flush } from '../../../../testing/collect_states';
+import { CodeCheckCubit } from './code_check_cubit';
+import {
+  type CodeCheckErrorState,
+  CodeCheckFoundState,
+  CodeCheckInitialState,
+  CodeCheckNotFoundState,
+  type CodeCheckState,
+} from './code_check_state';
+
+const GS = '\x1D';
+const RAW = `0104600000000017${'21ABCDEF'}${GS}93WXYZ`;
+const CIS = '010460000000001721ABCDEF';
+
+type Answer = CodesCheckResult[] | Error;
+
+/** Answers each request with the next scripted answer, or holds it until `release` when none is scripted. */
+class FakeRepository {
+  readonly requests: string[][] = [];
+  readonly #answers: Answer[];
+  readonly #held: { resolve: (r: CodesCheckResult[]) => void; reject: (e: Error) => void }[] = [];
+
+  constructor(...answers: Answer[]) {
+    this.#answers = answers;
+  }
+
+  codesCheck(codes: string[]): Promise<CodesCheckResult[]> {
+    this.requests.push(codes);
+    const answer = this.#answers.shift();
+    if (answer instanceof Error) return Promise.reject(answer);
+    if (answer !== undefined) return Promise.resolve(answer);
+    return new Promise((resolve, reject) => this.#held.push({ resolve, reject }));
+  }
+
+  get waiting(): number {
+    return this.#held.length;
+  }
+
+  /** Answers a held request, the oldest unless told otherwise. */
+  release(answer: Answer, index = 0): void {
+    const [held] = this.#held.splice(index, 1);
+    if (held === undefined) throw new Error('no request is waiting');
+    if (answer instanceof Error) held.reject(answer);
+    else held.resolve(answer);
+  }
+}
+
+function result(
+  cisInfo: Partial<ConstructorParameters<typeof CisInfo>[0]>,
+  error: { code?: string; message?: string } = {},
+) {
+  return new CodesCheckResult({ cisInfo: new CisInfo(cisInfo), errorCode: error.code, errorMessage: error.message });
+}
+
+function kinds(states: CodeCheckState[]): string[] {
+  return states.map((s) => s.constructor.name);
+}
+
+async function foundCubit(cisInfo: Partial<ConstructorParameters<typeof CisInfo>[0]>, ...later: Answer[]) {
+  const repository = new FakeRepository([result(cisInfo)], ...later);
+  const cubit = new CodeCheckCubit(repository);
+  await cubit.onCodeScanned(RAW);
+  const found = cubit.state;
+  if (!(found instanceof CodeCheckFoundState)) throw new Error(`not found: ${found.constructor.name}`);
+  return { repository, cubit, found };
+}
+
+describe('CodeCheckCubit.onCodeScanned', () => {
+  it('starts, sends the normalised code alone, and ends in found with no nested codes loaded', async () => {
+    const repository = new FakeRepository([result({ cis: CIS, status: 'INTRODUCED', child: ['a', 'b', 'c'] })]);
+    const cubit = new CodeCheckCubit(repository);
+    const { states } = collectStates(cubit);
+
+    await cubit.onCodeScanned(RAW);
+
+    expect(repository.requests).toEqual([[CIS]]);
+    expect(kinds(states)).toEqual(['CodeCheckStartState', 'CodeCheckFoundState']);
+    const found = states[1] as CodeCheckFoundState;
+    expect(found.cisInfo.cis).toBe(CIS);
+    expect(found.childCount).toBe(3);
+    expect(found.children).toEqual([]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', []],
+  ])('counts 0 nested codes when "child" is %s', async (_what, child) => {
+    const { found } = await foundCubit({ cis: CIS, child });
+    expect(found.childCount).toBe(0);
+  });
+
+  it.each([
+    ['404 with a message', { code: '404', message: 'что угодно' }],
+    ['404 without a message', { code: '404' }],
+  ])('ends in not found on %s', async (_what, error) => {
+    const cubit = new CodeCheckCubit(new FakeRepository([result({ cis: CIS }, error)]));
+    const { states } = collectStates(cubit);
+    await cubit.onCodeScanned(RAW);
+    expect(kinds(states)).toEqual(['CodeCheckStartState', 'CodeCheckNotFoundState']);
+  });
+
+  it.each([
+    ['code and message', { code: '500', message: 'Сбой' }, 'код: 500, текст: Сбой'],
+    ['code without message', { code: '500' }, 'код: 500, текст: null'],
+    ['empty code', { code: '', message: 'Сбой' }, 'код: , текст: Сбой'],
+    ['code that only looks like 404', { code: ' 404', message: 'x' }, 'код:  404, текст: x'],
+  ])('ends in an error built from the answer: %s', async (_what, error, message) => {
+    const cubit = new CodeCheckCubit(new FakeRepository([result({ cis: CIS }, error)]));
+    const { states } = collectStates(cubit);
+    await cubit.onCodeScanned(RAW);
+    expect(kinds(states)).toEqual(['CodeCheckStartState', 'CodeCheckErrorState']);
+    expect((states[1] as CodeCheckErrorState).message).toBe(message);
+  });
+
+  it('uses only the first of several results', async () => {
+    const repository = new FakeRepository([
+      result({ cis: 'first' }, { code: '404' }),
+      result({ cis: 'second' }),
+      result({ cis: 'third' }, { code: '500' }),
+    ]);
+    const cubit = new CodeCheckCubit(repository);
+    await cubit.onCodeScanned(RAW);
+    expect(cubit.state).toBeInstanceOf(CodeCheckNotFoundState);
+  });
+
+  it.each([
+    ['no result', [], undefined],
+    ['a transport failure', new Error('Токен невалидный'), 'Токен невалидный'],
+    [
+      'an unreadable record',
+      new Error('CisInfo.cis: expected a string, got 5'),
+      'CisInfo.cis: expected a string, got 5',
+    ],
+  ])('ends in an error on %s and does not throw', async (_what, answer, message) => {
+    const cubit = new CodeCheckCubit(new FakeRepository(answer));
+    const { states } = collectStates(cubit);
+    await expect(cubit.onCodeScanned(RAW)).resolves.toBeUndefined();
+    expect(kinds(states)).toEqual(['CodeCheckStartState', 'CodeCheckErrorState']);
+    const error = states[1] as CodeCheckErrorState;
+    if (message !== undefined) expect(error.message).toBe(message);
+    else expect(error.message).not.toBe('');
+  });
+
+  it('shows the answer that arrives last when two scans overlap', async () => {
+    const repository = new FakeRepository();
+    const cubit = new CodeCheckCubit(repository);
+    const { states } = collectStates(cubit);
+    const first = cubit.onCodeScanned(RAW);
+    const second = cubit.onCodeScanned(RAW);
+    repository.release([result({ cis: 'second answer' })]);
+    repository.release([result({ cis: 'late' }, { code: '404' })]);
+    await Promise.all([first, second]);
+    expect(kinds(states)).toEqual([
+      'CodeCheckStartState',
+      'CodeCheckStartState',
+      'CodeCheckFoundState',
+      'CodeCheckNotFoundState',
+    ]);
+  });
+});
+
+describe('CodeCheckCubit.init', () => {
+  it('returns to a new initial state from a result', async () => {
+    const { cubit } = await foundCubit({ cis: CIS });
+    const { states } = collectStates(cubit);
+    cubit.init();
+    expect(states).toHaveLength(1);
+    expect(states[0]).toBeInstanceOf(CodeCheckInitialState);
+  });
+});
+
+describe('CodeCheckCubit.loadChild', () => {
+  it('sends nothing from a state other than found', async () => {
+    for (const seed of [undefined, '404', '500']) {
+      const repository = new FakeRepository([result({ cis: CIS, child: ['a'] }, { code: seed })]);
+      const cubit = new CodeCheckCubit(repository);
+      if (seed !== undefined) await cubit.onCodeScanned(RAW);
+      const before = repository.requests.length;
+      const { states } = collectStates(cubit);
+      await cubit.loadChild();
+      expect(repository.requests.length).toBe(before);
+      expect(states).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', []],
+  ])('sends nothing when "child" is %s', async (_what, child) => {
+    const { repository, cubit } = await foundCubit({ cis: CIS, child });
+    const { states } = collectStates(cubit);
+    await cubit.loadChild();
+    expect(repository.requests).toHaveLength(1);
+    expect(states).toEqual([]);
+  });
+
+  it('sends the nested codes as given in one request and keeps every entry, error ones included', async () => {
+    const child = [`01046${GS}00000000017`, 'b', 'b'];
+    const answer = [result({ cis: 'A' }), result({ requestedCis: 'b' }, { code: '404' }), result({}, { code: '500' })];
+    const { repository, cubit, found } = await foundCubit({ cis: CIS, child }, answer);
+    const { states } = collectStates(cubit);
+
+    await cubit.loadChild();
+
+    expect(repository.requests[1]).toEqual(child);
+    expect(states).toHaveLength(1);
+    const loaded = states[0] as CodeCheckFoundState;
+    expect(loaded).not.toBe(found);
+    expect(loaded.cisInfo).toBe(found.cisInfo);
+    expect(loaded.childCount).toBe(3);
+    expect(loaded.children).toEqual(answer.map((r) => r.cisInfo));
+  });
+
+  it('emits an empty list when the answer holds no result', async () => {
+    const { cubit } = await foundCubit({ cis: CIS, child: ['a'] }, []);
+    await cubit.loadChild();
+    const loaded = cubit.state as CodeCheckFoundState;
+    expect(loaded.children).toEqual([]);
+    expect(loaded.childCount).toBe(1);
+  });
+
+  it('lets a failure through and keeps the found state', async () => {
+    const { cubit, found } = await foundCubit({ cis: CIS, child: ['a'] }, new Error('Нет связи'));
+    const { states } = collectStates(cubit);
+    await expect(cubit.loadChild()).rejects.toThrow('Нет связи');
+    expect(states).toEqual([]);
+    expect(cubit.state).toBe(found);
+  });
+
+  it('emits a found state for each of two taps', async () => {
+    const { repository, cubit } = await foundCubit({ cis: CIS, child: ['a'] });
+    const { states } = collectStates(cubit);
+    const taps = [cubit.loadChild(), cubit.loadChild()];
+    repository.release([result({ cis: 'A1' })]);
+    repository.release([result({ cis: 'A2' })]);
+    await Promise.all(taps);
+    expect(states.map((s) => (s as CodeCheckFoundState).children[0].cis)).toEqual(['A1', 'A2']);
+  });
+
+  it.each([
+    ['another scan', (cubit: CodeCheckCubit) => cubit.onCodeScanned(RAW)],
+    ['init', async (cubit: CodeCheckCubit) => cubit.init()],
+  ])('drops an answer that arrives after %s', async (_what, moveOn) => {
+    const { repository, cubit } = await foundCubit({ cis: CIS, child: ['a'] });
+    const load = cubit.loadChild();
+    const next = moveOn(cubit);
+    if (repository.waiting > 1) repository.release([result({ cis: 'other' }, { code: '404' })], 1);
+    await next;
+    const current = cubit.state;
+    const { states } = collectStates(cubit);
+
+    repository.release([result({ cis: 'A' })]);
+    await load;
+    await flush();
+
+    expect(states).toEqual([]);
+    expect(cubit.state).toBe(current);
+  });
+});

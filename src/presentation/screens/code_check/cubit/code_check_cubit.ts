@@ -1,0 +1,73 @@
+// Checks one scanned marking code against the backend and loads the codes nested in it.
+
+import { Cubit } from '../../../../data/cubit/cubit';
+import { ScannerMixin } from '../../../../data/cubit/scanner_mixin';
+import type { SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
+import { Utils } from '../../../../utils/utils';
+import {
+  CodeCheckErrorState,
+  CodeCheckFoundState,
+  CodeCheckInitialState,
+  CodeCheckNotFoundState,
+  CodeCheckStartState,
+  type CodeCheckState,
+} from './code_check_state';
+
+const NOT_FOUND = '404';
+
+export class CodeCheckCubit extends ScannerMixin(Cubit<CodeCheckState>) {
+  readonly #repository: Pick<SolvendaApiRepository, 'codesCheck'>;
+  // Counts scans and inits, so a nested-code answer can tell whether the operator has moved on.
+  #round = 0;
+
+  constructor(repository: Pick<SolvendaApiRepository, 'codesCheck'>) {
+    super(new CodeCheckInitialState());
+    this.#repository = repository;
+  }
+
+  /** Back to the initial state, so the screen does not show an earlier result again. */
+  init(): void {
+    this.#round++;
+    this.emit(new CodeCheckInitialState());
+  }
+
+  /** Ends in found, not-found or error; never throws. */
+  async onCodeScanned(code: string): Promise<void> {
+    this.#round++;
+    this.emit(new CodeCheckStartState());
+    try {
+      const results = await this.#repository.codesCheck([Utils.getCIS(code)]);
+      if (results.length === 0) throw new Error('Сервер не вернул результат проверки');
+      const { cisInfo, errorCode, errorMessage } = results[0];
+      if (errorCode === NOT_FOUND) {
+        this.emit(new CodeCheckNotFoundState());
+      } else if (errorCode === undefined) {
+        this.emit(new CodeCheckFoundState(cisInfo, cisInfo.child?.length ?? 0, []));
+      } else {
+        this.emit(new CodeCheckErrorState(`код: ${errorCode}, текст: ${errorMessage ?? 'null'}`));
+      }
+    } catch (error) {
+      this.emit(new CodeCheckErrorState(messageOf(error)));
+    }
+  }
+
+  /**
+   * Loads the nested codes of the found code in one request. Its failure is not caught: it reaches the
+   * top-level handler and the found state stays. An answer that comes after another scan or `init` is dropped,
+   * so it cannot bring back a code the operator has moved on from.
+   */
+  async loadChild(): Promise<void> {
+    const round = this.#round;
+    const found = this.state;
+    if (!(found instanceof CodeCheckFoundState)) return;
+    const child = found.cisInfo.child;
+    if (child === undefined || child.length === 0) return;
+    const results = await this.#repository.codesCheck([...child]);
+    if (this.#round !== round) return;
+    this.emit(found.copyWith(results.map((r) => r.cisInfo)));
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
