@@ -1,7 +1,143 @@
-// Placeholder until the screen itself lands.
+// The code-check screen: driven by scanned codes, it shows what the backend knows of the last one.
 
+import { useLayoutEffect } from 'preact/hooks';
+import type { CisInfo } from '../../../domain/model/codes_check/cis_info';
+import { formatDate } from '../../../utils/date_format';
+import { Utils } from '../../../utils/utils';
 import { AppPage } from '../../shared/app_page';
+import { AssetImage } from '../../shared/asset_image';
+import { useLookup } from '../../shared/lookup';
+import { useSnackBar } from '../../shared/snack_bar';
+import { useCubitListener, useCubitState } from '../../shared/use_cubit';
+import { InfoRow, type InfoRowColor, type InfoRowProps } from './components/info_row';
+import { CodeCheckCubit } from './cubit/code_check_cubit';
+import {
+  CodeCheckErrorState,
+  CodeCheckFoundState,
+  CodeCheckNotFoundState,
+  CodeCheckStartState,
+} from './cubit/code_check_state';
+import './code_check_screen.css';
+
+const UNKNOWN = 'неизвестно';
+
+const STATUS_COLORS: ReadonlyMap<string, InfoRowColor> = new Map([
+  ['INTRODUCED', 'green'],
+  ['RETIRED', 'accentRed'],
+  ['WITHDRAWN', 'accentRed'],
+  ['DISAGGREGATION', 'accentRed'],
+  ['DISAGGREGATED', 'accentRed'],
+  ['WRITTEN_OFF', 'accentRed'],
+]);
 
 export function CodeCheckScreen() {
-  return <AppPage title="Информация о коде">{null}</AppPage>;
+  const cubit = useLookup(CodeCheckCubit);
+  const state = useCubitState(cubit);
+  const snackBar = useSnackBar();
+
+  useCubitListener(cubit, (s) => {
+    if (s instanceof CodeCheckNotFoundState) snackBar.show('Код не найден', 5000);
+    else if (s instanceof CodeCheckErrorState) snackBar.show(`Ошибка: ${s.message}`, 10000);
+    else if (s instanceof CodeCheckFoundState) snackBar.show('Данные загружены', 5000);
+  });
+
+  // Before the first paint, so a result from an earlier visit never shows.
+  useLayoutEffect(() => {
+    cubit.init();
+    void cubit.startScanner();
+    return () => {
+      void cubit.stopScanner();
+    };
+  }, [cubit]);
+
+  return (
+    <AppPage title="Информация о коде">
+      {state instanceof CodeCheckFoundState ? (
+        // Not awaited: a failed load ends in the top-level failure handler and the row stays.
+        <FoundView state={state} onLoadChild={() => void cubit.loadChild()} />
+      ) : state instanceof CodeCheckStartState ? (
+        <div class="code-check__progress centered">
+          <div class="spinner" role="progressbar" aria-label="Проверка кода" />
+        </div>
+      ) : (
+        <StartView />
+      )}
+    </AppPage>
+  );
+}
+
+function StartView() {
+  return (
+    <div class="code-check__start centered">
+      <p class="code-check__start-text">Отсканируйте код, чтобы получить информацию о нём</p>
+      <AssetImage path="assets/images/code-check-scan.png" class="code-check__start-image" />
+    </div>
+  );
+}
+
+function FoundView({ state, onLoadChild }: { state: CodeCheckFoundState; onLoadChild: () => void }) {
+  return (
+    <div class="code-check__found">
+      <div class="code-check__rows">
+        {infoRows(state, onLoadChild).map((row) => (
+          <InfoRow key={row.label} {...row} />
+        ))}
+        {state.children.length > 0 && <Children children={state.children} />}
+      </div>
+      <div class="code-check__bar">Можете сканировать коды</div>
+    </div>
+  );
+}
+
+function Children({ children }: { children: readonly CisInfo[] }) {
+  return (
+    <section class="code-check__children" aria-label="Вложения">
+      <h2 class="code-check__children-title">Вложения</h2>
+      {children.map((child, i) => (
+        <div class="code-check__child" key={i}>
+          <div>{child.productName ?? UNKNOWN}</div>
+          <div>{child.cis ?? child.requestedCis ?? UNKNOWN}</div>
+        </div>
+      ))}
+    </section>
+  );
+}
+
+/** The rows of a found code, in their fixed order; a row whose source is absent is left out. */
+function infoRows(state: CodeCheckFoundState, onLoadChild: () => void): InfoRowProps[] {
+  const info = state.cisInfo;
+  const rows: InfoRowProps[] = [];
+  const add = (label: string, value: string | undefined, extra: Partial<InfoRowProps> = {}) => {
+    if (value !== undefined) rows.push({ label, value, ...extra });
+  };
+  add('Наименование', info.productName);
+  add('Код идентификации', info.cis);
+  if (info.status !== undefined) {
+    add('Статус', Utils.getStatusTitle(info.status), {
+      color: STATUS_COLORS.get(info.status) ?? 'black',
+    });
+  }
+  add('Дата производства', map(info.producedDate, formatDate));
+  add('Срок годности', map(info.expirationDate, formatDate));
+  add('Владелец', info.ownerName);
+  add('ИНН владельца', info.ownerInn);
+  if (info.productGroupId !== undefined) {
+    // Without its key the group can only be named by number.
+    add(
+      'Товарная группа',
+      info.productGroup !== undefined ? Utils.getProductGroupTitle(info.productGroup) : `Группа ${info.productGroupId}`,
+    );
+  }
+  add(
+    'Тип упаковки',
+    map(info.generalPackageType, (key) => Utils.getPackageTitle(key)),
+  );
+  if (state.childCount !== 0 && state.children.length === 0) {
+    add('Вложений', String(state.childCount), { onTap: onLoadChild });
+  }
+  return rows;
+}
+
+function map(value: string | undefined, f: (v: string) => string): string | undefined {
+  return value === undefined ? undefined : f(value);
 }
