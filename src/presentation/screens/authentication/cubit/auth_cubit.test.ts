@@ -1,0 +1,413 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SecretTokenData } from '../../../../domain/model/auth/secret_token_data';
+import { SecretTokenResponse } from '../../../../domain/model/auth/secret_token_response';
+import { TSDNativeApi } from '../../../../services/tsd_scanner';
+import { collectStates, flush } from '../../../../testing/collect_states';
+import { FakeMethodChannel, FakePreferencesStore, FakeSecureStore } from '../../../../testing/fake_platform';
+import { AuthCubit, type AuthRepository, INVALID_SUBDOMAIN_MESSAGE } from './auth_cubit';
+import { AuthErrorState, AuthInitialState, type AuthState, AuthSuccessState } from './auth_state';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+function deferred<T = void>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function response(secretToken: string, companyName?: string, companyInn?: string): SecretTokenResponse {
+  return new SecretTokenResponse({ status: true, data: new SecretTokenData({ secretToken, companyName, companyInn }) });
+}
+
+/** Records every effect, across the stores and the repository, in one list. */
+class Effects {
+  readonly list: string[] = [];
+  push(effect: string): void {
+    this.list.push(effect);
+  }
+}
+
+/** A secure store whose operations can be held until the test lets them through. */
+class RecordingSecureStore extends FakeSecureStore {
+  hold: ((op: string, value?: string) => Promise<void> | undefined) | undefined;
+  constructor(
+    private readonly effects: Effects,
+    initial: Record<string, string> = {},
+  ) {
+    super(initial);
+  }
+  override async write(key: string, value: string): Promise<void> {
+    await this.hold?.('write', value);
+    this.effects.push(`secure ${key}=${value}`);
+    return super.write(key, value);
+  }
+  override async delete(key: string): Promise<void> {
+    await this.hold?.('delete');
+    this.effects.push(`secure delete ${key}`);
+    return super.delete(key);
+  }
+}
+
+class RecordingPreferences extends FakePreferencesStore {
+  constructor(
+    private readonly effects: Effects,
+    initial: Record<string, string> = {},
+  ) {
+    super(initial);
+  }
+  override setString(key: string, value: string): Promise<void> {
+    this.effects.push(`prefs ${key}=${value}`);
+    return super.setString(key, value);
+  }
+  override remove(key: string): Promise<void> {
+    this.effects.push(`prefs remove ${key}`);
+    return super.remove(key);
+  }
+}
+
+/** Each auth/unAuth call waits for the test unless `answer`/`unAuthAnswer` settles it at once. */
+class FakeAuthRepository implements AuthRepository {
+  #secretToken: string | undefined;
+  readonly authCalls: { code: string; reply: Deferred<SecretTokenResponse> }[] = [];
+  readonly unAuthCalls: { token: string | undefined; reply: Deferred<void> }[] = [];
+  answer: ((code: string) => SecretTokenResponse | Error) | undefined = (code) => response(`token-for-${code}`);
+  unAuthAnswer: (() => Error | undefined) | undefined = () => undefined;
+
+  constructor(
+    private readonly effects: Effects,
+    token?: string,
+  ) {
+    this.#secretToken = token;
+  }
+
+  get secretToken(): string | undefined {
+    return this.#secretToken;
+  }
+  set secretToken(token: string | undefined) {
+    this.effects.push(`repository token=${token}`);
+    this.#secretToken = token;
+  }
+
+  setBackend(subdomain: string): void {
+    this.effects.push(`setBackend ${subdomain}`);
+  }
+
+  auth(code: string): Promise<SecretTokenResponse> {
+    this.effects.push(`auth ${code}`);
+    const reply = deferred<SecretTokenResponse>();
+    this.authCalls.push({ code, reply });
+    const answer = this.answer?.(code);
+    if (answer instanceof Error) reply.reject(answer);
+    else if (answer) reply.resolve(answer);
+    return reply.promise;
+  }
+
+  unAuth(): Promise<void> {
+    this.effects.push('unAuth request');
+    const reply = deferred();
+    this.unAuthCalls.push({ token: this.#secretToken, reply });
+    if (this.unAuthAnswer) {
+      const error = this.unAuthAnswer();
+      if (error) reply.reject(error);
+      else reply.resolve();
+    }
+    return reply.promise;
+  }
+}
+
+function setUp(options: { preferences?: Record<string, string>; token?: string } = {}) {
+  const effects = new Effects();
+  const secure = new RecordingSecureStore(effects, options.token ? { secretToken: options.token } : {});
+  const preferences = new RecordingPreferences(effects, options.preferences);
+  const repository = new FakeAuthRepository(effects, options.token);
+  const cubit = new AuthCubit(
+    options.preferences?.companyInn,
+    options.preferences?.companyName,
+    secure,
+    preferences,
+    repository,
+  );
+  effects.list.length = 0;
+  const { states } = collectStates(cubit);
+  return { effects, secure, preferences, repository, cubit, states };
+}
+
+/** Where every store and the repository stand: they must agree after any sequence. */
+function holdings(t: ReturnType<typeof setUp>) {
+  return {
+    secure: t.secure.values().secretToken,
+    repository: t.repository.secretToken,
+    companyName: t.preferences.getString('companyName'),
+    heldName: t.cubit.companyName,
+  };
+}
+
+function kinds(states: AuthState[]): string[] {
+  return states.map((s) => (s instanceof AuthErrorState ? `error: ${s.message}` : s.constructor.name));
+}
+
+afterEach(() => {
+  TSDNativeApi.resetForTests();
+});
+
+describe('AuthCubit connection', () => {
+  it('starts in AuthInitialState with the company data it was given', () => {
+    const { cubit } = setUp({ preferences: { companyName: 'ООО Ромашка', companyInn: '7701' } });
+    expect(cubit.state).toBeInstanceOf(AuthInitialState);
+    expect([cubit.companyName, cubit.companyInn]).toEqual(['ООО Ромашка', '7701']);
+  });
+
+  it('applies the subdomain before the request, then stores token and company in order, then emits', async () => {
+    const t = setUp();
+    t.repository.answer = () => response('s3cr3t', 'ООО Ромашка', '7701234567');
+    await t.cubit.doAuth('acme:XYZ');
+    expect(t.effects.list).toEqual([
+      'setBackend acme',
+      'prefs backendSubdomain=acme',
+      'auth acme:XYZ',
+      'secure secretToken=s3cr3t',
+      'prefs companyName=ООО Ромашка',
+      'prefs companyInn=7701234567',
+      'repository token=s3cr3t',
+    ]);
+    expect(kinds(t.states)).toEqual(['AuthSuccessState']);
+    expect([t.cubit.companyName, t.cubit.companyInn]).toEqual(['ООО Ромашка', '7701234567']);
+  });
+
+  const codes: [string, string | undefined][] = [
+    ['acme:XYZ', 'acme'],
+    ['acme:', 'acme'],
+    ['a:b:c', 'a'],
+    ['shop.acme:XYZ', 'shop.acme'],
+    ['XYZ', undefined],
+    [':XYZ', undefined],
+    ['', undefined],
+  ];
+  for (const [code, subdomain] of codes) {
+    it(`code ${JSON.stringify(code)} selects ${subdomain ?? 'no backend'} and is sent whole`, async () => {
+      const t = setUp();
+      await t.cubit.doAuth(code);
+      expect(t.repository.authCalls.map((c) => c.code)).toEqual([code]);
+      const selected = t.effects.list.filter((e) => e.startsWith('setBackend')).map((e) => e.slice(11));
+      expect(selected).toEqual(subdomain === undefined ? [] : [subdomain]);
+      expect(t.preferences.getString('backendSubdomain')).toBe(subdomain);
+    });
+  }
+
+  const unsafe = ['evil.example/x#:ABC', ' acme:XYZ', 'a_b:XYZ', '-acme:XYZ', 'acme..x:XYZ', 'user@host:XYZ'];
+  for (const code of unsafe) {
+    it(`refuses ${JSON.stringify(code)} before anything happens`, async () => {
+      const t = setUp({ preferences: { backendSubdomain: 'old' } });
+      await t.cubit.doAuth(code);
+      expect(kinds(t.states)).toEqual([`error: ${INVALID_SUBDOMAIN_MESSAGE}`]);
+      expect(t.effects.list).toEqual([]);
+      expect(t.preferences.getString('backendSubdomain')).toBe('old');
+    });
+  }
+
+  it('holds and stores "неизвестно" for a company the backend did not name', async () => {
+    const t = setUp();
+    t.repository.answer = () => response('tok');
+    await t.cubit.doAuth('XYZ');
+    expect([t.cubit.companyName, t.cubit.companyInn]).toEqual(['неизвестно', 'неизвестно']);
+    expect(t.preferences.values()).toMatchObject({ companyName: 'неизвестно', companyInn: 'неизвестно' });
+  });
+
+  it('a refused code that named a subdomain leaves the subdomain in force', async () => {
+    const t = setUp();
+    t.repository.answer = () => new Error('Токен невалидный');
+    await t.cubit.doAuth('acme:BAD');
+    expect(kinds(t.states)).toEqual(['error: Токен невалидный']);
+    expect(t.effects.list).toEqual(['setBackend acme', 'prefs backendSubdomain=acme', 'auth acme:BAD']);
+    expect(t.preferences.getString('backendSubdomain')).toBe('acme');
+  });
+
+  it('turns each failing step into AuthErrorState, keeping what was already done', async () => {
+    const transport = setUp();
+    transport.repository.answer = () => new Error('Устройство с таким device_id уже подключено');
+    await transport.cubit.doAuth('XYZ');
+    expect(kinds(transport.states)).toEqual(['error: Устройство с таким device_id уже подключено']);
+
+    const secure = setUp();
+    secure.repository.answer = () => response('tok', 'ООО Ромашка', '7701');
+    secure.secure.errors.write = new Error('Keystore is locked');
+    await secure.cubit.doAuth('XYZ');
+    expect(kinds(secure.states)).toEqual(['error: Keystore is locked']);
+    expect(secure.cubit.companyName).toBe('ООО Ромашка');
+    expect(secure.preferences.containsKey('companyName')).toBe(false);
+    expect(secure.repository.secretToken).toBeUndefined();
+
+    const prefs = setUp();
+    prefs.repository.answer = () => response('tok', 'ООО Ромашка', '7701');
+    prefs.preferences.writeError = new Error('disk full');
+    await prefs.cubit.doAuth('XYZ');
+    expect(kinds(prefs.states)).toEqual(['error: disk full']);
+    expect(prefs.secure.values().secretToken).toBe('tok');
+    expect(prefs.effects.list).not.toContain('prefs companyInn=7701');
+    expect(prefs.repository.secretToken).toBeUndefined();
+  });
+
+  it('gives the text form of a failure that is not an Error', async () => {
+    const t = setUp();
+    t.repository.auth = () => Promise.reject('connection reset');
+    await t.cubit.doAuth('XYZ');
+    expect(kinds(t.states)).toEqual(['error: connection reset']);
+  });
+
+  it('emits AuthSuccessState for each of two successful attempts in a row', async () => {
+    const t = setUp();
+    await t.cubit.doAuth('ONE');
+    await t.cubit.doAuth('TWO');
+    expect(t.states).toHaveLength(2);
+    expect(t.states.every((s) => s instanceof AuthSuccessState)).toBe(true);
+    expect(t.states[0]).not.toBe(t.states[1]);
+  });
+
+  it('receives scanned codes once the scanner is started on a supported terminal', async () => {
+    const channel = new FakeMethodChannel('ru.solvenda.mobile.tsd').reply('tsdIsSupported', { value: true });
+    TSDNativeApi.useChannel(channel);
+    const t = setUp();
+    await t.cubit.startScanner();
+    await channel.deliver('codeScanned', { code: 'acme:XYZ' });
+    await flush();
+    expect(t.repository.authCalls.map((c) => c.code)).toEqual(['acme:XYZ']);
+    expect(kinds(t.states)).toEqual(['AuthSuccessState']);
+  });
+});
+
+describe('AuthCubit disconnection', () => {
+  it('revokes, then clears the stores and the repository, emitting nothing', async () => {
+    const t = setUp({ token: 'tok', preferences: { backendSubdomain: 'acme', companyName: 'X', companyInn: '1' } });
+    await t.cubit.unAuth();
+    expect(t.effects.list).toEqual([
+      'unAuth request',
+      'secure delete secretToken',
+      'prefs remove companyName',
+      'prefs remove companyInn',
+      'repository token=undefined',
+    ]);
+    expect(t.states).toEqual([]);
+    expect(t.preferences.values()).toEqual({ backendSubdomain: 'acme' });
+  });
+
+  it('clears locally even when the revoke request fails', async () => {
+    const t = setUp({ token: 'tok', preferences: { companyName: 'X', companyInn: '1' } });
+    t.repository.unAuthAnswer = () => new Error('Failed to fetch');
+    await t.cubit.unAuth();
+    expect(holdings(t)).toEqual({ secure: undefined, repository: undefined, companyName: undefined, heldName: 'X' });
+  });
+
+  it('does not clear before the backend has answered', async () => {
+    const t = setUp({ token: 'tok' });
+    t.repository.unAuthAnswer = undefined;
+    const done = t.cubit.unAuth();
+    await flush();
+    expect(t.secure.values().secretToken).toBe('tok');
+    t.repository.unAuthCalls[0].reply.resolve();
+    await done;
+    expect(t.secure.values().secretToken).toBeUndefined();
+  });
+
+  it('fails with a store failure and then keeps the token in the repository', async () => {
+    const t = setUp({ token: 'tok' });
+    t.secure.errors.delete = new Error('Keystore is locked');
+    await expect(t.cubit.unAuth()).rejects.toThrow('Keystore is locked');
+    expect(t.repository.secretToken).toBe('tok');
+  });
+});
+
+describe('AuthCubit overlapping operations', () => {
+  it('two overlapping connections: the one that succeeds last is held everywhere', async () => {
+    const t = setUp();
+    t.repository.answer = undefined;
+    const first = t.cubit.doAuth('alpha:ONE');
+    const second = t.cubit.doAuth('beta:TWO');
+    await flush();
+    t.repository.authCalls[1].reply.resolve(response('token-two', 'Бета', '2'));
+    await second;
+    t.repository.authCalls[0].reply.resolve(response('token-one', 'Альфа', '1'));
+    await first;
+    expect(holdings(t)).toEqual({
+      secure: 'token-one',
+      repository: 'token-one',
+      companyName: 'Альфа',
+      heldName: 'Альфа',
+    });
+    // Its backend too: the token of alpha is of no use against beta.
+    expect(t.effects.list.filter((e) => e.startsWith('setBackend')).at(-1)).toBe('setBackend alpha');
+    expect(t.preferences.getString('backendSubdomain')).toBe('alpha');
+    expect(kinds(t.states)).toEqual(['AuthSuccessState', 'AuthSuccessState']);
+  });
+
+  it('a slow store write of an earlier success does not mix its data into a later one', async () => {
+    const t = setUp();
+    t.repository.answer = undefined;
+    const slowWrite = deferred();
+    t.secure.hold = (op, value) => (op === 'write' && value === 'token-one' ? slowWrite.promise : undefined);
+    const first = t.cubit.doAuth('ONE');
+    const second = t.cubit.doAuth('TWO');
+    t.repository.authCalls[0].reply.resolve(response('token-one', 'Альфа', '1'));
+    await flush();
+    t.repository.authCalls[1].reply.resolve(response('token-two', 'Бета', '2'));
+    await flush();
+    slowWrite.resolve();
+    await Promise.all([first, second]);
+    expect(holdings(t)).toEqual({
+      secure: 'token-two',
+      repository: 'token-two',
+      companyName: 'Бета',
+      heldName: 'Бета',
+    });
+    expect(t.preferences.getString('companyInn')).toBe('2');
+  });
+
+  it('a disconnection whose backend answers late does not undo a connection made meanwhile', async () => {
+    const t = setUp({ token: 'old', preferences: { companyName: 'Старая', companyInn: '0' } });
+    t.repository.unAuthAnswer = undefined;
+    const disconnecting = t.cubit.unAuth();
+    await flush();
+    await t.cubit.doAuth('NEW');
+    t.repository.unAuthCalls[0].reply.reject(new Error('timeout'));
+    await disconnecting;
+    expect(holdings(t)).toEqual({
+      secure: 'token-for-NEW',
+      repository: 'token-for-NEW',
+      companyName: 'неизвестно',
+      heldName: 'неизвестно',
+    });
+  });
+
+  it('a disconnection begun while a connection is being stored disconnects that connection', async () => {
+    const t = setUp();
+    const slowWrite = deferred();
+    t.secure.hold = (op) => (op === 'write' ? slowWrite.promise : undefined);
+    const connecting = t.cubit.doAuth('NEW');
+    await flush();
+    const disconnecting = t.cubit.unAuth();
+    slowWrite.resolve();
+    await Promise.all([connecting, disconnecting]);
+    expect(t.repository.unAuthCalls.map((c) => c.token)).toEqual(['token-for-NEW']);
+    expect(holdings(t)).toMatchObject({ secure: undefined, repository: undefined, companyName: undefined });
+  });
+
+  it('a connection that fails to store does not keep a late disconnection from clearing', async () => {
+    const t = setUp({ token: 'old' });
+    t.repository.unAuthAnswer = undefined;
+    const disconnecting = t.cubit.unAuth();
+    await flush();
+    t.preferences.writeError = new Error('disk full');
+    await t.cubit.doAuth('NEW');
+    t.preferences.writeError = undefined;
+    t.repository.unAuthCalls[0].reply.resolve();
+    await disconnecting;
+    expect(holdings(t)).toMatchObject({ secure: undefined, repository: undefined });
+  });
+});

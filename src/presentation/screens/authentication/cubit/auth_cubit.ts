@@ -1,0 +1,130 @@
+// Connects the terminal to a company account by a scanned connection code, and disconnects it.
+// Holds the company data for the settings screen.
+
+import { Cubit } from '../../../../data/cubit/cubit';
+import { ScannerMixin } from '../../../../data/cubit/scanner_mixin';
+import type { SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
+import type { PreferencesStore, SecureStore } from '../../../../platform/platform';
+import { isValidBackendSubdomain } from '../../../../utils/backend_subdomain';
+import { AuthErrorState, AuthInitialState, type AuthState, AuthSuccessState } from './auth_state';
+
+export const UNKNOWN_COMPANY_VALUE = 'неизвестно';
+export const INVALID_SUBDOMAIN_MESSAGE = 'Код подключения не подходит: недопустимый адрес сервера';
+
+export type AuthRepository = Pick<SolvendaApiRepository, 'setBackend' | 'auth' | 'unAuth' | 'secretToken'>;
+
+export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
+  companyName: string | undefined;
+  companyInn: string | undefined;
+  readonly #secureStore: SecureStore;
+  readonly #preferences: PreferencesStore;
+  readonly #repository: AuthRepository;
+  /**
+   * Every write to the stores and the repository's token runs on this one chain, in the order the
+   * answers arrived, so the last connection to succeed is the one all three end up holding.
+   */
+  #writes: Promise<void> = Promise.resolve();
+  /** Counts connections whose data was fully written; lets a slow disconnection see a newer connection. */
+  #connections = 0;
+  /** The subdomain this holder last applied to the repository, if any. */
+  #appliedSubdomain: string | undefined;
+
+  constructor(
+    companyInn: string | undefined,
+    companyName: string | undefined,
+    secureStore: SecureStore,
+    preferences: PreferencesStore,
+    repository: AuthRepository,
+  ) {
+    super(new AuthInitialState());
+    this.companyInn = companyInn;
+    this.companyName = companyName;
+    this.#secureStore = secureStore;
+    this.#preferences = preferences;
+    this.#repository = repository;
+  }
+
+  override async onCodeScanned(code: string): Promise<void> {
+    await this.doAuth(code);
+  }
+
+  /** One connection attempt; ends in AuthSuccessState or AuthErrorState and never fails. */
+  async doAuth(code: string): Promise<void> {
+    const subdomain = subdomainOf(code);
+    if (subdomain !== undefined && !isValidBackendSubdomain(subdomain)) {
+      this.emit(new AuthErrorState(INVALID_SUBDOMAIN_MESSAGE));
+      return;
+    }
+    try {
+      if (subdomain !== undefined) this.#applySubdomain(subdomain);
+      const response = await this.#repository.auth(code);
+      const { secretToken } = response.data;
+      const companyName = response.data.companyName ?? UNKNOWN_COMPANY_VALUE;
+      const companyInn = response.data.companyInn ?? UNKNOWN_COMPANY_VALUE;
+      await this.#serialised(async () => {
+        // A later attempt may have switched the backend while this one was waiting for its answer.
+        if (subdomain !== undefined && subdomain !== this.#appliedSubdomain) this.#applySubdomain(subdomain);
+        this.companyName = companyName;
+        this.companyInn = companyInn;
+        await this.#secureStore.write('secretToken', secretToken);
+        await this.#preferences.setString('companyName', companyName);
+        await this.#preferences.setString('companyInn', companyInn);
+        this.#repository.secretToken = secretToken;
+        this.#connections++;
+      });
+      this.emit(new AuthSuccessState());
+    } catch (e) {
+      this.emit(new AuthErrorState(textOf(e)));
+    }
+  }
+
+  /**
+   * Tells the backend, then forgets the token and the company data. A failed request is ignored; a failing
+   * store is not. A connection that succeeds while the request is under way stays in force.
+   */
+  async unAuth(): Promise<void> {
+    // A connection whose answer came before the disconnection began is the one being disconnected.
+    await this.#writes;
+    const connectionsAtStart = this.#connections;
+    try {
+      await this.#repository.unAuth();
+    } catch {
+      // The transport has logged it; the terminal is disconnected locally regardless.
+    }
+    await this.#serialised(async () => {
+      if (this.#connections !== connectionsAtStart) return;
+      await this.clearAuthData();
+      this.#repository.secretToken = undefined;
+    });
+  }
+
+  /** Forgets the token and the company data in the stores. */
+  async clearAuthData(): Promise<void> {
+    await this.#secureStore.delete('secretToken');
+    await this.#preferences.remove('companyName');
+    await this.#preferences.remove('companyInn');
+  }
+
+  #applySubdomain(subdomain: string): void {
+    this.#repository.setBackend(subdomain);
+    this.#appliedSubdomain = subdomain;
+    void this.#preferences.setString('backendSubdomain', subdomain);
+  }
+
+  /** Runs job after every earlier job has settled; the result is the job's own. */
+  #serialised(job: () => Promise<void>): Promise<void> {
+    const run = this.#writes.then(job);
+    this.#writes = run.catch(() => {});
+    return run;
+  }
+}
+
+/** The subdomain a connection code names: its first ":" piece, when there are two or more and it is not empty. */
+export function subdomainOf(code: string): string | undefined {
+  const pieces = code.split(':');
+  return pieces.length >= 2 && pieces[0] !== '' ? pieces[0] : undefined;
+}
+
+function textOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
