@@ -76,10 +76,10 @@ function List({ memory, height = 40 }: { memory?: VirtualListMemory; height?: nu
   );
 }
 
-const drawn = (container: HTMLElement) =>
+const drawn = (container: Element) =>
   Array.from(container.querySelectorAll<HTMLElement>('.virtual-list__row')).map((r) => Number(r.dataset.index));
 
-async function scrollTo(container: HTMLElement, top: number) {
+async function scrollTo(container: Element, top: number) {
   const el = container.querySelector<HTMLElement>('.virtual-list')!;
   el.scrollTop = top;
   await act(() => {

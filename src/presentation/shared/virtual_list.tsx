@@ -70,6 +70,7 @@ const SCROLLER_STYLE = {
   overscrollBehavior: 'contain',
   position: 'relative',
 } as const;
+const ROWS_STYLE = { margin: 0, padding: 0, listStyle: 'none' } as const;
 
 export function VirtualList<T>({
   items,
@@ -85,12 +86,12 @@ export function VirtualList<T>({
   const own = useMemo(() => new VirtualListMemory(), []);
   const memory = given ?? own;
   const scroller = useRef<HTMLDivElement>(null);
-  const rowsBox = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLUListElement>(null);
   const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
   const [view, setView] = useState({ top: memory.top, height: 0 });
 
   const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` marks new heights in the memory
+  // `measured` marks new heights in the memory.
   const offsets = useMemo(
     () => rowOffsets(keys, memory.heights, estimatedItemHeight),
     [keys, memory, estimatedItemHeight, measured],
@@ -111,7 +112,6 @@ export function VirtualList<T>({
   }, [memory]);
 
   // Back where the operator left it when the list is drawn anew.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only when first drawn
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -161,9 +161,9 @@ export function VirtualList<T>({
   const rows: JSX.Element[] = [];
   for (let i = start; i < end; i++) {
     rows.push(
-      <div key={keys[i]} class="virtual-list__row" data-index={i} role="listitem">
+      <li key={keys[i]} class="virtual-list__row" data-index={i}>
         {renderItem(items[i], i)}
-      </div>,
+      </li>,
     );
   }
   return (
@@ -172,13 +172,16 @@ export function VirtualList<T>({
       class={`virtual-list${className ? ` ${className}` : ''}`}
       style={SCROLLER_STYLE}
       onScroll={onScroll}
-      role="list"
-      aria-label={ariaLabel}
     >
       <div class="virtual-list__content" style={{ height: `${total + endPadding}px` }}>
-        <div ref={rowsBox} class="virtual-list__rows" style={{ transform: `translateY(${offsets[start]}px)` }}>
+        <ul
+          ref={rowsBox}
+          class="virtual-list__rows"
+          aria-label={ariaLabel}
+          style={{ ...ROWS_STYLE, transform: `translateY(${offsets[start]}px)` }}
+        >
           {rows}
-        </div>
+        </ul>
       </div>
     </div>
   );
