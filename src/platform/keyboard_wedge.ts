@@ -1,0 +1,53 @@
+// Reads a scanner in keyboard mode: it types a whole code as fast keystrokes ending in Enter.
+// A person typing is slower, so a slow key starts a new code.
+
+export const WEDGE_MAX_GAP_MS = 50;
+export const WEDGE_MIN_LENGTH = 4;
+const GROUP_SEPARATOR = '\u001d';
+
+export interface WedgeKey {
+  readonly key: string;
+  readonly ctrlKey?: boolean;
+  readonly code?: string;
+}
+
+export class KeyboardWedge {
+  #buffer = '';
+  #lastAt = Number.NEGATIVE_INFINITY;
+
+  /** Feeds one key pressed at `at` (ms); answers the code when this Enter completes a fast burst. */
+  onKey(event: WedgeKey, at: number): string | undefined {
+    const fast = at - this.#lastAt < WEDGE_MAX_GAP_MS;
+    this.#lastAt = at;
+    if (event.key === 'Enter') {
+      const code = fast ? this.#buffer : '';
+      this.#buffer = '';
+      return code.length >= WEDGE_MIN_LENGTH ? code : undefined;
+    }
+    const char = charOf(event);
+    if (char === undefined) {
+      // Modifier keys come on their own; they neither add to the code nor break it.
+      if (!isModifier(event.key)) this.#buffer = '';
+      return undefined;
+    }
+    this.#buffer = fast ? this.#buffer + char : char;
+    return undefined;
+  }
+
+  reset(): void {
+    this.#buffer = '';
+    this.#lastAt = Number.NEGATIVE_INFINITY;
+  }
+}
+
+function charOf({ key, ctrlKey, code }: WedgeKey): string | undefined {
+  // Scanners send the group separator as its own character, as a named key, or as Ctrl+].
+  if (key === GROUP_SEPARATOR || key === 'GroupSeparator') return GROUP_SEPARATOR;
+  if (ctrlKey && (key === ']' || code === 'BracketRight')) return GROUP_SEPARATOR;
+  if (ctrlKey) return undefined;
+  return key.length === 1 ? key : undefined;
+}
+
+function isModifier(key: string): boolean {
+  return key === 'Shift' || key === 'Control' || key === 'Alt' || key === 'AltGraph' || key === 'Meta';
+}

@@ -1,0 +1,57 @@
+// Preferences read once into memory when opened; writes change memory at once and are persisted
+// in the background, one after another, so the last write of a key is the one that stays.
+
+import type { PreferencesStore } from './platform';
+
+/** Where the values are persisted: an asynchronous string store. */
+export interface PreferencesBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export class LoadedPreferencesStore implements PreferencesStore {
+  readonly #values: Map<string, string>;
+  readonly #backend: PreferencesBackend;
+  #persisting: Promise<unknown> = Promise.resolve();
+
+  private constructor(backend: PreferencesBackend, values: Map<string, string>) {
+    this.#backend = backend;
+    this.#values = values;
+  }
+
+  /** Loads every stored value; fails when the backend cannot be read. */
+  static async open(backend: PreferencesBackend): Promise<LoadedPreferencesStore> {
+    const values = new Map<string, string>();
+    for (const key of await backend.keys()) {
+      const value = await backend.get(key);
+      if (value !== null) values.set(key, value);
+    }
+    return new LoadedPreferencesStore(backend, values);
+  }
+
+  containsKey(key: string): boolean {
+    return this.#values.has(key);
+  }
+
+  getString(key: string): string | undefined {
+    return this.#values.get(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.#values.set(key, value);
+    return this.#persist(() => this.#backend.set(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    this.#values.delete(key);
+    return this.#persist(() => this.#backend.remove(key));
+  }
+
+  #persist(write: () => Promise<void>): Promise<void> {
+    const done = this.#persisting.then(write, write);
+    this.#persisting = done.catch(() => {});
+    return done;
+  }
+}

@@ -1,0 +1,104 @@
+// A MethodChannel over a Capacitor-style plugin: a call is a plugin method taking an options object and
+// resolving { value }; a call from the other side arrives as a plugin event whose data is the argument.
+
+import { ChannelError, type MethodCallHandler, type MethodChannel } from './method_channel';
+import { missingHandlerError } from './missing_handler';
+
+export interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** The shape of a registered plugin (native proxy or a web object) as this adapter uses it. */
+export interface ChannelPlugin {
+  addListener?(eventName: string, listener: (data: unknown) => void): Promise<ListenerHandle>;
+}
+
+export interface PluginMethodChannelOptions {
+  /** Plugin events that are calls from the other side, by method name. */
+  readonly incoming?: readonly string[];
+  /** Where a failed incoming call ends; events have no reply, so by default it is left uncaught. */
+  readonly onIncomingFailure?: (error: unknown) => void;
+}
+
+// Capacitor rejects with these codes when no plugin or no such method exists on this platform.
+const MISSING_CODES = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
+
+export class PluginMethodChannel implements MethodChannel {
+  readonly #plugin: ChannelPlugin;
+  readonly #incoming: readonly string[];
+  readonly #onIncomingFailure: ((error: unknown) => void) | undefined;
+  #handler: MethodCallHandler | null = null;
+  #subscription: Promise<ListenerHandle[]> | undefined;
+
+  constructor(
+    readonly name: string,
+    plugin: ChannelPlugin,
+    options: PluginMethodChannelOptions = {},
+  ) {
+    this.#plugin = plugin;
+    this.#incoming = options.incoming ?? [];
+    this.#onIncomingFailure = options.onIncomingFailure;
+  }
+
+  async invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    const fn = (this.#plugin as Record<string, unknown>)[method];
+    if (typeof fn !== 'function') throw missingHandlerError(this.name, method);
+    let reply: unknown;
+    try {
+      reply = await fn.call(this.#plugin, optionsOf(args));
+    } catch (error) {
+      throw this.#channelError(error, method);
+    }
+    return unwrap(reply);
+  }
+
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this.#handler = handler;
+    if (handler && !this.#subscription) this.#subscription = this.#subscribe();
+    else if (!handler && this.#subscription) {
+      const subscription = this.#subscription;
+      this.#subscription = undefined;
+      void subscription.then((handles) => Promise.all(handles.map((h) => h.remove())));
+    }
+  }
+
+  async #subscribe(): Promise<ListenerHandle[]> {
+    const addListener = this.#plugin.addListener;
+    if (!addListener || this.#incoming.length === 0) return [];
+    return Promise.all(
+      this.#incoming.map((method) =>
+        addListener.call(this.#plugin, method, (data) => this.#deliver(method, data ?? null)),
+      ),
+    );
+  }
+
+  #deliver(method: string, data: unknown): void {
+    const handler = this.#handler;
+    if (!handler) return;
+    const reply = (async () => handler({ method, arguments: data }))();
+    if (this.#onIncomingFailure) reply.catch(this.#onIncomingFailure);
+  }
+
+  #channelError(error: unknown, method: string): Error {
+    if (error instanceof ChannelError) return error;
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && MISSING_CODES.has(code)) return missingHandlerError(this.name, method);
+    const message = error instanceof Error ? error.message : String(error);
+    const details = (error as { data?: unknown } | null)?.data;
+    return new ChannelError(typeof code === 'string' ? code : 'error', message, details);
+  }
+}
+
+function optionsOf(args: unknown): object {
+  if (args === undefined || args === null) return {};
+  if (typeof args === 'object' && !Array.isArray(args)) return args;
+  return { value: args };
+}
+
+/** `{ value: x }` is x; an empty answer is no value; any other answer is passed on as it came. */
+function unwrap(reply: unknown): unknown {
+  if (reply === undefined || reply === null) return null;
+  if (typeof reply !== 'object' || Array.isArray(reply)) return reply;
+  if ('value' in reply) return (reply as { value: unknown }).value ?? null;
+  return Object.keys(reply).length === 0 ? null : reply;
+}

@@ -1,0 +1,27 @@
+// The platform of a web build: browser storage and media, and the simulated terminal as the native side.
+
+import { TSD_CHANNEL } from '../services/tsd_scanner';
+import { NATIVE_LOGGER_CHANNEL } from '../utils/logger';
+import { HtmlSoundPlayer } from './html_sound_player';
+import type { Platform } from './platform';
+import { PluginMethodChannel } from './plugin_method_channel';
+import { webAppInfo } from './web_app_info';
+import { WebDeviceInfoSource } from './web_device_info';
+import { openWebPreferences } from './web_preferences';
+import { WebSaveFileDialog } from './web_save_file_dialog';
+import { createWebSecureStore } from './web_secure_store';
+import { simulatedTerminal } from './web_simulated_terminal';
+
+export function createWebPlatform(): Platform {
+  const terminal = simulatedTerminal();
+  return {
+    openPreferences: openWebPreferences,
+    createSecureStore: createWebSecureStore,
+    device: new WebDeviceInfoSource(),
+    appInfo: webAppInfo,
+    saveFileDialog: new WebSaveFileDialog(undefined, terminal.savedFiles),
+    createSoundPlayer: () => new HtmlSoundPlayer(terminal.soundsPlayed),
+    tsdChannel: new PluginMethodChannel(TSD_CHANNEL, terminal.scannerPlugin, { incoming: ['codeScanned'] }),
+    nativeLoggerChannel: new PluginMethodChannel(NATIVE_LOGGER_CHANNEL, terminal.nativeLogsPlugin),
+  };
+}

@@ -1,0 +1,172 @@
+// The secure store of a web build. Secrets are sealed with AES-GCM under a key that Web Crypto made
+// non-extractable: script can use it but never read it. The key and the sealed entries live in
+// IndexedDB; the clear text is kept nowhere.
+
+import type { SecureStore } from './platform';
+
+/** One sealed value: the random nonce and the ciphertext with its tag. */
+export interface SealedEntry {
+  readonly iv: Uint8Array;
+  readonly data: Uint8Array;
+}
+
+/** A store of structured-cloneable values by key. */
+export interface ValueStore<T> {
+  get(key: string): Promise<T | undefined>;
+  put(key: string, value: T): Promise<void>;
+  /** Stores value unless the key is present; answers what is stored afterwards. */
+  putIfAbsent(key: string, value: T): Promise<T>;
+  delete(key: string): Promise<void>;
+}
+
+const KEY_NAME = 'entries-key';
+const encoder = new TextEncoder();
+
+export class EncryptedSecureStore implements SecureStore {
+  readonly #keys: ValueStore<CryptoKey>;
+  readonly #entries: ValueStore<SealedEntry>;
+  readonly #subtle: SubtleCrypto;
+  #key: Promise<CryptoKey> | undefined;
+
+  constructor(keys: ValueStore<CryptoKey>, entries: ValueStore<SealedEntry>, subtle: SubtleCrypto = crypto.subtle) {
+    this.#keys = keys;
+    this.#entries = entries;
+    this.#subtle = subtle;
+  }
+
+  async containsKey(key: string): Promise<boolean> {
+    return (await this.#entries.get(key)) !== undefined;
+  }
+
+  async read(key: string): Promise<string | undefined> {
+    const entry = await this.#entries.get(key);
+    if (!entry) return undefined;
+    let clear: ArrayBuffer;
+    try {
+      clear = await this.#subtle.decrypt(
+        { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: encoder.encode(key) },
+        await this.#cryptoKey(),
+        entry.data as BufferSource,
+      );
+    } catch (cause) {
+      throw new Error(`The stored secret ${key} cannot be decrypted`, { cause });
+    }
+    return new TextDecoder().decode(clear);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    // The entry's name is bound into the tag, so a sealed value cannot be moved to another name.
+    const data = await this.#subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+      await this.#cryptoKey(),
+      encoder.encode(value),
+    );
+    await this.#entries.put(key, { iv, data: new Uint8Array(data) });
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.#entries.delete(key);
+  }
+
+  #cryptoKey(): Promise<CryptoKey> {
+    if (!this.#key) {
+      const loading = this.#loadKey();
+      this.#key = loading;
+      // A failed load is tried again at the next operation.
+      loading.catch(() => {
+        if (this.#key === loading) this.#key = undefined;
+      });
+    }
+    return this.#key;
+  }
+
+  async #loadKey(): Promise<CryptoKey> {
+    const stored = await this.#keys.get(KEY_NAME);
+    if (stored) return stored;
+    const fresh = await this.#subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Another tab may have made its key meanwhile: everyone takes the one that was stored first.
+    return this.#keys.putIfAbsent(KEY_NAME, fresh);
+  }
+}
+
+const DB_NAME = 'solvenda-secure';
+
+export function openSecureDatabase(factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(DB_NAME, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore('keys');
+      request.result.createObjectStore('entries');
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('The secure store cannot be opened'));
+    request.onblocked = () => reject(new Error('The secure store is held by another tab'));
+  });
+}
+
+export class IndexedDbValueStore<T> implements ValueStore<T> {
+  constructor(
+    private readonly db: () => Promise<IDBDatabase>,
+    private readonly storeName: string,
+  ) {}
+
+  get(key: string): Promise<T | undefined> {
+    return this.#run('readonly', (store) => store.get(key)) as Promise<T | undefined>;
+  }
+
+  async put(key: string, value: T): Promise<void> {
+    await this.#run('readwrite', (store) => store.put(value, key));
+  }
+
+  async putIfAbsent(key: string, value: T): Promise<T> {
+    const db = await this.db();
+    return new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(this.storeName, 'readwrite');
+      const store = tx.objectStore(this.storeName);
+      let result: T = value;
+      const read = store.get(key);
+      read.onsuccess = () => {
+        if (read.result === undefined) store.put(value, key);
+        else result = read.result as T;
+      };
+      tx.oncomplete = () => resolve(result);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('The secure store write was aborted'));
+    });
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.#run('readwrite', (store) => store.delete(key));
+  }
+
+  async #run(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
+    const db = await this.db();
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(this.storeName, mode);
+      const request = op(tx.objectStore(this.storeName));
+      // Resolve only once the transaction has committed, so a write is durable when it settles.
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('The secure store operation was aborted'));
+    });
+  }
+}
+
+export function createWebSecureStore(): SecureStore {
+  let db: Promise<IDBDatabase> | undefined;
+  const open = () => {
+    if (!db) {
+      const opening = openSecureDatabase();
+      db = opening;
+      opening.catch(() => {
+        if (db === opening) db = undefined;
+      });
+    }
+    return db;
+  };
+  return new EncryptedSecureStore(
+    new IndexedDbValueStore<CryptoKey>(open, 'keys'),
+    new IndexedDbValueStore<SealedEntry>(open, 'entries'),
+  );
+}
