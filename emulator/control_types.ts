@@ -1,0 +1,74 @@
+// Shapes of the emulator's control API, shared by the server and its client.
+
+/** The nine backend endpoints. */
+export type EndpointPath =
+  | '/v2/device/connect'
+  | '/v2/device/revoke'
+  | '/v2/codes/check'
+  | '/v2/upd/list'
+  | '/v2/upd/get'
+  | '/v2/upd/create'
+  | '/v2/upd/codes'
+  | '/v2/counterparties/list'
+  | '/v2/issue/create';
+
+/**
+ * What to do instead of (or before) the normal answer. Kinds, tried in this order:
+ * `drop` destroys the socket; `raw` answers that text (status 200 unless `status` is given);
+ * `json` answers that value as JSON (status 200 unless given); `status` answers it with `body`
+ * (a string is sent as text, anything else as JSON). `delayMs` waits first; alone, it only delays.
+ * `times` limits how many requests the fault applies to (default: until cleared).
+ */
+export interface Fault {
+  readonly status?: number;
+  readonly body?: unknown;
+  readonly raw?: string;
+  /** Content type of a `raw` answer; text/plain unless given. */
+  readonly contentType?: string;
+  readonly json?: unknown;
+  readonly delayMs?: number;
+  readonly drop?: boolean;
+  readonly times?: number;
+}
+
+export interface FaultRule {
+  readonly id: number;
+  readonly path: string;
+  readonly method?: string;
+  readonly fault: Fault;
+  used: number;
+}
+
+export interface RequestOutcome {
+  /** The status answered, or 0 when the connection was dropped. */
+  status: number;
+  /** Why a request was refused (signature checks, bad bodies). */
+  reason?: string;
+  /** The kind of injected fault that answered, if any. */
+  fault?: 'drop' | 'raw' | 'json' | 'status' | 'delay';
+}
+
+export interface ReceivedRequest {
+  readonly seq: number;
+  /** ISO time of arrival. */
+  readonly at: string;
+  readonly method: string;
+  readonly path: string;
+  readonly query: Record<string, string>;
+  /** Header names in lower case. */
+  readonly headers: Record<string, string>;
+  /** The body parsed as JSON; the text itself when it is not JSON; null when empty. */
+  readonly body: unknown;
+  outcome: RequestOutcome;
+}
+
+export interface TenantSummary {
+  readonly tenant: string;
+  readonly devices: { deviceId: string; deviceName: string; deviceType: string; connectedAt: string }[];
+  readonly documents: number;
+  /** The first 50 document ids in list order. */
+  readonly documentIds: number[];
+  readonly issues: { deviceId: string; message: string; type: string; system: string }[];
+  readonly faults: FaultRule[];
+  readonly received: number;
+}
