@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppPage } from './app_page';
+import { AssetImage } from './asset_image';
+import { Navigator } from './navigator';
+import { TestShell } from './test_shell';
+
+afterEach(cleanup);
+
+describe('AppPage', () => {
+  it('draws the title bar with the icon before the title', () => {
+    const { container } = render(
+      <TestShell>
+        <AppPage title="Сольвенда" icon="assets/images/header_logo.svg">
+          <p>body</p>
+        </AppPage>
+      </TestShell>,
+    );
+    const bar = container.querySelector('.title-bar')!;
+    expect(bar.firstElementChild?.getAttribute('src')).toBe('assets/images/header_logo.svg');
+    expect(screen.getByRole('heading').textContent).toBe('Сольвенда');
+    expect(screen.getByText('body')).toBeTruthy();
+  });
+
+  it('shows no title at all and no back control without a title bar', () => {
+    const navigator = new Navigator('/welcome');
+    navigator.push('/auth');
+    const { container } = render(
+      <TestShell navigator={navigator}>
+        <AppPage title="Авторизация" showTitleBar={false}>
+          <p>body</p>
+        </AppPage>
+      </TestShell>,
+    );
+    expect(container.textContent).not.toContain('Авторизация');
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('body')).toBeTruthy();
+  });
+
+  it('offers the back control only when a screen lies below, and it closes the screen', () => {
+    const navigator = new Navigator('/home');
+    const { unmount } = render(
+      <TestShell navigator={navigator}>
+        <AppPage title="Сольвенда" />
+      </TestShell>,
+    );
+    expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
+    unmount();
+
+    navigator.push('/wip');
+    render(
+      <TestShell navigator={navigator}>
+        <AppPage title="Раздел в разработке" />
+      </TestShell>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
+  });
+});
+
+describe('AssetImage', () => {
+  it.each([
+    ['assets/images/upd.svg', 'vector'],
+    ['assets/images/LOGO.SVG', 'vector'],
+    ['assets/images/wip.png', 'raster'],
+    ['assets/images/svg.png', 'raster'],
+    ['assets/images/photo.svg.jpg', 'raster'],
+  ])('draws %s as a %s image', (path, kind) => {
+    const { container } = render(<AssetImage path={path} />);
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe(path);
+    expect(img.dataset.image).toBe(kind);
+  });
+});

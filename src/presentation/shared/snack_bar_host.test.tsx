@@ -1,0 +1,30 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, expect, it } from 'vitest';
+import { SnackBarQueue } from './snack_bar';
+import { SnackBarHost } from './snack_bar_host';
+
+afterEach(cleanup);
+
+it('draws rows of coloured text, cut rows keeping their line limit', () => {
+  const queue = new SnackBarQueue({ setTimeout: () => 0, clearTimeout: () => undefined });
+  render(<SnackBarHost queue={queue} />);
+  expect(screen.queryByRole('status')).toBeNull();
+  act(() =>
+    queue.show(
+      [
+        { text: 'Товар добавлен в УПД', color: 'green' },
+        { text: 'Дубликат кода', color: 'blue' },
+        { text: '0104 причина', color: 'red', maxLines: 4 },
+      ],
+      3000,
+    ),
+  );
+  const rows = [...screen.getByRole('status').children] as HTMLElement[];
+  expect(rows.map((r) => [r.textContent, r.className.match(/snack--[\w-]+/)?.[0]])).toEqual([
+    ['Товар добавлен в УПД', 'snack--green'],
+    ['Дубликат кода', 'snack--blue'],
+    ['0104 причина', 'snack--red'],
+  ]);
+  expect(rows[2].dataset.maxLines).toBe('4');
+});

@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppPage } from './presentation/shared/app_page';
+import { useNavigator } from './presentation/shared/navigator';
+import type { RouteTable } from './presentation/shared/route_stack';
+import { SnackBarQueue } from './presentation/shared/snack_bar';
+import { type BackKey, ROUTES, SolvendaApp } from './solvenda_app';
+
+afterEach(cleanup);
+
+// The other sections' screens stand in as counters, so that kept and fresh screen state can be seen.
+function standIn(name: string) {
+  return function StandIn() {
+    const [taps, setTaps] = useState(0);
+    const navigator = useNavigator();
+    return (
+      <AppPage title={name}>
+        <button type="button" onClick={() => setTaps(taps + 1)}>{`${name} taps ${taps}`}</button>
+        <button type="button" onClick={() => navigator.push('/wip')}>{`${name} wip`}</button>
+      </AppPage>
+    );
+  };
+}
+
+const routes: RouteTable = {
+  ...ROUTES,
+  '/welcome': standIn('welcome'),
+  '/auth': standIn('auth'),
+  '/updList': standIn('updList'),
+  '/upd': standIn('upd'),
+  '/updCreate': standIn('updCreate'),
+  '/codesCheck': standIn('codesCheck'),
+  '/settings': standIn('settings'),
+};
+
+class FakeBackKey implements BackKey {
+  handler: (() => void) | undefined;
+  exits = 0;
+  onBack(handler: () => void) {
+    this.handler = handler;
+    return () => {
+      this.handler = undefined;
+    };
+  }
+  exitApp() {
+    this.exits++;
+  }
+  press() {
+    act(() => this.handler?.());
+  }
+}
+
+const visibleHeading = () => screen.getByRole('heading').textContent;
+
+describe('SolvendaApp', () => {
+  it.each([
+    [true, 'Сольвенда'],
+    [false, 'welcome'],
+  ])('with a stored token %s opens on %s', (isAuthenticated, heading) => {
+    render(<SolvendaApp isAuthenticated={isAuthenticated} routes={routes} />);
+    expect(visibleHeading()).toBe(heading);
+  });
+
+  it.each([
+    ['УПД', 'updList'],
+    ['Проверка кодов', 'codesCheck'],
+    ['Настройки', 'settings'],
+    ['Агрегация', 'Раздел в разработке'],
+    ['Нанесение', 'Раздел в разработке'],
+    ['Ввод в оборот', 'Раздел в разработке'],
+  ])('the menu entry %s opens %s and back returns to the menu', (label, heading) => {
+    render(<SolvendaApp isAuthenticated={true} routes={routes} />);
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(visibleHeading()).toBe(heading);
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(visibleHeading()).toBe('Сольвенда');
+  });
+
+  it('keeps a covered screen with its state and opens every route fresh', () => {
+    render(<SolvendaApp isAuthenticated={true} routes={routes} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Настройки' }));
+    fireEvent.click(screen.getByRole('button', { name: 'settings taps 0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'settings wip' }));
+    expect(screen.queryByRole('button', { name: 'settings taps 1' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(screen.getByRole('button', { name: 'settings taps 1' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Настройки' }));
+    expect(screen.getByRole('button', { name: 'settings taps 0' })).toBeTruthy();
+  });
+
+  it('unmounts a route that leaves the stack', () => {
+    const { container } = render(<SolvendaApp isAuthenticated={true} routes={routes} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Агрегация' }));
+    expect(container.querySelectorAll('.route')).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(container.querySelectorAll('.route')).toHaveLength(1);
+  });
+
+  it('closes the top route on the device back key and leaves the app on the last one', () => {
+    const backKey = new FakeBackKey();
+    render(<SolvendaApp isAuthenticated={true} routes={routes} backKey={backKey} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Нанесение' }));
+    backKey.press();
+    expect(visibleHeading()).toBe('Сольвенда');
+    expect(backKey.exits).toBe(0);
+    backKey.press();
+    expect(backKey.exits).toBe(1);
+    expect(visibleHeading()).toBe('Сольвенда');
+  });
+
+  it('keeps a snack message on screen across a change of screen', () => {
+    vi.useFakeTimers();
+    try {
+      const snackBar = new SnackBarQueue();
+      render(<SolvendaApp isAuthenticated={true} routes={routes} snackBar={snackBar} />);
+      act(() => snackBar.show('Успешная авторизация', 5000));
+      fireEvent.click(screen.getByRole('button', { name: 'УПД' }));
+      act(() => {
+        vi.advanceTimersByTime(4999);
+      });
+      expect(screen.getByRole('status').textContent).toBe('Успешная авторизация');
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(screen.queryByRole('status')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,73 @@
+// The root view: the route table, the first route, the route stack with the snack bar over it, and the two
+// back buttons (the device's back key and the browser's).
+
+import { useEffect, useState } from 'preact/hooks';
+import { AuthenticationScreen } from './presentation/screens/authentication/authentication_screen';
+import { CodeCheckScreen } from './presentation/screens/code_check/code_check_screen';
+import { HomeScreen } from './presentation/screens/home/home_screen';
+import { SettingsScreen } from './presentation/screens/settings/settings_screen';
+import { UpdScreen } from './presentation/screens/upd/upd_screen';
+import { UpdCreateScreen } from './presentation/screens/upd_create/upd_create_screen';
+import { UpdListScreen } from './presentation/screens/upd_list/upd_list_screen';
+import { WelcomeScreen } from './presentation/screens/welcome/welcome_screen';
+import { WorkInProgressScreen } from './presentation/screens/wip/work_in_progress_screen';
+import { type HistoryHost, syncBrowserHistory } from './presentation/shared/history_sync';
+import { Navigator, NavigatorContext } from './presentation/shared/navigator';
+import { RouteStack, type RouteTable } from './presentation/shared/route_stack';
+import { SnackBarContext, SnackBarQueue } from './presentation/shared/snack_bar';
+import { SnackBarHost } from './presentation/shared/snack_bar_host';
+
+export const ROUTES: RouteTable = {
+  '/welcome': WelcomeScreen,
+  '/home': HomeScreen,
+  '/auth': AuthenticationScreen,
+  '/updList': UpdListScreen,
+  '/upd': UpdScreen,
+  '/updCreate': UpdCreateScreen,
+  '/wip': WorkInProgressScreen,
+  '/codesCheck': CodeCheckScreen,
+  '/settings': SettingsScreen,
+};
+
+/** The device's back key, where there is one. */
+export interface BackKey {
+  /** Calls handler on every press; returns the function that stops listening. */
+  onBack(handler: () => void): () => void;
+  /** Leaves the application: the back key on the only route. */
+  exitApp(): void;
+}
+
+export interface SolvendaAppProps {
+  /** Whether a secret token was stored at start-up; picks the first route once. */
+  isAuthenticated: boolean;
+  backKey?: BackKey;
+  /** The browser history to keep in step; none in tests that do not need it. */
+  history?: HistoryHost;
+  snackBar?: SnackBarQueue;
+  /** Tests swap screens for stand-ins. */
+  routes?: RouteTable;
+}
+
+export function SolvendaApp({ isAuthenticated, backKey, history, snackBar, routes = ROUTES }: SolvendaAppProps) {
+  const [navigator] = useState(() => new Navigator(isAuthenticated ? '/home' : '/welcome'));
+  const [queue] = useState(() => snackBar ?? new SnackBarQueue());
+
+  useEffect(() => (history ? syncBrowserHistory(navigator, history) : undefined), [navigator, history]);
+
+  useEffect(
+    () =>
+      backKey?.onBack(() => {
+        if (!navigator.pop()) backKey.exitApp();
+      }),
+    [navigator, backKey],
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <SnackBarContext.Provider value={queue}>
+        <RouteStack navigator={navigator} routes={routes} />
+        <SnackBarHost queue={queue} />
+      </SnackBarContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
