@@ -41,6 +41,10 @@ function fakePlugin(methods: Record<string, (options: unknown) => Promise<unknow
   return { plugin, log };
 }
 
+const expectedFailure = (): never => {
+  throw new Error('expected the call to fail');
+};
+
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
 describe('PluginMethodChannel calls', () => {
@@ -81,7 +85,9 @@ describe('PluginMethodChannel calls', () => {
       }).plugin,
     ],
   ])('fails as a missing handler for %s', async (_name, plugin) => {
-    const error = await new PluginMethodChannel('c', plugin).invokeMethod('tsdIsSupported').catch((e) => e);
+    const error = await new PluginMethodChannel('c', plugin)
+      .invokeMethod('tsdIsSupported')
+      .then(expectedFailure, (e: ChannelError) => e);
     expect(error).toBeInstanceOf(ChannelError);
     expect(error.code).toBe(MISSING_HANDLER_CODE);
   });
@@ -92,7 +98,9 @@ describe('PluginMethodChannel calls', () => {
         throw Object.assign(new Error('Scanner busy'), { code: 'BUSY', data: { retry: false } });
       },
     });
-    const error = await new PluginMethodChannel('c', plugin).invokeMethod('start2DScanning').catch((e) => e);
+    const error = await new PluginMethodChannel('c', plugin)
+      .invokeMethod('start2DScanning')
+      .then(expectedFailure, (e: ChannelError) => e);
     expect(error).toBeInstanceOf(ChannelError);
     expect([error.code, error.message, error.details]).toEqual(['BUSY', 'Scanner busy', { retry: false }]);
   });
