@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CisInfo } from '../../../../domain/model/codes_check/cis_info';
-import { CodesCheckResult } from '../../../../domain/model/codes_check/codes_check_result';
 import { collectStates, flush } from '../../../../testing/collect_states';
+import {
+  type CheckAnswer,
+  type CisFields,
+  FakeCodesCheckRepository as FakeRepository,
+  checkResult as result,
+} from '../testing/fake_codes_check_repository';
 import { CodeCheckCubit } from './code_check_cubit';
 import {
   type CodeCheckErrorState,
@@ -15,51 +19,11 @@ const GS = '\x1D';
 const RAW = `0104600000000017${'21ABCDEF'}${GS}93WXYZ`;
 const CIS = '010460000000001721ABCDEF';
 
-type Answer = CodesCheckResult[] | Error;
-
-/** Answers each request with the next scripted answer, or holds it until `release` when none is scripted. */
-class FakeRepository {
-  readonly requests: string[][] = [];
-  readonly #answers: Answer[];
-  readonly #held: { resolve: (r: CodesCheckResult[]) => void; reject: (e: Error) => void }[] = [];
-
-  constructor(...answers: Answer[]) {
-    this.#answers = answers;
-  }
-
-  codesCheck(codes: string[]): Promise<CodesCheckResult[]> {
-    this.requests.push(codes);
-    const answer = this.#answers.shift();
-    if (answer instanceof Error) return Promise.reject(answer);
-    if (answer !== undefined) return Promise.resolve(answer);
-    return new Promise((resolve, reject) => this.#held.push({ resolve, reject }));
-  }
-
-  get waiting(): number {
-    return this.#held.length;
-  }
-
-  /** Answers a held request, the oldest unless told otherwise. */
-  release(answer: Answer, index = 0): void {
-    const [held] = this.#held.splice(index, 1);
-    if (held === undefined) throw new Error('no request is waiting');
-    if (answer instanceof Error) held.reject(answer);
-    else held.resolve(answer);
-  }
-}
-
-function result(
-  cisInfo: Partial<ConstructorParameters<typeof CisInfo>[0]>,
-  error: { code?: string; message?: string } = {},
-) {
-  return new CodesCheckResult({ cisInfo: new CisInfo(cisInfo), errorCode: error.code, errorMessage: error.message });
-}
-
 function kinds(states: CodeCheckState[]): string[] {
   return states.map((s) => s.constructor.name);
 }
 
-async function foundCubit(cisInfo: Partial<ConstructorParameters<typeof CisInfo>[0]>, ...later: Answer[]) {
+async function foundCubit(cisInfo: CisFields, ...later: CheckAnswer[]) {
   const repository = new FakeRepository([result(cisInfo)], ...later);
   const cubit = new CodeCheckCubit(repository);
   await cubit.onCodeScanned(RAW);

@@ -1,0 +1,279 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TSDNativeApi } from '../../../services/tsd_scanner';
+import { flush } from '../../../testing/collect_states';
+import { FakeMethodChannel } from '../../../testing/fake_platform';
+import { Navigator } from '../../shared/navigator';
+import { SnackBarQueue, type SnackTimer } from '../../shared/snack_bar';
+import { TestShell } from '../../shared/test_shell';
+import { CodeCheckScreen } from './code_check_screen';
+import { CodeCheckCubit } from './cubit/code_check_cubit';
+import {
+  type CheckAnswer,
+  type CisFields,
+  checkResult,
+  FakeCodesCheckRepository,
+} from './testing/fake_codes_check_repository';
+
+const RAW = '0104600000000017' + '21ABCDEF' + '\x1D93WXYZ';
+
+/** Keeps every snack message the screen asks for; none ever times out. */
+class HeldTimer implements SnackTimer {
+  setTimeout(): unknown {
+    return 0;
+  }
+  clearTimeout(): void {}
+}
+
+class RecordingQueue extends SnackBarQueue {
+  readonly shown: [string, number][] = [];
+  constructor() {
+    super(new HeldTimer());
+  }
+  override show(content: Parameters<SnackBarQueue['show']>[0], durationMs: number): void {
+    this.shown.push([typeof content === 'string' ? content : content.map((r) => r.text).join('\n'), durationMs]);
+    super.show(content, durationMs);
+  }
+}
+
+let channel: FakeMethodChannel;
+
+beforeEach(() => {
+  TSDNativeApi.resetForTests();
+  channel = new FakeMethodChannel('ru.solvenda.mobile.tsd').reply('tsdIsSupported', { value: true });
+  TSDNativeApi.useChannel(channel);
+});
+
+afterEach(() => {
+  cleanup();
+  TSDNativeApi.resetForTests();
+});
+
+function open(...answers: CheckAnswer[]) {
+  const repository = new FakeCodesCheckRepository(...answers);
+  const cubit = new CodeCheckCubit(repository);
+  const snacks = new RecordingQueue();
+  const view = render(
+    <TestShell entries={[[CodeCheckCubit, cubit]]} navigator={new Navigator('/codesCheck')} snackBar={snacks}>
+      <CodeCheckScreen />
+    </TestShell>,
+  );
+  return { repository, cubit, snacks, view };
+}
+
+async function scan(code = RAW) {
+  await act(async () => {
+    await channel.deliver('codeScanned', { code });
+    await flush();
+  });
+}
+
+/** The information rows as [label, value] pairs, in screen order. */
+function rows(): [string, string][] {
+  return [...document.querySelectorAll('.info-row')].map((row) => [
+    row.querySelector('.info-row__label')?.textContent ?? '',
+    row.querySelector('.info-row__value')?.textContent ?? '',
+  ]);
+}
+
+function rowValue(label: string): Element {
+  const row = [...document.querySelectorAll('.info-row')].find(
+    (r) => r.querySelector('.info-row__label')?.textContent === label,
+  );
+  const value = row?.querySelector('.info-row__value');
+  if (!value) throw new Error(`no row ${label}`);
+  return value;
+}
+
+const START_TEXT = 'Отсканируйте код, чтобы получить информацию о нём';
+
+describe('CodeCheckScreen', () => {
+  it('opens on the start view with the scanner on, and switches the scanner off when closed', async () => {
+    const { view } = open();
+    await act(flush);
+    expect(screen.getByRole('heading').textContent).toBe('Информация о коде');
+    expect(document.querySelector('.title-bar img')).toBeNull();
+    expect(screen.getByText(START_TEXT)).toBeTruthy();
+    expect(document.querySelector('.code-check__start img')?.getAttribute('src')).toBe(
+      'assets/images/code-check-scan.png',
+    );
+    expect(channel.methods()).toEqual(['tsdIsSupported', 'start2DScanning']);
+    view.unmount();
+    expect(channel.methods().at(-1)).toBe('stop2DScanning');
+  });
+
+  it('shows the start view again when reopened after a result', async () => {
+    const first = open([checkResult({ cis: 'X', status: 'APPLIED' })]);
+    await act(flush);
+    await scan();
+    expect(rows()).not.toEqual([]);
+    first.view.unmount();
+
+    render(
+      <TestShell entries={[[CodeCheckCubit, first.cubit]]} snackBar={new RecordingQueue()}>
+        <CodeCheckScreen />
+      </TestShell>,
+    );
+    expect(screen.getByText(START_TEXT)).toBeTruthy();
+    expect(rows()).toEqual([]);
+  });
+
+  it('shows progress while the check runs', async () => {
+    const { repository } = open();
+    await act(flush);
+    await scan();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText(START_TEXT)).toBeNull();
+    await act(async () => {
+      repository.release([checkResult({}, { code: '404' })]);
+      await flush();
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText(START_TEXT)).toBeTruthy();
+  });
+
+  it('lists every row of a found code in order, with titles and dates', async () => {
+    const full: CisFields = {
+      productName: 'Кроссовки',
+      cis: '010460000000001721ABCDEF',
+      requestedCis: 'ignored',
+      status: 'INTRODUCED',
+      producedDate: '2024-03-05T10:00:00',
+      expirationDate: '2026-01-01T02:00:00+05:00',
+      ownerName: 'ООО Ромашка',
+      ownerInn: '7700000000',
+      productGroupId: 3,
+      productGroup: 'shoes',
+      packageType: 'UNIT',
+      generalPackageType: 'LEVEL3',
+      child: ['a', 'b'],
+      brand: 'not shown',
+    };
+    const { snacks } = open([checkResult(full)]);
+    await act(flush);
+    await scan();
+    expect(rows()).toEqual([
+      ['Наименование', 'Кроссовки'],
+      ['Код идентификации', '010460000000001721ABCDEF'],
+      ['Статус', 'В обороте'],
+      ['Дата производства', '05.03.2024'],
+      ['Срок годности', '31.12.2025'],
+      ['Владелец', 'ООО Ромашка'],
+      ['ИНН владельца', '7700000000'],
+      ['Товарная группа', 'Обувь'],
+      ['Тип упаковки', 'Транспортная упаковка 3-го уровня (КИТУ)'],
+      ['Вложений', '2'],
+    ]);
+    expect(screen.getByText('Можете сканировать коды')).toBeTruthy();
+    expect(snacks.shown).toEqual([['Данные загружены', 5000]]);
+  });
+
+  it.each<[string, CisFields, [string, string][]]>([
+    [
+      'cis and status only',
+      { cis: 'C', status: 'APPLIED' },
+      [
+        ['Код идентификации', 'C'],
+        ['Статус', 'Нанесён'],
+      ],
+    ],
+    ['nothing at all', {}, []],
+    ['group number without its key', { productGroupId: 7 }, [['Товарная группа', 'Группа 7']]],
+    ['group key without its number', { productGroup: 'milk' }, []],
+    ['package type that is not the general one', { packageType: 'UNIT' }, []],
+    ['package key not in the table', { generalPackageType: 'unit' }, [['Тип упаковки', 'unit']]],
+    ['date that is not ISO 8601', { producedDate: '05/03/2024' }, [['Дата производства', '05/03/2024']]],
+    ['empty nested list', { cis: 'C', child: [] }, [['Код идентификации', 'C']]],
+  ])('shows only the rows whose source is present: %s', async (_what, info, expected) => {
+    open([checkResult(info)]);
+    await act(flush);
+    await scan();
+    expect(rows()).toEqual(expected);
+    expect(screen.queryByText('Вложения')).toBeNull();
+  });
+
+  it.each([
+    ['INTRODUCED', 'В обороте', 'info-row__value--green'],
+    ['WITHDRAWN', 'Выбыл', 'info-row__value--accent-red'],
+    ['RETIRED', 'Выбыл', 'info-row__value--accent-red'],
+    ['DISAGGREGATION', 'Расформирован', 'info-row__value--accent-red'],
+    ['DISAGGREGATED', 'Расформирован', 'info-row__value--accent-red'],
+    ['WRITTEN_OFF', 'Списан', 'info-row__value--accent-red'],
+    ['EMITTED', 'Эмитирован', 'info-row__value--black'],
+    ['APPLIED', 'Нанесён', 'info-row__value--black'],
+    ['APPLIED_NOT_PAID', 'Не оплачен', 'info-row__value--black'],
+    ['SOMETHING_NEW', 'SOMETHING_NEW', 'info-row__value--black'],
+    ['constructor', 'constructor', 'info-row__value--black'],
+  ])('shows the status %s as %s in its colour', async (status, title, colorClass) => {
+    open([checkResult({ status })]);
+    await act(flush);
+    await scan();
+    const value = rowValue('Статус');
+    expect(value.textContent).toBe(title);
+    expect([...value.classList].filter((c) => c.startsWith('info-row__value--'))).toEqual([colorClass]);
+  });
+
+  it.each<[string, CheckAnswer, string, number]>([
+    ['not found', [checkResult({}, { code: '404', message: 'нет' })], 'Код не найден', 5000],
+    ['an error code', [checkResult({}, { code: '500' })], 'Ошибка: код: 500, текст: null', 10000],
+    ['a failure', new Error('Токен невалидный'), 'Ошибка: Токен невалидный', 10000],
+  ])('tells %s in a snack message and returns to the start view', async (_what, answer, message, ms) => {
+    const { snacks } = open(answer);
+    await act(flush);
+    await scan();
+    expect(snacks.shown).toEqual([[message, ms]]);
+    expect(screen.getByText(START_TEXT)).toBeTruthy();
+    expect(rows()).toEqual([]);
+  });
+
+  it('loads the nested codes on a tap and lists them under "Вложения"', async () => {
+    const { repository, snacks } = open([checkResult({ cis: 'BOX', child: ['c1', 'c2', 'c3'] })]);
+    await act(flush);
+    await scan();
+    const count = screen.getByRole('button', { name: '3' });
+    expect(count.classList.contains('info-row__value--link')).toBe(true);
+
+    fireEvent.click(count);
+    // No progress while the nested codes load, and the count can be tapped again.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: '3' })).toBeTruthy();
+    await act(async () => {
+      repository.release([
+        checkResult({ cis: 'c1', productName: 'Туфли' }),
+        checkResult({ requestedCis: 'c2' }, { code: '404' }),
+        checkResult({}),
+      ]);
+      await flush();
+    });
+
+    expect(repository.requests.at(-1)).toEqual(['c1', 'c2', 'c3']);
+    expect(screen.queryByRole('button', { name: '3' })).toBeNull();
+    expect(rows()).toEqual([['Код идентификации', 'BOX']]);
+    const section = screen.getByRole('region', { name: 'Вложения' });
+    expect(
+      [...section.querySelectorAll('.code-check__child')].map((e) => [...e.children].map((l) => l.textContent)),
+    ).toEqual([
+      ['Туфли', 'c1'],
+      ['неизвестно', 'c2'],
+      ['неизвестно', 'неизвестно'],
+    ]);
+    expect(snacks.shown).toEqual([
+      ['Данные загружены', 5000],
+      ['Данные загружены', 5000],
+    ]);
+  });
+
+  it('keeps the count tappable when the nested list comes back empty', async () => {
+    const { repository } = open([checkResult({ cis: 'BOX', child: ['c1'] })], []);
+    await act(flush);
+    await scan();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '1' }));
+      await flush();
+    });
+    expect(screen.queryByText('Вложения')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '1' }));
+    expect(repository.requests).toHaveLength(3);
+  });
+});
