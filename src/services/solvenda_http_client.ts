@@ -175,7 +175,10 @@ export class SolvendaHttpClient {
     await this._doRequest(_HttpMethod.post, '/v2/issue/create', issue.toJson(), undefined, secretToken);
   }
 
-  /** A fresh nonce: 32 characters drawn uniformly from letters and digits. */
+  /**
+   * A fresh nonce: 32 characters drawn uniformly from letters and digits. Cryptographic randomness, not a
+   * generator seeded with the clock: requests made in the same millisecond must not share a nonce.
+   */
   _generateRandomString(): string {
     const out: string[] = [];
     const bytes = new Uint8Array(NONCE_LENGTH + 8);
@@ -350,7 +353,12 @@ export class SolvendaHttpClient {
   #hmacHex(token: string, text: string): Promise<string> {
     if (this.#hmacKey?.token !== token) {
       const key = crypto.subtle.importKey('raw', utf8(token), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-      this.#hmacKey = { token, key };
+      const entry = { token, key };
+      this.#hmacKey = entry;
+      // A key that could not be made is not kept, so the next request tries again.
+      key.catch(() => {
+        if (this.#hmacKey === entry) this.#hmacKey = undefined;
+      });
     }
     return this.#hmacKey.key.then((key) => crypto.subtle.sign('HMAC', key, utf8(text))).then(hex);
   }

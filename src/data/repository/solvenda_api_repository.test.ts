@@ -221,13 +221,16 @@ describe('signed operations', () => {
     expect(req.headers['X-Device-Id']).toBe('dev-1');
   });
 
-  it.each(signedOperations)('$name fails at once without a token', async ({ call }) => {
-    const { repository, sent } = setup();
-    repository.secretToken = undefined;
-    await expect(call(repository)).rejects.toThrow(new Error(NOT_CONNECTED_MESSAGE));
-    expect(sent).toEqual([]);
-    expect(Logger.entries()).toEqual([]);
-  });
+  it.each(signedOperations.flatMap((op) => [undefined, ''].map((token) => ({ ...op, token }))))(
+    '$name fails at once with the token $token',
+    async ({ call, token }) => {
+      const { repository, sent } = setup();
+      repository.secretToken = token;
+      await expect(call(repository)).rejects.toThrow(new Error(NOT_CONNECTED_MESSAGE));
+      expect(sent).toEqual([]);
+      expect(Logger.entries()).toEqual([]);
+    },
+  );
 });
 
 describe('auth', () => {

@@ -90,8 +90,9 @@ export class SolvendaApiRepository {
     await this._solvendaHttpClient.createIssue(token, new Issue({ message, type: 'problem', system: log }));
   }
 
+  // An empty token cannot key a signature, so it counts as none.
   #token(): string {
-    if (this.secretToken === undefined) throw new Error(NOT_CONNECTED_MESSAGE);
+    if (!this.secretToken) throw new Error(NOT_CONNECTED_MESSAGE);
     return this.secretToken;
   }
 }
