@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { HtmlSoundPlayer } from './html_sound_player';
+
+function fakeAudio(play: () => Promise<void>) {
+  const audio = {
+    src: '',
+    currentTime: 5,
+    preload: '',
+    plays: [] as string[],
+    paused: false,
+    play() {
+      audio.plays.push(`${audio.src}@${audio.currentTime}`);
+      return play();
+    },
+    pause() {
+      audio.paused = true;
+    },
+    removeAttribute(name: string) {
+      if (name === 'src') audio.src = '';
+    },
+    load() {},
+  };
+  return audio;
+}
+
+const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+
+describe('HtmlSoundPlayer', () => {
+  it('plays each asset from its start, records it, and lets a refused play pass quietly', async () => {
+    const audio = fakeAudio(() => Promise.reject(new DOMException('not allowed', 'NotAllowedError')));
+    const record: string[] = [];
+    const player = new HtmlSoundPlayer(record, audio as unknown as HTMLAudioElement);
+    player.play('sounds/upd_code_duplicate.mp3');
+    player.play('sounds/upd_code_error.mp3');
+    await tick();
+    expect(audio.plays).toEqual(['assets/sounds/upd_code_duplicate.mp3@0', 'assets/sounds/upd_code_error.mp3@0']);
+    expect(record).toEqual(['sounds/upd_code_duplicate.mp3', 'sounds/upd_code_error.mp3']);
+    player.dispose();
+    expect([audio.paused, audio.src]).toEqual([true, '']);
+  });
+});

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { EncryptedSecureStore, type SealedEntry, type ValueStore } from './web_secure_store';
+
+class MemoryValueStore<T> implements ValueStore<T> {
+  readonly map = new Map<string, T>();
+  async get(key: string) {
+    return this.map.get(key);
+  }
+  async put(key: string, value: T) {
+    this.map.set(key, value);
+  }
+  async putIfAbsent(key: string, value: T) {
+    if (!this.map.has(key)) this.map.set(key, value);
+    return this.map.get(key)!;
+  }
+  async delete(key: string) {
+    this.map.delete(key);
+  }
+}
+
+function storage() {
+  const keys = new MemoryValueStore<CryptoKey>();
+  const entries = new MemoryValueStore<SealedEntry>();
+  return { keys, entries, open: () => new EncryptedSecureStore(keys, entries) };
+}
+
+const TOKEN = 'sEcReT-tOkEn-Ключ-0123456789';
+
+function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+describe('EncryptedSecureStore', () => {
+  it('keeps a secret across restarts, and forgets it when deleted', async () => {
+    const s = storage();
+    expect(await s.open().containsKey('secretToken')).toBe(false);
+    expect(await s.open().read('secretToken')).toBeUndefined();
+    await s.open().write('secretToken', TOKEN);
+    const later = s.open();
+    expect(await later.containsKey('secretToken')).toBe(true);
+    expect(await later.read('secretToken')).toBe(TOKEN);
+    await later.delete('secretToken');
+    expect(await s.open().containsKey('secretToken')).toBe(false);
+  });
+
+  it('stores no clear text, a fresh nonce each time, and a key that cannot be read out', async () => {
+    const s = storage();
+    const store = s.open();
+    await store.write('secretToken', TOKEN);
+    const first = s.entries.map.get('secretToken')!;
+    await store.write('secretToken', TOKEN);
+    const second = s.entries.map.get('secretToken')!;
+
+    const clear = new TextEncoder().encode(TOKEN);
+    expect(contains(first.data, clear) || contains(second.data, clear)).toBe(false);
+    expect(first.iv).not.toEqual(second.iv);
+    expect(first.data).not.toEqual(second.data);
+
+    const [key] = [...s.keys.map.values()];
+    expect(s.keys.map.size).toBe(1);
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('refuses a tampered entry and one moved to another name', async () => {
+    const s = storage();
+    await s.open().write('secretToken', TOKEN);
+    const sealed = s.entries.map.get('secretToken')!;
+    s.entries.map.set('other', sealed);
+    const flipped = new Uint8Array(sealed.data);
+    flipped[0] ^= 1;
+    s.entries.map.set('secretToken', { iv: sealed.iv, data: flipped });
+    await expect(s.open().read('secretToken')).rejects.toThrow('cannot be decrypted');
+    await expect(s.open().read('other')).rejects.toThrow('cannot be decrypted');
+  });
+
+  it('makes one key when two stores write at once for the first time', async () => {
+    const s = storage();
+    const a = s.open();
+    const b = s.open();
+    await Promise.all([a.write('x', 'one'), b.write('y', 'two')]);
+    expect(s.keys.map.size).toBe(1);
+    expect([await s.open().read('x'), await s.open().read('y')]).toEqual(['one', 'two']);
+  });
+});
