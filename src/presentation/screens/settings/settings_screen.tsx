@@ -1,7 +1,79 @@
-// Placeholder until the screen itself lands.
+// Which company the terminal is connected to, the app version, and the three actions: send the log,
+// save the log, disconnect.
 
+import { useState } from 'preact/hooks';
 import { AppPage } from '../../shared/app_page';
+import { useLookup } from '../../shared/lookup';
+import { useNavigator } from '../../shared/navigator';
+import { PlatformServices } from '../../shared/platform_services';
+import { useSnackBar } from '../../shared/snack_bar';
+import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
+import { useCubitListener, useCubitState } from '../../shared/use_cubit';
+import { AuthCubit } from '../authentication/cubit/auth_cubit';
+import { SettingsCubit } from './cubit/settings_cubit';
+import { SettingsLogsSendingErrorState, SettingsLogsSendingState, SettingsLogsSentState } from './cubit/settings_state';
+import './settings_screen.css';
 
 export function SettingsScreen() {
-  return <AppPage title="Настройки">{null}</AppPage>;
+  const settingsCubit = useLookup(SettingsCubit);
+  const authCubit = useLookup(AuthCubit);
+  const { platform } = useLookup(PlatformServices);
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const state = useCubitState(settingsCubit);
+  const [sendEnabled, setSendEnabled] = useState(true);
+  const [versionText, setVersionText] = useState('');
+
+  useAfterFirstFrame(() => {
+    void platform.appInfo.packageInfo().then((info) => setVersionText(`${info.version} (${info.buildNumber})`));
+  });
+
+  useCubitListener(settingsCubit, (s) => {
+    setSendEnabled(!(s instanceof SettingsLogsSendingState));
+    if (s instanceof SettingsLogsSentState) snackBar.show('Логи отправлены', 10_000);
+    else if (s instanceof SettingsLogsSendingErrorState) {
+      snackBar.show('Ошибка при отправке логов', 10_000, { color: 'accentRed' });
+    }
+  });
+
+  const disconnect = () => {
+    // Not awaited: the welcome screen is shown whatever the backend answers.
+    void authCubit.unAuth();
+    navigator.pushAndRemoveAll('/welcome');
+  };
+
+  return (
+    <AppPage title="Настройки">
+      <div class="settings">
+        <section class="settings__info">
+          {state instanceof SettingsLogsSendingState ? (
+            <div class="spinner" role="progressbar" aria-label="Отправка логов" />
+          ) : (
+            <>
+              <p>{`Организация: ${authCubit.companyName ?? 'null'}`}</p>
+              <p>{`ИНН: ${authCubit.companyInn ?? 'null'}`}</p>
+              <p>{`Версия приложения: ${versionText}`}</p>
+            </>
+          )}
+        </section>
+        <div class="settings__actions">
+          <button
+            type="button"
+            class="btn btn--filled"
+            disabled={!sendEnabled}
+            onClick={() => void settingsCubit.sendLogs()}
+          >
+            Отправить логи
+          </button>
+          {/* Not awaited: a failure to save ends in the top-level failure handler. */}
+          <button type="button" class="btn" onClick={() => void settingsCubit.saveLogAs()}>
+            Сохранить логи
+          </button>
+          <button type="button" class="btn" onClick={disconnect}>
+            Отвязать устройство
+          </button>
+        </div>
+      </div>
+    </AppPage>
+  );
 }

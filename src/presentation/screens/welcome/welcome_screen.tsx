@@ -1,11 +1,86 @@
-// Placeholder until the screen itself lands.
+// The first screen of a terminal that is not connected: an introduction over a looping video and, on a
+// supported terminal, the way to the authentication screen.
 
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { SERVICE_DOMAIN } from '../../../config';
+import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { AppPage } from '../../shared/app_page';
+import { useNavigator } from '../../shared/navigator';
+import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
+import { DebugLogButton } from './components/debug_log_button';
+import { IntroVideo } from './components/intro_video';
+import { WelcomeScreenItem } from './components/welcome_screen_item';
+import './welcome_screen.css';
+
+export const UNSUPPORTED_MODEL_NOTICE = 'Данная модель ТСД пока не поддерживается, обратитесь в техподдержку.';
+
+const ITEMS = [
+  {
+    image: 'assets/images/barcode-scan.png',
+    title: 'Быстро и удобно',
+    text: 'Сканируйте коды товаров для работы с маркировкой',
+  },
+  { image: 'assets/images/done_all.png', title: 'Все операции', text: 'Агрегация, УПД, проверка кодов и другое' },
+  {
+    image: 'assets/images/redeem.png',
+    title: 'Попробуйте бесплатно',
+    text: `Активируйте демо-тариф в личном кабинете ${SERVICE_DOMAIN}`,
+  },
+];
 
 export function WelcomeScreen() {
+  const navigator = useNavigator();
+  const [playing, setPlaying] = useState(true);
+  const [supported, setSupported] = useState(false);
+  const mounted = useMounted();
+
+  useAfterFirstFrame(() => {
+    void TSDNativeApi.instance.tsdIsSupported().then((answer) => {
+      if (mounted.current) setSupported(answer);
+    });
+  });
+
+  const start = async () => {
+    setPlaying(false);
+    await navigator.pushAndWait('/auth');
+    if (mounted.current) setPlaying(true);
+  };
+
   return (
     <AppPage title="Добро пожаловать" showTitleBar={false}>
-      {null}
+      <div class="welcome">
+        <div class="welcome__column">
+          <IntroVideo playing={playing} />
+          <h2 class="welcome__headline">Простая работа с маркировкой</h2>
+          <div class="welcome__items">
+            {ITEMS.map((item) => (
+              <WelcomeScreenItem key={item.image} {...item} />
+            ))}
+          </div>
+        </div>
+        <div class="welcome__bottom">
+          {supported ? (
+            <button type="button" class="btn btn--filled" onClick={() => void start()}>
+              Начать работу
+            </button>
+          ) : (
+            <p class="welcome__notice">{UNSUPPORTED_MODEL_NOTICE}</p>
+          )}
+        </div>
+        <DebugLogButton />
+      </div>
     </AppPage>
   );
+}
+
+/** Whether the component is still mounted, for answers that arrive after it has gone. */
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }

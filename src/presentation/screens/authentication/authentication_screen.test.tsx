@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SecretTokenData } from '../../../domain/model/auth/secret_token_data';
+import { SecretTokenResponse } from '../../../domain/model/auth/secret_token_response';
+import { TSDNativeApi } from '../../../services/tsd_scanner';
+import { flush } from '../../../testing/collect_states';
+import {
+  FakeAppInfoSource,
+  FakeMethodChannel,
+  FakePreferencesStore,
+  FakeSaveFileDialog,
+  FakeSecureStore,
+} from '../../../testing/fake_platform';
+import { Navigator } from '../../shared/navigator';
+import { SnackBarQueue, type SnackTimer } from '../../shared/snack_bar';
+import { TestShell } from '../../shared/test_shell';
+import { SettingsCubit } from '../settings/cubit/settings_cubit';
+import { AuthenticationScreen } from './authentication_screen';
+import { AuthCubit } from './cubit/auth_cubit';
+
+class HeldTimer implements SnackTimer {
+  setTimeout(): unknown {
+    return 0;
+  }
+  clearTimeout(): void {}
+}
+
+/** Refuses every code but "GOOD" the way the transport does. */
+class FakeRepository {
+  secretToken: string | undefined;
+  setBackend(): void {}
+  async auth(code: string): Promise<SecretTokenResponse> {
+    if (code !== 'GOOD') throw new Error('Токен невалидный');
+    return new SecretTokenResponse({ status: true, data: new SecretTokenData({ secretToken: 'tok' }) });
+  }
+  async unAuth(): Promise<void> {}
+}
+
+let channel: FakeMethodChannel;
+
+beforeEach(() => {
+  TSDNativeApi.resetForTests();
+  channel = new FakeMethodChannel('ru.solvenda.mobile.tsd').reply('tsdIsSupported', { value: true });
+  TSDNativeApi.useChannel(channel);
+});
+
+afterEach(() => {
+  cleanup();
+  TSDNativeApi.resetForTests();
+});
+
+function setUp(
+  cubit = new AuthCubit(undefined, undefined, new FakeSecureStore(), new FakePreferencesStore(), new FakeRepository()),
+) {
+  const navigator = new Navigator('/welcome');
+  navigator.push('/auth');
+  const queue = new SnackBarQueue(new HeldTimer());
+  const shown: [unknown, number][] = [];
+  const show = queue.show.bind(queue);
+  queue.show = (content, ms, options) => {
+    shown.push([content, ms]);
+    show(content, ms, options);
+  };
+  const view = render(
+    <TestShell
+      navigator={navigator}
+      snackBar={queue}
+      entries={[
+        [AuthCubit, cubit],
+        [
+          SettingsCubit,
+          new SettingsCubit({ sendLogs: async () => {} }, new FakeAppInfoSource(), new FakeSaveFileDialog()),
+        ],
+      ]}
+    >
+      <AuthenticationScreen />
+    </TestShell>,
+  );
+  return { cubit, navigator, shown, view };
+}
+
+const scan = async (code: string) => {
+  await act(async () => {
+    await channel.deliver('codeScanned', { code });
+    await flush();
+  });
+};
+
+describe('AuthenticationScreen', () => {
+  it('shows the instruction with the web address, and starts the scanner until it is disposed', async () => {
+    const t = setUp();
+    await act(() => flush());
+    expect(screen.getByText(/^Для начала работы отсканируйте код в личном кабинете \S+$/)).toBeTruthy();
+    expect(screen.getByText('Нажмите «Добавить устройство» в разделе настройки личного кабинета')).toBeTruthy();
+    expect(channel.methods()).toEqual(['tsdIsSupported', 'start2DScanning']);
+    t.view.unmount();
+    await flush();
+    expect(channel.methods().at(-1)).toBe('stop2DScanning');
+  });
+
+  it('a refused code shows the message for 10 s and keeps the operator here, scanning', async () => {
+    const t = setUp();
+    await act(() => flush());
+    await scan('BAD-1');
+    await scan('BAD-2');
+    expect(t.shown).toEqual([
+      ['Ошибка авторизации: Токен невалидный', 10_000],
+      ['Ошибка авторизации: Токен невалидный', 10_000],
+    ]);
+    expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/auth']);
+    await scan('GOOD');
+    expect(t.shown.at(-1)).toEqual(['Успешная авторизация', 5_000]);
+    expect(t.navigator.stack.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it('does not react to a success the holder already held when the screen opened', async () => {
+    const cubit = new AuthCubit(
+      undefined,
+      undefined,
+      new FakeSecureStore(),
+      new FakePreferencesStore(),
+      new FakeRepository(),
+    );
+    await cubit.doAuth('GOOD');
+    const t = setUp(cubit);
+    await act(() => flush());
+    expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/auth']);
+    expect(t.shown).toEqual([]);
+  });
+});

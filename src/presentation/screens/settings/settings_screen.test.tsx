@@ -1,0 +1,191 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PackageInfo } from '../../../platform/platform';
+import { flush } from '../../../testing/collect_states';
+import { type FakePlatform, fakePlatform } from '../../../testing/fake_platform';
+import { Logger } from '../../../utils/logger';
+import { Navigator } from '../../shared/navigator';
+import { PlatformServices } from '../../shared/platform_services';
+import { SnackBarQueue as Queue, type SnackBarQueue, type SnackTimer } from '../../shared/snack_bar';
+import { TestShell } from '../../shared/test_shell';
+import { AuthCubit } from '../authentication/cubit/auth_cubit';
+import { SettingsCubit } from './cubit/settings_cubit';
+import { SettingsScreen } from './settings_screen';
+
+/** Never lets a message run out, so what was queued can be read. */
+class HeldTimer implements SnackTimer {
+  setTimeout(): unknown {
+    return 0;
+  }
+  clearTimeout(): void {}
+}
+
+interface Shown {
+  content: unknown;
+  durationMs: number;
+  color?: string;
+}
+
+function recordingQueue(): { queue: SnackBarQueue; shown: Shown[] } {
+  const queue = new Queue(new HeldTimer());
+  const shown: Shown[] = [];
+  const show = queue.show.bind(queue);
+  queue.show = (content, durationMs, options) => {
+    shown.push({ content, durationMs, color: options?.color });
+    show(content, durationMs, options);
+  };
+  return { queue, shown };
+}
+
+class ControlledLogsRepository {
+  pending: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  sendLogs(): Promise<void> {
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+}
+
+class RecordingAuthRepository {
+  secretToken: string | undefined = 'tok';
+  unAuthCalls = 0;
+  setBackend(): void {}
+  auth(): never {
+    throw new Error('not used');
+  }
+  async unAuth(): Promise<void> {
+    this.unAuthCalls++;
+  }
+}
+
+let platform: FakePlatform;
+
+beforeEach(() => {
+  Logger.resetForTests();
+  platform = fakePlatform();
+  Logger.useNativeChannel(platform.nativeLoggerChannel);
+});
+
+afterEach(() => {
+  cleanup();
+  Logger.resetForTests();
+});
+
+function setUp(options: { company?: [string, string]; version?: Promise<PackageInfo> } = {}) {
+  if (options.version) platform.appInfo.answer = options.version;
+  else platform.appInfo.answer = { version: '1.4.0', buildNumber: '27' };
+  const logs = new ControlledLogsRepository();
+  const settingsCubit = new SettingsCubit(logs, platform.appInfo, platform.saveFileDialog);
+  const authRepository = new RecordingAuthRepository();
+  const [name, inn] = options.company ?? [];
+  const authCubit = new AuthCubit(inn, name, platform.secureStore, platform.preferences, authRepository);
+  const navigator = new Navigator('/home');
+  navigator.push('/settings');
+  const { queue, shown } = recordingQueue();
+  const view = () =>
+    render(
+      <TestShell
+        navigator={navigator}
+        snackBar={queue}
+        entries={[
+          [SettingsCubit, settingsCubit],
+          [AuthCubit, authCubit],
+          [PlatformServices, new PlatformServices(platform)],
+        ]}
+      >
+        <SettingsScreen />
+      </TestShell>,
+    );
+  return { settingsCubit, authCubit, authRepository, logs, navigator, shown, view };
+}
+
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const settle = () => act(() => flush());
+
+describe('SettingsScreen', () => {
+  it('shows the company, the tax number and the version once the platform has answered', async () => {
+    let answer!: (info: PackageInfo) => void;
+    const t = setUp({ company: ['ООО Ромашка', '7701234567'], version: new Promise((r) => (answer = r)) });
+    t.view();
+    await settle();
+    expect(screen.getByText('Организация: ООО Ромашка')).toBeTruthy();
+    expect(screen.getByText('ИНН: 7701234567')).toBeTruthy();
+    expect(screen.getByText('Версия приложения:')).toBeTruthy();
+    answer({ version: '1.4.0', buildNumber: '27' });
+    await settle();
+    expect(screen.getByText('Версия приложения: 1.4.0 (27)')).toBeTruthy();
+  });
+
+  it('writes an absent company name and tax number as null', async () => {
+    setUp().view();
+    await settle();
+    expect(screen.getByText('Организация: null')).toBeTruthy();
+    expect(screen.getByText('ИНН: null')).toBeTruthy();
+  });
+
+  it('while sending shows only a progress indicator and disables sending alone', async () => {
+    const t = setUp({ company: ['ООО Ромашка', '1'] });
+    t.view();
+    await settle();
+    fireEvent.click(button('Отправить логи'));
+    await settle();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText(/^Организация/)).toBeNull();
+    expect(button('Отправить логи').disabled).toBe(true);
+    expect(button('Сохранить логи').disabled).toBe(false);
+    expect(button('Отвязать устройство').disabled).toBe(false);
+    await act(() => t.logs.pending[0].resolve());
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(button('Отправить логи').disabled).toBe(false);
+  });
+
+  it('shows "Логи отправлены" for each send, and a failure in accent red, 10 s each', async () => {
+    const t = setUp();
+    t.view();
+    await settle();
+    for (const outcome of ['ok', 'ok', 'fail']) {
+      fireEvent.click(button('Отправить логи'));
+      await settle();
+      const reply = t.logs.pending.shift()!;
+      await act(() => (outcome === 'ok' ? reply.resolve() : reply.reject(new Error('Failed to fetch'))));
+      await settle();
+    }
+    expect(t.shown).toEqual([
+      { content: 'Логи отправлены', durationMs: 10_000, color: undefined },
+      { content: 'Логи отправлены', durationMs: 10_000, color: undefined },
+      { content: 'Ошибка при отправке логов', durationMs: 10_000, color: 'accentRed' },
+    ]);
+    expect(button('Отправить логи').disabled).toBe(false);
+  });
+
+  it('opened while an earlier send is running, keeps sending enabled until the next state', async () => {
+    const t = setUp();
+    void t.settingsCubit.sendLogs();
+    await flush();
+    t.view();
+    await settle();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(button('Отправить логи').disabled).toBe(false);
+  });
+
+  it('"Отвязать устройство" starts the disconnection and leaves only the welcome screen', async () => {
+    const t = setUp({ company: ['ООО Ромашка', '1'] });
+    t.view();
+    await settle();
+    fireEvent.click(button('Отвязать устройство'));
+    expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome']);
+    await flush();
+    expect(t.authRepository.unAuthCalls).toBe(1);
+    expect(t.authRepository.secretToken).toBeUndefined();
+  });
+
+  it('"Сохранить логи" offers the log file', async () => {
+    setUp().view();
+    await settle();
+    fireEvent.click(button('Сохранить логи'));
+    await settle();
+    expect(platform.saveFileDialog.requests.map((r) => r.fileName)).toEqual([
+      expect.stringMatching(/^Solvenda \d{4}-\d\d-\d\d-\d\d-\d\d_\d{13}\.log$/),
+    ]);
+  });
+});

@@ -1,0 +1,17 @@
+// The welcome video at its own aspect ratio, full width; nothing takes its place until it has loaded.
+
+import { useState } from 'preact/hooks';
+import { LoopingVideo } from '../../../shared/looping_video';
+import './intro_video.css';
+
+export const INTRO_VIDEO = 'assets/videos/ribbon-1v2.mp4';
+
+export function IntroVideo({ playing }: { playing: boolean }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    // Media events do not bubble; the capture phase still passes the wrapper.
+    <div class={`intro-video${loaded ? '' : ' intro-video--loading'}`} onLoadedDataCapture={() => setLoaded(true)}>
+      <LoopingVideo path={INTRO_VIDEO} playing={playing} class="intro-video__video" />
+    </div>
+  );
+}

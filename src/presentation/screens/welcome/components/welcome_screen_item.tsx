@@ -1,0 +1,21 @@
+// One entry of the welcome list: an image beside its title and text.
+
+import { AssetImage } from '../../../shared/asset_image';
+
+export interface WelcomeScreenItemProps {
+  image: string;
+  title: string;
+  text: string;
+}
+
+export function WelcomeScreenItem({ image, title, text }: WelcomeScreenItemProps) {
+  return (
+    <div class="welcome-item">
+      <AssetImage path={image} class="welcome-item__image" />
+      <div class="welcome-item__column">
+        <h3 class="welcome-item__title">{title}</h3>
+        <p class="welcome-item__text">{text}</p>
+      </div>
+    </div>
+  );
+}

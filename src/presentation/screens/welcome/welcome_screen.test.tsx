@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SERVICE_DOMAIN } from '../../../config';
+import { TSDNativeApi } from '../../../services/tsd_scanner';
+import { flush } from '../../../testing/collect_states';
+import { FakeAppInfoSource, FakeMethodChannel, FakeSaveFileDialog } from '../../../testing/fake_platform';
+import { Logger } from '../../../utils/logger';
+import { Navigator } from '../../shared/navigator';
+import { TestShell } from '../../shared/test_shell';
+import { SettingsCubit } from '../settings/cubit/settings_cubit';
+import { UNSUPPORTED_MODEL_NOTICE, WelcomeScreen } from './welcome_screen';
+
+let channel: FakeMethodChannel;
+
+beforeEach(() => {
+  TSDNativeApi.resetForTests();
+  Logger.resetForTests();
+  channel = new FakeMethodChannel('ru.solvenda.mobile.tsd');
+  TSDNativeApi.useChannel(channel);
+  Logger.useNativeChannel(new FakeMethodChannel('ru.solvenda.mobile/native_logger'));
+});
+
+afterEach(() => {
+  cleanup();
+  TSDNativeApi.resetForTests();
+  Logger.resetForTests();
+});
+
+function setUp() {
+  const navigator = new Navigator('/welcome');
+  const dialog = new FakeSaveFileDialog();
+  const settingsCubit = new SettingsCubit({ sendLogs: async () => {} }, new FakeAppInfoSource(), dialog);
+  render(
+    <TestShell navigator={navigator} entries={[[SettingsCubit, settingsCubit]]}>
+      <WelcomeScreen />
+    </TestShell>,
+  );
+  return { navigator, dialog };
+}
+
+describe('WelcomeScreen', () => {
+  it('lists the three items, the last ending with the web address', () => {
+    channel.reply('tsdIsSupported', { value: true });
+    setUp();
+    expect(screen.getByText('Простая работа с маркировкой')).toBeTruthy();
+    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual([
+      'Быстро и удобно',
+      'Все операции',
+      'Попробуйте бесплатно',
+    ]);
+    expect(screen.getByText(`Активируйте демо-тариф в личном кабинете ${SERVICE_DOMAIN}`)).toBeTruthy();
+  });
+
+  const answers: [string, { value: unknown } | { error: Error }, boolean][] = [
+    ['true', { value: true }, true],
+    ['false', { value: false }, false],
+    ['an error', { error: new Error('no scanner service') }, false],
+  ];
+  for (const [name, reply, supported] of answers) {
+    it(`with the support answer ${name} shows ${supported ? 'the start button' : 'the notice only'}`, async () => {
+      channel.reply('tsdIsSupported', reply);
+      setUp();
+      // The notice stands until the answer has arrived.
+      expect(screen.getByText(UNSUPPORTED_MODEL_NOTICE)).toBeTruthy();
+      await act(() => flush());
+      expect(screen.queryByRole('button', { name: 'Начать работу' }) !== null).toBe(supported);
+      expect(screen.queryByText(UNSUPPORTED_MODEL_NOTICE) !== null).toBe(!supported);
+    });
+  }
+
+  it('"Начать работу" opens the authentication screen on top', async () => {
+    channel.reply('tsdIsSupported', { value: true });
+    const t = setUp();
+    await act(() => flush());
+    fireEvent.click(screen.getByRole('button', { name: 'Начать работу' }));
+    expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/auth']);
+  });
+
+  it('the diagnostic image offers the log for saving without a connection', async () => {
+    const t = setUp();
+    await act(() => flush());
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить журнал' }));
+    await act(() => flush());
+    expect(t.dialog.requests).toHaveLength(1);
+    expect(t.dialog.lastText()).toMatch(/^Версия приложения: 1\.2\.3 \(45\)\n/);
+  });
+});
