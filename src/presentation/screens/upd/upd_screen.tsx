@@ -1,7 +1,131 @@
-// Placeholder until the screen itself lands.
+// The document screen: one transfer document, filled by scanning. Every scanned code is added at once; the
+// operator hears duplicates and refusals, reads the outcome, and the document is reloaded after every add.
 
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
+import type { UpdProduct } from '../../../domain/model/upd/upd_detail/upd_product';
 import { AppPage } from '../../shared/app_page';
+import { useLookup } from '../../shared/lookup';
+import { useRouteArg } from '../../shared/navigator';
+import { PlatformServices } from '../../shared/platform_services';
+import { useSnackBar } from '../../shared/snack_bar';
+import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
+import { useCubitListener, useCubitState } from '../../shared/use_cubit';
+import { VirtualList, VirtualListMemory } from '../../shared/virtual_list';
+import { UpdProductItem } from './components/upd_product_item';
+import { UpdDetailCubit } from './cubit/upd_detail_cubit';
+import {
+  UpdDetailCodesAddErrorState,
+  UpdDetailCodesAddedState,
+  UpdDetailCubitErrorState,
+  UpdDetailCubitLoadedState,
+  UpdDetailCubitLoadingState,
+} from './cubit/upd_detail_state';
+import { UpdScannerCubit } from './cubit/upd_scanner_cubit';
+import { UpdScannerScannedState } from './cubit/upd_scanner_state';
+import { addOutcome } from './upd_add_outcome';
+import './upd_screen.css';
+
+const SNACK_MS = 3000;
+const keyOf = (product: UpdProduct) => product.id;
+const renderProduct = (product: UpdProduct) => <UpdProductItem product={product} />;
 
 export function UpdScreen() {
-  return <AppPage title="Загрузка...">{null}</AppPage>;
+  const updDetailCubit = useLookup(UpdDetailCubit);
+  const platform = useLookup(PlatformServices).platform;
+  const routeArg = useRouteArg<number>();
+  const state = useCubitState(updDetailCubit);
+  const snackBar = useSnackBar();
+  const updScannerCubit = useMemo(() => new UpdScannerCubit(), []);
+  const soundPlayer = useMemo(() => platform.createSoundPlayer(), [platform]);
+  const [title, setTitle] = useState('');
+  const updId = useRef<number | undefined>(undefined);
+  // The product list is replaced by the progress indicator at every reload; it comes back where it was.
+  const memory = useMemo(() => new VirtualListMemory(), []);
+
+  useEffect(() => {
+    void updScannerCubit.startScanner();
+    return () => {
+      void updScannerCubit.stopScanner();
+      soundPlayer.dispose();
+    };
+  }, [updScannerCubit, soundPlayer]);
+
+  useAfterFirstFrame(() => {
+    updId.current = routeArg;
+    void updDetailCubit.refreshUpd(routeArg);
+  });
+
+  const reload = () => {
+    if (updId.current !== undefined) void updDetailCubit.refreshUpd(updId.current);
+  };
+
+  useCubitListener(updScannerCubit, (s) => {
+    // A code read before the document id is known has nowhere to go.
+    if (s instanceof UpdScannerScannedState && updId.current !== undefined) {
+      void updDetailCubit.addCodes(updId.current, [s.code]);
+    }
+  });
+
+  useCubitListener(updDetailCubit, (s) => {
+    if (s instanceof UpdDetailCubitLoadingState) {
+      setTitle('Загрузка...');
+    } else if (s instanceof UpdDetailCubitLoadedState) {
+      setTitle(`УПД от ${s.updDetail.data.documentDate}`);
+    } else if (s instanceof UpdDetailCubitErrorState) {
+      snackBar.show(`Ошибка при получении данных УПД: ${s.message}`, SNACK_MS);
+    } else if (s instanceof UpdDetailCodesAddErrorState) {
+      snackBar.show(`Ошибка при добавлении кодов: ${s.message}`, SNACK_MS);
+      reload();
+    } else if (s instanceof UpdDetailCodesAddedState) {
+      const outcome = addOutcome(s.results);
+      for (const sound of outcome.sounds) soundPlayer.play(sound);
+      snackBar.show(outcome.rows, SNACK_MS);
+      reload();
+    }
+  });
+
+  return (
+    <AppPage title={title}>
+      <div class="upd">
+        <div class="upd__content">
+          {state instanceof UpdDetailCubitLoadingState ? (
+            <div class="upd__progress centered">
+              <div class="spinner" role="progressbar" aria-label="Загрузка УПД" />
+            </div>
+          ) : state instanceof UpdDetailCubitLoadedState ? (
+            <DocumentView updDetail={state.updDetail} memory={memory} />
+          ) : null}
+        </div>
+        <div class="upd__scan-bar">Можете сканировать коды</div>
+      </div>
+    </AppPage>
+  );
+}
+
+function DocumentView({ updDetail, memory }: { updDetail: UpdDetail; memory: VirtualListMemory }) {
+  const products = updDetail.data.products;
+  const total = useMemo(() => (products ?? []).reduce((sum, p) => sum + p.correctCount, 0), [products]);
+  return (
+    <div class="upd__document">
+      <p class="upd__customer">{updDetail.data.customerName}</p>
+      {products && products.length > 0 ? (
+        <div class="upd__products">
+          <VirtualList
+            items={products}
+            itemKey={keyOf}
+            estimatedItemHeight={96}
+            memory={memory}
+            aria-label="Товары"
+            renderItem={renderProduct}
+          />
+        </div>
+      ) : (
+        <p class="upd__hint">
+          Для добавления товаров сканируйте Datamatrix-код товара или SSCC-код транспортной упаковки.
+        </p>
+      )}
+      <p class="upd__total">Итого: {total} кодов</p>
+    </div>
+  );
 }

@@ -1,7 +1,125 @@
-// Placeholder until the screen itself lands.
+// Creation of a document: choose a counterparty and one of its providers, then create; the new document's
+// screen takes this one's place.
 
+import type { JSX } from 'preact';
+import { useMemo, useReducer, useRef } from 'preact/hooks';
 import { AppPage } from '../../shared/app_page';
+import { useLookup } from '../../shared/lookup';
+import { useNavigator } from '../../shared/navigator';
+import { useSnackBar } from '../../shared/snack_bar';
+import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
+import { useCubitListener, useCubitState } from '../../shared/use_cubit';
+import { ComboBox } from './components/combo_box';
+import { UpdCreateCubit } from './cubit/upd_create_cubit';
+import { UpdCreateLoadingState, UpdCreateRefreshListErrorState, UpdCreateSuccessState } from './cubit/upd_create_state';
+import './upd_create_screen.css';
+
+/** The provider field's text; it outlives redraws of the form, not the screen. */
+interface TextController {
+  text: string;
+}
 
 export function UpdCreateScreen() {
-  return <AppPage title="Создание УПД">{null}</AppPage>;
+  const updCreateCubit = useLookup(UpdCreateCubit);
+  const state = useCubitState(updCreateCubit);
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const providerController = useRef<TextController>({ text: '' }).current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useCubitListener(updCreateCubit, (s) => {
+    if (s instanceof UpdCreateRefreshListErrorState) {
+      snackBar.show(`Ошибка при получении списка контрагентов: ${s.message}`, 10000);
+    } else if (s instanceof UpdCreateSuccessState) {
+      navigator.replace('/upd', s.updDetail.id);
+    }
+  });
+
+  useAfterFirstFrame(() => {
+    void updCreateCubit.refreshCounterpartiesList();
+  });
+
+  let body: JSX.Element;
+  if (state instanceof UpdCreateLoadingState) {
+    body = (
+      <div class="upd-create__progress centered">
+        <div class="spinner" role="progressbar" aria-label="Загрузка" />
+      </div>
+    );
+  } else if (state instanceof UpdCreateRefreshListErrorState) {
+    body = <p class="upd-create__error">Ошибка: {state.message}</p>;
+  } else {
+    body = (
+      <CreateForm cubit={updCreateCubit} providerController={providerController} redraw={() => redraw(undefined)} />
+    );
+  }
+  return <AppPage title="Создание УПД">{body}</AppPage>;
+}
+
+function CreateForm({
+  cubit,
+  providerController,
+  redraw,
+}: {
+  cubit: UpdCreateCubit;
+  providerController: TextController;
+  redraw: () => void;
+}) {
+  const counterparty = cubit.selectedCounterparty;
+  if (!counterparty) providerController.text = '';
+  const counterpartyEntries = useMemo(
+    () => cubit.counterparties.map((c) => ({ value: c.id, label: c.name })),
+    // The list changes in place only at a load, which redraws the form from scratch.
+    [cubit, cubit.counterparties.length],
+  );
+  const providerEntries = (counterparty?.providers ?? []).map((p) => ({ value: p.id, label: p.name }));
+
+  return (
+    <div class="upd-create">
+      <h2 class="upd-create__heading" id="upd-create-counterparty">
+        Выбор контрагента
+      </h2>
+      <ComboBox
+        entries={counterpartyEntries}
+        labelledBy="upd-create-counterparty"
+        onSelect={(id) => {
+          providerController.text = '';
+          const only = cubit.chooseCounterparty(id);
+          if (only) providerController.text = only.name;
+          redraw();
+        }}
+      />
+      {counterparty && (
+        <>
+          <h2 class="upd-create__heading" id="upd-create-provider">
+            Выбор провайдера ЭДО
+          </h2>
+          <ComboBox
+            // A new counterparty offers new providers: the field starts afresh.
+            key={counterparty.id}
+            entries={providerEntries}
+            labelledBy="upd-create-provider"
+            text={providerController.text}
+            onTextChange={(t) => {
+              providerController.text = t;
+              redraw();
+            }}
+            onSelect={(id) => {
+              cubit.chooseProvider(id);
+              redraw();
+            }}
+          />
+        </>
+      )}
+      <div class="upd-create__spacer" />
+      <button
+        type="button"
+        class="btn btn--filled upd-create__submit"
+        disabled={!cubit.canCreate}
+        onClick={() => void cubit.createUpd()}
+      >
+        Создать
+      </button>
+    </div>
+  );
 }

@@ -1,7 +1,72 @@
-// Placeholder until the screen itself lands.
+// The document list: the company's transfer documents, pull to reload, open one, or create a new one.
 
+import { useMemo } from 'preact/hooks';
+import type { UpdEntity } from '../../../domain/model/upd/upd_list/upd_entity';
 import { AppPage } from '../../shared/app_page';
+import { useLookup } from '../../shared/lookup';
+import { useNavigator } from '../../shared/navigator';
+import { useSnackBar } from '../../shared/snack_bar';
+import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
+import { useCubitListener, useCubitState } from '../../shared/use_cubit';
+import { VirtualList, VirtualListMemory } from '../../shared/virtual_list';
+import { PullToRefresh } from './components/pull_to_refresh';
+import { UpdItem } from './components/upd_item';
+import { UpdListCubit } from './cubit/upd_list_cubit';
+import { UpdListCubitErrorState, UpdListCubitLoadingState } from './cubit/upd_list_state';
+import './upd_list_screen.css';
+
+const keyOf = (updEntity: UpdEntity) => updEntity.id;
+// Room below the last card, so that it can be scrolled clear of the button.
+const END_PADDING = 88;
 
 export function UpdListScreen() {
-  return <AppPage title="Список УПД">{null}</AppPage>;
+  const updListCubit = useLookup(UpdListCubit);
+  const state = useCubitState(updListCubit);
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const memory = useMemo(() => new VirtualListMemory(), []);
+  // The holder's list changes in place; a copy per state tells the list view that it did.
+  const documents = useMemo(() => [...updListCubit.updList], [state, updListCubit]);
+
+  useCubitListener(updListCubit, (s) => {
+    if (s instanceof UpdListCubitErrorState) snackBar.show(`Ошибка при загрузке списка УПД: ${s.message}`, 10000);
+  });
+
+  useAfterFirstFrame(() => {
+    void updListCubit.refreshUpdList();
+  });
+
+  const create = async () => {
+    await navigator.pushAndWait('/updCreate');
+    void updListCubit.refreshUpdList();
+  };
+
+  return (
+    <AppPage title="Список УПД">
+      <div class="upd-list">
+        {state instanceof UpdListCubitLoadingState ? (
+          <div class="upd-list__progress centered">
+            <div class="spinner" role="progressbar" aria-label="Загрузка списка УПД" />
+          </div>
+        ) : (
+          <PullToRefresh onRefresh={() => updListCubit.refreshUpdList()}>
+            <VirtualList
+              items={documents}
+              itemKey={keyOf}
+              estimatedItemHeight={112}
+              endPadding={END_PADDING}
+              memory={memory}
+              aria-label="Список УПД"
+              renderItem={(updEntity) => (
+                <UpdItem updEntity={updEntity} onTap={() => navigator.push('/upd', updEntity.id)} />
+              )}
+            />
+          </PullToRefresh>
+        )}
+        <button type="button" class="btn btn--filled upd-list__create" onClick={() => void create()}>
+          Создать
+        </button>
+      </div>
+    </AppPage>
+  );
 }

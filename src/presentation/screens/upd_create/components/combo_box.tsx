@@ -1,0 +1,133 @@
+// A text field with a drop-down list of entries: tap to see them all, type to narrow them down, tap one to
+// choose it. The text is the caller's when `text` is given, the field's own otherwise.
+
+import { useId, useRef, useState } from 'preact/hooks';
+
+export interface ComboEntry<V> {
+  readonly value: V;
+  readonly label: string;
+}
+
+export interface ComboBoxProps<V> {
+  entries: readonly ComboEntry<V>[];
+  onSelect: (value: V, label: string) => void;
+  text?: string;
+  onTextChange?: (text: string) => void;
+  /** Id of the element that names the field. */
+  labelledBy?: string;
+  placeholder?: string;
+}
+
+export function ComboBox<V>({ entries, onSelect, text, onTextChange, labelledBy, placeholder }: ComboBoxProps<V>) {
+  const listId = useId();
+  const input = useRef<HTMLInputElement>(null);
+  const [ownText, setOwnText] = useState('');
+  const [open, setOpen] = useState(false);
+  // The list narrows only once the operator types; opening it shows every entry.
+  const [filter, setFilter] = useState<string | undefined>(undefined);
+  const [active, setActive] = useState(-1);
+  const shown = text ?? ownText;
+
+  const needle = filter?.trim().toLocaleLowerCase();
+  const visible = needle ? entries.filter((e) => e.label.toLocaleLowerCase().includes(needle)) : entries;
+
+  const setText = (t: string) => {
+    if (text === undefined) setOwnText(t);
+    onTextChange?.(t);
+  };
+  const openList = () => {
+    setOpen(true);
+    setFilter(undefined);
+    setActive(-1);
+  };
+  const close = () => {
+    setOpen(false);
+    setFilter(undefined);
+  };
+  const choose = (entry: ComboEntry<V>) => {
+    setText(entry.label);
+    close();
+    onSelect(entry.value, entry.label);
+  };
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      e.preventDefault();
+      if (!open) openList();
+      const step = e.key === 'ArrowDown' ? 1 : -1;
+      setActive((a) => (visible.length === 0 ? -1 : (a + step + visible.length) % visible.length));
+    } else if (e.key === 'Enter' && open && visible[active]) {
+      e.preventDefault();
+      choose(visible[active]);
+    } else if (e.key === 'Escape' && open) {
+      close();
+    }
+  };
+
+  return (
+    <div class="combo-box">
+      <input
+        ref={input}
+        class="text-field combo-box__input"
+        role="combobox"
+        aria-expanded={open}
+        aria-controls={listId}
+        aria-autocomplete="list"
+        aria-labelledby={labelledBy}
+        aria-activedescendant={open && visible[active] ? `${listId}-${active}` : undefined}
+        placeholder={placeholder}
+        autocomplete="off"
+        value={shown}
+        onClick={() => !open && openList()}
+        onFocus={() => !open && openList()}
+        onBlur={close}
+        onInput={(e) => {
+          const t = e.currentTarget.value;
+          setText(t);
+          setOpen(true);
+          setFilter(t);
+          setActive(-1);
+        }}
+        onKeyDown={onKeyDown}
+      />
+      <button
+        type="button"
+        class="combo-box__toggle"
+        tabIndex={-1}
+        aria-hidden="true"
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={() => {
+          if (open) close();
+          else {
+            input.current?.focus();
+            openList();
+          }
+        }}
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path d={open ? 'M7 14l5-5 5 5z' : 'M7 10l5 5 5-5z'} fill="currentColor" />
+        </svg>
+      </button>
+      {open && (
+        <div class="combo-box__list" id={listId} role="listbox" aria-labelledby={labelledBy}>
+          {visible.map((entry, i) => (
+            // biome-ignore lint/a11y/useKeyWithClickEvents: the field handles the keys (aria-activedescendant)
+            <div
+              key={String(entry.value)}
+              id={`${listId}-${i}`}
+              role="option"
+              aria-selected={i === active}
+              tabIndex={-1}
+              class={`combo-box__option${i === active ? ' combo-box__option--active' : ''}`}
+              // Keeps the focus in the field, so that the tap lands before the list closes.
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={() => choose(entry)}
+            >
+              {entry.label}
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
