@@ -69,11 +69,19 @@ describe('WelcomeScreen', () => {
     });
   }
 
-  it('"Начать работу" opens the authentication screen on top', async () => {
+  it('"Начать работу" opens the authentication screen on top, once for a double tap', async () => {
     channel.reply('tsdIsSupported', { value: true });
     const t = setUp();
     await act(() => flush());
-    fireEvent.click(screen.getByRole('button', { name: 'Начать работу' }));
+    const start = screen.getByRole('button', { name: 'Начать работу' });
+    fireEvent.click(start);
+    fireEvent.click(start);
+    expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/auth']);
+    await act(async () => {
+      t.navigator.pop();
+      await flush();
+    });
+    fireEvent.click(start);
     expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/auth']);
   });
 

@@ -33,6 +33,8 @@ export function WelcomeScreen() {
   const [playing, setPlaying] = useState(true);
   const [supported, setSupported] = useState(false);
   const mounted = useMounted();
+  // A double tap must not stack two authentication screens.
+  const opening = useRef(false);
 
   useAfterFirstFrame(() => {
     void TSDNativeApi.instance.tsdIsSupported().then((answer) => {
@@ -41,8 +43,11 @@ export function WelcomeScreen() {
   });
 
   const start = async () => {
+    if (opening.current) return;
+    opening.current = true;
     setPlaying(false);
     await navigator.pushAndWait('/auth');
+    opening.current = false;
     if (mounted.current) setPlaying(true);
   };
 

@@ -120,7 +120,7 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
 }
 
 /** The subdomain a connection code names: its first ":" piece, when there are two or more and it is not empty. */
-export function subdomainOf(code: string): string | undefined {
+function subdomainOf(code: string): string | undefined {
   const pieces = code.split(':');
   return pieces.length >= 2 && pieces[0] !== '' ? pieces[0] : undefined;
 }
