@@ -1,0 +1,49 @@
+// The entry point: the top-level failure handler first, then the platform of this build, the start-up
+// sequence, and the root view below the providers of the shared objects.
+
+import './presentation/shared/theme.css';
+import { h, render } from 'preact';
+import { choosePlatform } from './platform/capacitor_platform';
+import { Provide } from './presentation/shared/lookup';
+import { SolvendaApp } from './solvenda_app';
+import { installFailureHandler, logFailure, startUp } from './start_up';
+
+async function main(): Promise<void> {
+  installFailureHandler();
+  const root = document.getElementById('app')!;
+  try {
+    const platform = await choosePlatform();
+    const { isAuthenticated, entries } = await startUp(platform);
+    render(h(Provide, { entries }, h(SolvendaApp, { isAuthenticated, history: window })), root);
+  } catch (failure) {
+    logFailure(failure);
+    showStartFailure(root);
+  }
+  if (import.meta.env.DEV) await mountDemoPanel();
+}
+
+/** Nothing else can be shown without the shared objects; a restart is the one way on. */
+function showStartFailure(root: HTMLElement): void {
+  const box = document.createElement('div');
+  box.className = 'start-failure centered';
+  const text = document.createElement('p');
+  text.textContent = 'Не удалось запустить приложение';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.className = 'btn btn--filled';
+  retry.textContent = 'Перезапустить';
+  retry.addEventListener('click', () => location.reload());
+  box.append(text, retry);
+  root.replaceChildren(box);
+}
+
+/** The development panel beside the app (example codes, a scan field), where the build has one. */
+async function mountDemoPanel(): Promise<void> {
+  const panels = import.meta.glob<{ mountDemoPanel?: () => void; default?: () => void }>('./dev/demo_panel.{ts,tsx}');
+  for (const load of Object.values(panels)) {
+    const panel = await load();
+    (panel.mountDemoPanel ?? panel.default)?.();
+  }
+}
+
+void main();

@@ -1,0 +1,160 @@
+// The start-up sequence: the stores, the device identity, the token, the one repository and the shared state
+// holders, in a fixed order; and the top-level failure handler that records every uncaught failure.
+
+import { SolvendaApiRepository } from './data/repository/solvenda_api_repository';
+import type { Platform, PreferencesStore, SecureStore } from './platform/platform';
+import { AuthCubit } from './presentation/screens/authentication/cubit/auth_cubit';
+import { CodeCheckCubit } from './presentation/screens/code_check/cubit/code_check_cubit';
+import { SettingsCubit } from './presentation/screens/settings/cubit/settings_cubit';
+import { UpdDetailCubit } from './presentation/screens/upd/cubit/upd_detail_cubit';
+import { UpdCreateCubit } from './presentation/screens/upd_create/cubit/upd_create_cubit';
+import { UpdListCubit } from './presentation/screens/upd_list/cubit/upd_list_cubit';
+import type { LookupEntry } from './presentation/shared/lookup';
+import { PlatformServices } from './presentation/shared/platform_services';
+import { ServiceKey, ServiceRegistry } from './service_registry';
+import type { SolvendaHttpOptions } from './services/solvenda_http_client';
+import { TSDNativeApi } from './services/tsd_scanner';
+import { isValidBackendSubdomain } from './utils/backend_subdomain';
+import { Logger } from './utils/logger';
+
+export const PREF_DEVICE_ID = 'deviceId';
+export const PREF_DEVICE_NAME = 'deviceName';
+export const PREF_DEVICE_TYPE = 'deviceType';
+export const PREF_BACKEND_SUBDOMAIN = 'backendSubdomain';
+export const PREF_COMPANY_NAME = 'companyName';
+export const PREF_COMPANY_INN = 'companyInn';
+export const SECURE_SECRET_TOKEN = 'secretToken';
+
+export const SECURE_STORE = new ServiceKey<SecureStore>('SecureStore');
+export const PREFERENCES_STORE = new ServiceKey<PreferencesStore>('PreferencesStore');
+
+export interface StartUpDeps {
+  /** The process-wide one unless a test hands in its own. */
+  registry?: ServiceRegistry;
+  /** The transport's collaborators (fetch, clock); the platform's own by default. */
+  httpOptions?: SolvendaHttpOptions;
+  /** Where failures of the writes that are not waited for go; the log by default. */
+  onFailure?: (failure: unknown) => void;
+}
+
+export interface StartUpResult {
+  /** Whether a secret token was stored: picks the first screen. */
+  readonly isAuthenticated: boolean;
+  readonly repository: SolvendaApiRepository;
+  /** The repository, the six state holders and the platform services, each provided by its class. */
+  readonly entries: readonly LookupEntry[];
+}
+
+/** Runs the sequence once; a failing platform service ends it with that failure. */
+export async function startUp(platform: Platform, deps: StartUpDeps = {}): Promise<StartUpResult> {
+  const registry = deps.registry ?? ServiceRegistry.instance;
+  const onFailure = deps.onFailure ?? logFailure;
+  Logger.useNativeChannel(platform.nativeLoggerChannel);
+  TSDNativeApi.useChannel(platform.tsdChannel);
+
+  registry.register(SECURE_STORE, platform.createSecureStore());
+  registry.register(PREFERENCES_STORE, await platform.openPreferences());
+  const secureStore = registry.get(SECURE_STORE);
+  const preferences = registry.get(PREFERENCES_STORE);
+
+  const isAuthenticated = await secureStore.containsKey(SECURE_SECRET_TOKEN);
+
+  let deviceId = preferences.getString(PREF_DEVICE_ID);
+  if (!preferences.containsKey(PREF_DEVICE_ID) || deviceId === undefined) {
+    deviceId = await platform.device.uniqueId();
+    preferences.setString(PREF_DEVICE_ID, deviceId).catch(onFailure);
+  }
+
+  let deviceName = preferences.getString(PREF_DEVICE_NAME);
+  let deviceType = preferences.getString(PREF_DEVICE_TYPE);
+  let backendSubdomain: string | undefined;
+  let companyName: string | undefined;
+  let companyInn: string | undefined;
+  if (deviceName !== undefined && deviceType !== undefined) {
+    backendSubdomain = preferences.getString(PREF_BACKEND_SUBDOMAIN);
+    companyName = preferences.getString(PREF_COMPANY_NAME);
+    companyInn = preferences.getString(PREF_COMPANY_INN);
+  } else {
+    // A device without its identity has not been connected yet: stored company data is not trusted.
+    const info = await platform.device.info();
+    deviceName = `${info.brand} ${info.model}`;
+    deviceType = `Android ${info.release}, sdk = ${info.sdkInt}`;
+    preferences.setString(PREF_DEVICE_NAME, deviceName).catch(onFailure);
+    preferences.setString(PREF_DEVICE_TYPE, deviceType).catch(onFailure);
+  }
+
+  if (backendSubdomain !== undefined && !isValidBackendSubdomain(backendSubdomain)) {
+    // It would become part of the API host name; the production backend is used instead.
+    Logger.log(
+      `Stored backendSubdomain ignored, not a valid host name: ${JSON.stringify(backendSubdomain.slice(0, 64))}`,
+    );
+    backendSubdomain = undefined;
+  }
+
+  const secretToken = await secureStore.read(SECURE_SECRET_TOKEN);
+
+  const repository = new SolvendaApiRepository(
+    backendSubdomain,
+    deviceId,
+    deviceName,
+    deviceType,
+    secretToken,
+    deps.httpOptions,
+  );
+  const authCubit = new AuthCubit(companyInn, companyName, secureStore, preferences, repository);
+
+  const entries: LookupEntry[] = [
+    [SolvendaApiRepository, repository],
+    [AuthCubit, authCubit],
+    [UpdListCubit, new UpdListCubit(repository)],
+    [UpdDetailCubit, new UpdDetailCubit(repository)],
+    [UpdCreateCubit, new UpdCreateCubit(repository)],
+    [CodeCheckCubit, new CodeCheckCubit(repository)],
+    [SettingsCubit, new SettingsCubit(repository, platform.appInfo, platform.saveFileDialog)],
+    [PlatformServices, new PlatformServices(platform)],
+  ];
+  return { isAuthenticated, repository, entries };
+}
+
+/** Records an uncaught failure: its text form, then its stack trace (empty when it has none). */
+export function logFailure(failure: unknown): void {
+  Logger.log(textOf(failure));
+  const stack = (failure as { stack?: unknown } | null | undefined)?.stack;
+  Logger.log(typeof stack === 'string' ? stack : '');
+}
+
+function textOf(failure: unknown): string {
+  try {
+    return String(failure);
+  } catch {
+    // An object without a usable toString (a null-prototype object, say).
+    return Object.prototype.toString.call(failure);
+  }
+}
+
+export interface FailureSource {
+  addEventListener(type: 'error' | 'unhandledrejection', listener: (event: Event) => void): void;
+  removeEventListener(type: 'error' | 'unhandledrejection', listener: (event: Event) => void): void;
+}
+
+/**
+ * Sends every uncaught error and unhandled rejection to the log, and nowhere else: nothing is shown and
+ * the app goes on. Returns the function that removes the handler.
+ */
+export function installFailureHandler(source: FailureSource = window): () => void {
+  const onError = (event: Event) => {
+    const e = event as ErrorEvent;
+    logFailure(e.error ?? e.message);
+  };
+  const onRejection = (event: Event) => {
+    // The log is the one place failures are reported.
+    event.preventDefault();
+    logFailure((event as PromiseRejectionEvent).reason);
+  };
+  source.addEventListener('error', onError);
+  source.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    source.removeEventListener('error', onError);
+    source.removeEventListener('unhandledrejection', onRejection);
+  };
+}
