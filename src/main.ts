@@ -37,13 +37,10 @@ function showStartFailure(root: HTMLElement): void {
   root.replaceChildren(box);
 }
 
-/** The development panel beside the app (example codes, a scan field), where the build has one. */
+/** The development panel beside the app: a scan field and example codes. */
 async function mountDemoPanel(): Promise<void> {
-  const panels = import.meta.glob<{ mountDemoPanel?: () => void; default?: () => void }>('./dev/demo_panel.{ts,tsx}');
-  for (const load of Object.values(panels)) {
-    const panel = await load();
-    (panel.mountDemoPanel ?? panel.default)?.();
-  }
+  const panel = await import('./dev/demo_panel');
+  panel.mountDemoPanel();
 }
 
 void main();
