@@ -1,0 +1,58 @@
+// Once per browser-test run: the emulator on a free port, one production build of the app pointed at it,
+// and a static server for that build. Tests read the addresses with `inject`.
+
+import { resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startEmulator } from '../emulator/server';
+import { startStaticServer } from './static_server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The built app, e.g. http://127.0.0.1:41234/ */
+    appUrl: string;
+    /** The emulator's own address (default tenant), e.g. http://127.0.0.1:40111 */
+    emulatorUrl: string;
+    emulatorPort: number;
+  }
+}
+
+const OUT_DIR = 'dist-e2e';
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const emulator = await startEmulator({ port: 0, quiet: process.env.E2E_EMULATOR_LOG !== '1' });
+  try {
+    // E2E_APP_DIR serves an existing build as it is (it must have been built for this emulator port).
+    const appDir = process.env.E2E_APP_DIR ?? (await buildApp(emulator.port));
+    const app = await startStaticServer(appDir);
+    project.provide('appUrl', app.url);
+    project.provide('emulatorUrl', emulator.url);
+    project.provide('emulatorPort', emulator.port);
+    return async () => {
+      await app.close();
+      await emulator.close();
+    };
+  } catch (error) {
+    await emulator.close();
+    throw error;
+  }
+}
+
+async function buildApp(emulatorPort: number): Promise<string> {
+  const settings: Record<string, string> = {
+    VITE_SERVICE_DOMAIN: `localhost:${emulatorPort}`,
+    VITE_PRODUCTION_BASE_URL: `http://api.localhost:${emulatorPort}`,
+    SOLVENDA_OUT_DIR: OUT_DIR,
+  };
+  const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, settings);
+  try {
+    const { build } = await import('vite');
+    await build({ mode: 'production', logLevel: 'warn', build: { emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  return resolve(OUT_DIR);
+}
