@@ -1,0 +1,37 @@
+#!/usr/bin/env bash
+# JVM tests of the Android side's plain-Java core (no Android SDK needed): scan parsing, detection, the on/off gate.
+set -uo pipefail
+here="$(cd "$(dirname "$0")" && pwd)"
+main_src="$here/../app/src/main/java"
+build="$here/build"
+
+junit="${JUNIT_JAR:-/usr/share/java/junit4.jar}"
+hamcrest="${HAMCREST_JAR:-}"
+if [ -z "$hamcrest" ]; then
+  for h in /usr/share/java/hamcrest-core.jar /usr/share/java/hamcrest.jar /usr/share/java/hamcrest-all.jar; do
+    if [ -f "$h" ]; then hamcrest="$h"; break; fi
+  done
+fi
+
+missing=()
+command -v javac >/dev/null 2>&1 || missing+=("javac")
+command -v java >/dev/null 2>&1 || missing+=("java")
+[ -f "$junit" ] || missing+=("JUnit 4 ($junit)")
+[ -n "$hamcrest" ] && [ -f "$hamcrest" ] || missing+=("hamcrest (/usr/share/java/hamcrest-core.jar)")
+if [ ${#missing[@]} -gt 0 ]; then
+  echo "Java tests skipped: ${missing[*]} not found"
+  exit 0
+fi
+
+cp="$junit:$hamcrest"
+rm -rf "$build"
+mkdir -p "$build/classes"
+# Only the core packages: they must compile without android.* on the class path.
+# Release 8: the core ships to old Android versions, where newer JDK library calls do not exist.
+mapfile -t sources < <(find "$main_src" -path '*/core/*.java' | sort; find "$here/src" -name '*.java' | sort)
+if ! javac -J-XX:TieredStopAtLevel=1 -J-XX:+UseSerialGC -encoding UTF-8 --release 8 -Xlint:-options -cp "$cp" -d "$build/classes" "${sources[@]}" 2>&1; then
+  echo "Java tests: compilation failed"
+  echo "0 passed, 1 failed"
+  exit 1
+fi
+java -XX:TieredStopAtLevel=1 -XX:+UseSerialGC -cp "$build/classes:$cp" ru.solvenda.mobile.testing.RunAll

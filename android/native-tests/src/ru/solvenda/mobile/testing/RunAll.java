@@ -1,0 +1,37 @@
+package ru.solvenda.mobile.testing;
+
+import org.junit.runner.JUnitCore;
+import org.junit.runner.Result;
+import org.junit.runner.notification.Failure;
+import ru.solvenda.mobile.logging.core.NativeLogTest;
+import ru.solvenda.mobile.tsd.core.DetectionTest;
+import ru.solvenda.mobile.tsd.core.DriverCommandsTest;
+import ru.solvenda.mobile.tsd.core.DriverParsingTest;
+import ru.solvenda.mobile.tsd.core.GsTextTest;
+import ru.solvenda.mobile.tsd.core.ScannerSessionTest;
+
+/** Runs every JVM test and ends with one summary line "N passed, N failed". */
+public final class RunAll {
+    public static void main(String[] args) {
+        JUnitCore core = new JUnitCore();
+        Result result = core.run(
+                GsTextTest.class,
+                DriverParsingTest.class,
+                DriverCommandsTest.class,
+                DetectionTest.class,
+                ScannerSessionTest.class,
+                NativeLogTest.class);
+        for (Failure f : result.getFailures()) {
+            System.out.println("FAIL " + f.getTestHeader());
+            System.out.println("  " + f.getMessage());
+            String trace = f.getTrace();
+            for (String line : trace.split("\n")) {
+                if (line.contains("ru.solvenda.mobile")) System.out.println("  " + line.trim());
+            }
+        }
+        int failed = result.getFailureCount();
+        int passed = result.getRunCount() - failed;
+        System.out.println(passed + " passed, " + failed + " failed");
+        System.exit(failed == 0 ? 0 : 1);
+    }
+}
