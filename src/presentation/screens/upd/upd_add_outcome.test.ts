@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { codesResult } from './testing/upd_records';
+import { addOutcome, DUPLICATE_SOUND, ERROR_SOUND, NO_RESULT_TEXT } from './upd_add_outcome';
+
+const GREEN = { text: 'Товар добавлен в УПД', color: 'green' };
+const BLUE = { text: 'Дубликат кода', color: 'blue' };
+const red = (text: string) => ({ text, color: 'red', maxLines: 4 });
+
+describe('addOutcome', () => {
+  const cases = [
+    { name: 'added', result: codesResult('A', { added: 1, existed: 0, errors: 0 }), sounds: [], rows: [GREEN] },
+    {
+      name: 'duplicate',
+      result: codesResult('A', { added: 0, existed: 1, errors: 0 }),
+      sounds: [DUPLICATE_SOUND],
+      rows: [BLUE],
+    },
+    {
+      name: 'refused, one red row per listed error in order',
+      result: codesResult('A', { added: 0, existed: 0, errors: 2 }, [
+        ['A', 'Код не найден'],
+        ['B', 'Неверный статус'],
+      ]),
+      sounds: [ERROR_SOUND],
+      rows: [red('A Код не найден'), red('B Неверный статус')],
+    },
+    {
+      name: 'duplicate and error: both sounds, duplicate first',
+      result: codesResult('A', { added: 1, existed: 1, errors: 1 }, [['C', 'Чужой код']]),
+      sounds: [DUPLICATE_SOUND, ERROR_SOUND],
+      rows: [GREEN, BLUE, red('C Чужой код')],
+    },
+    {
+      name: 'all counters 0: an empty message and no sound',
+      result: codesResult('A', { added: 0, existed: 0, errors: 0 }),
+      sounds: [],
+      rows: [],
+    },
+    {
+      name: 'sounds follow the counters, red rows the list: count without entries',
+      result: codesResult('A', { added: 0, existed: 0, errors: 3 }),
+      sounds: [ERROR_SOUND],
+      rows: [],
+    },
+    {
+      name: 'entries without a count: red rows, no sound',
+      result: codesResult('A', { added: 0, existed: 0, errors: 0 }, [['A', 'Ошибка']]),
+      sounds: [],
+      rows: [red('A Ошибка')],
+    },
+  ];
+  for (const c of cases) {
+    it(c.name, () => {
+      expect(addOutcome([c.result])).toEqual({ sounds: c.sounds, rows: c.rows });
+    });
+  }
+
+  it('uses only the first result', () => {
+    const outcome = addOutcome([
+      codesResult('A', { added: 1, existed: 0, errors: 0 }),
+      codesResult('B', { added: 0, existed: 1, errors: 1 }, [['B', 'x']]),
+    ]);
+    expect(outcome).toEqual({ sounds: [], rows: [GREEN] });
+  });
+
+  it('tells the operator when the answer holds no result, without a sound', () => {
+    expect(addOutcome([])).toEqual({ sounds: [], rows: [{ text: NO_RESULT_TEXT, color: 'red' }] });
+  });
+});

@@ -1,0 +1,204 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { UpdCodesResult } from '../../../domain/model/upd/upd_codes/upd_codes_result';
+import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
+import { TSDNativeApi } from '../../../services/tsd_scanner';
+import { flush } from '../../../testing/collect_states';
+import { type FakePlatform, fakePlatform } from '../../../testing/fake_platform';
+import { Navigator } from '../../shared/navigator';
+import { PlatformServices } from '../../shared/platform_services';
+import { TestShell } from '../../shared/test_shell';
+import { UpdDetailCubit } from './cubit/upd_detail_cubit';
+import { type Deferred, deferred } from './testing/deferred';
+import { RecordingSnackBar } from './testing/recording_snack_bar';
+import { codesResult, product, updDetail } from './testing/upd_records';
+import { DUPLICATE_SOUND, ERROR_SOUND } from './upd_add_outcome';
+import { UpdScreen } from './upd_screen';
+
+const GS = '\x1D';
+const HINT = 'Для добавления товаров сканируйте Datamatrix-код товара или SSCC-код транспортной упаковки.';
+
+class ScriptedRepository {
+  readonly calls: unknown[][] = [];
+  readonly loads: Deferred<UpdDetail>[] = [];
+  readonly adds: Deferred<UpdCodesResult[]>[] = [];
+  getUpd(id: number): Promise<UpdDetail> {
+    this.calls.push(['getUpd', id]);
+    const d = deferred<UpdDetail>();
+    this.loads.push(d);
+    return d.promise;
+  }
+  updCodesAdd(id: number, codes: string[]): Promise<UpdCodesResult[]> {
+    this.calls.push(['updCodesAdd', id, codes]);
+    const d = deferred<UpdCodesResult[]>();
+    this.adds.push(d);
+    return d.promise;
+  }
+}
+
+let platform: FakePlatform;
+let repository: ScriptedRepository;
+let snackBar: RecordingSnackBar;
+
+beforeEach(() => {
+  platform = fakePlatform();
+  platform.tsdChannel.reply('tsdIsSupported', { value: true });
+  TSDNativeApi.useChannel(platform.tsdChannel);
+  repository = new ScriptedRepository();
+  snackBar = new RecordingSnackBar();
+});
+
+afterEach(() => {
+  cleanup();
+  TSDNativeApi.resetForTests();
+});
+
+async function open(id = 5) {
+  const navigator = new Navigator('/updList');
+  navigator.push('/upd', id);
+  const view = render(
+    <TestShell
+      navigator={navigator}
+      snackBar={snackBar}
+      entries={[
+        [UpdDetailCubit, new UpdDetailCubit(repository)],
+        [PlatformServices, new PlatformServices(platform)],
+      ]}
+    >
+      <UpdScreen />
+    </TestShell>,
+  );
+  await act(() => flush());
+  return view;
+}
+
+async function settle<T>(d: Deferred<T>, value: T) {
+  await act(async () => {
+    d.resolve(value);
+    await flush();
+  });
+}
+
+async function scan(code: string) {
+  await act(async () => {
+    await platform.tsdChannel.deliver('codeScanned', { code });
+    await flush();
+  });
+}
+
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+const rows = (i: number) => snackBar.shown[i].content;
+
+describe('UpdScreen', () => {
+  it('loads its document after the first frame and shows an empty one with the hint and a zero total', async () => {
+    await open(5);
+    expect(repository.calls).toEqual([['getUpd', 5]]);
+    expect(title()).toBe('Загрузка...');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await settle(
+      repository.loads[0],
+      updDetail(5, undefined, { customerName: 'ООО Ромашка', documentDate: '19.12.2026' }),
+    );
+    expect(title()).toBe('УПД от 19.12.2026');
+    expect(screen.getByText('ООО Ромашка')).toBeTruthy();
+    expect(screen.getByText(HINT)).toBeTruthy();
+    expect(screen.getByText('Итого: 0 кодов')).toBeTruthy();
+    expect(screen.getByText('Можете сканировать коды')).toBeTruthy();
+  });
+
+  it('lists the products and sums their codes', async () => {
+    await open();
+    await settle(repository.loads[0], updDetail(5, [product(1, 4, 'Молоко'), product(2, 6)]));
+    expect(screen.getByText('Молоко')).toBeTruthy();
+    expect(screen.getByText('GTIN 4600000000001')).toBeTruthy();
+    expect(screen.getByText('4 кодов')).toBeTruthy();
+    expect(screen.getByText('Итого: 10 кодов')).toBeTruthy();
+    expect(screen.queryByText(HINT)).toBeNull();
+  });
+
+  it('adds each scanned code as its identification code, then plays, tells and reloads', async () => {
+    await open();
+    await settle(repository.loads[0], updDetail(5, []));
+    await scan(`010460000000001721ABCDEF${GS}93WXYZ`);
+    expect(repository.calls[1]).toEqual(['updCodesAdd', 5, ['010460000000001721ABCDEF']]);
+    expect(title()).toBe('Загрузка...');
+    await settle(repository.adds[0], [
+      codesResult('A', { added: 0, existed: 1, errors: 1 }, [['010460000000001721ABCDEF', 'Код не найден']]),
+    ]);
+    expect(platform.soundPlayers).toHaveLength(1);
+    expect(platform.soundPlayers[0].played).toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
+    expect(snackBar.shown).toEqual([
+      {
+        content: [
+          { text: 'Дубликат кода', color: 'blue' },
+          { text: '010460000000001721ABCDEF Код не найден', color: 'red', maxLines: 4 },
+        ],
+        durationMs: 3000,
+      },
+    ]);
+    expect(repository.calls[2]).toEqual(['getUpd', 5]);
+    await settle(repository.loads[1], updDetail(5, [product(1, 1)]));
+    expect(screen.getByText('Итого: 1 кодов')).toBeTruthy();
+  });
+
+  it('sends the same code twice when it is scanned twice, without waiting for the first answer', async () => {
+    await open();
+    await settle(repository.loads[0], updDetail(5, []));
+    await scan('00046000000000000017');
+    await scan('00046000000000000017');
+    expect(repository.calls.slice(1)).toEqual([
+      ['updCodesAdd', 5, ['00046000000000000017']],
+      ['updCodesAdd', 5, ['00046000000000000017']],
+    ]);
+  });
+
+  it('shows a failed add and reloads the document', async () => {
+    await open();
+    await settle(repository.loads[0], updDetail(5, []));
+    await scan('X');
+    await act(async () => {
+      repository.adds[0].reject(new Error('Bad gateway'));
+      await flush();
+    });
+    expect(rows(0)).toBe('Ошибка при добавлении кодов: Bad gateway');
+    expect(platform.soundsPlayed).toEqual([]);
+    expect(repository.calls[2]).toEqual(['getUpd', 5]);
+  });
+
+  it('after a failed reload shows the message, an empty content area and the loading title, with no reload', async () => {
+    await open();
+    await act(async () => {
+      repository.loads[0].reject(new Error('Токен невалидный'));
+      await flush();
+    });
+    expect(rows(0)).toBe('Ошибка при получении данных УПД: Токен невалидный');
+    expect(title()).toBe('Загрузка...');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByText(/Итого/)).toBeNull();
+    expect(repository.calls).toHaveLength(1);
+  });
+
+  it('answers an add without results with a message and a reload, and the next scan works as usual', async () => {
+    await open();
+    await settle(repository.loads[0], updDetail(5, []));
+    await scan('A');
+    await settle(repository.adds[0], []);
+    expect(platform.soundsPlayed).toEqual([]);
+    expect(rows(0)).toEqual([{ text: 'Сервер не вернул результат добавления кода', color: 'red' }]);
+    expect(repository.calls[2]).toEqual(['getUpd', 5]);
+    await settle(repository.loads[1], updDetail(5, []));
+    await scan('B');
+    await settle(repository.adds[1], [codesResult('B', { added: 1, existed: 0, errors: 0 })]);
+    expect(rows(1)).toEqual([{ text: 'Товар добавлен в УПД', color: 'green' }]);
+  });
+
+  it('stops the scanner and releases its sound player when closed', async () => {
+    const view = await open();
+    await settle(repository.loads[0], updDetail(5, []));
+    view.unmount();
+    await flush();
+    expect(platform.tsdChannel.methods()).toContain('stop2DScanning');
+    expect(platform.soundPlayers[0].disposed).toBe(true);
+  });
+});

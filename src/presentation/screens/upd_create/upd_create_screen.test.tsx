@@ -1,0 +1,180 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Counterparty } from '../../../domain/model/counterparty/counterparty';
+import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
+import { flush } from '../../../testing/collect_states';
+import { Navigator } from '../../shared/navigator';
+import { TestShell } from '../../shared/test_shell';
+import { type Deferred, deferred } from '../upd/testing/deferred';
+import { RecordingSnackBar } from '../upd/testing/recording_snack_bar';
+import { counterparty, updDetail } from '../upd/testing/upd_records';
+import { UpdCreateCubit } from './cubit/upd_create_cubit';
+import { UpdCreateScreen } from './upd_create_screen';
+
+const LIST = [
+  counterparty(1, []),
+  counterparty(2, [['edo-a', 'Оператор А']]),
+  counterparty(3, [
+    ['edo-a', 'Оператор А'],
+    ['edo-b', 'Оператор Б'],
+  ]),
+];
+
+class ScriptedRepository {
+  list: () => Promise<Counterparty[]> = async () => LIST;
+  readonly created: [number, string][] = [];
+  readonly answers: Deferred<UpdDetail>[] = [];
+  getCounterpartiesList() {
+    return this.list();
+  }
+  createUpd(counterpartyId: number, provider: string) {
+    this.created.push([counterpartyId, provider]);
+    const d = deferred<UpdDetail>();
+    this.answers.push(d);
+    return d.promise;
+  }
+}
+
+let repository: ScriptedRepository;
+let navigator: Navigator;
+let snackBar: RecordingSnackBar;
+
+beforeEach(() => {
+  repository = new ScriptedRepository();
+  navigator = new Navigator('/updList');
+  navigator.push('/updCreate');
+  snackBar = new RecordingSnackBar();
+});
+afterEach(cleanup);
+
+async function open() {
+  render(
+    <TestShell navigator={navigator} snackBar={snackBar} entries={[[UpdCreateCubit, new UpdCreateCubit(repository)]]}>
+      <UpdCreateScreen />
+    </TestShell>,
+  );
+  await act(() => flush());
+}
+
+const field = (name: string) => screen.getByRole('combobox', { name }) as HTMLInputElement;
+const counterpartyField = () => field('Выбор контрагента');
+const providerField = () => screen.queryByRole('combobox', { name: 'Выбор провайдера ЭДО' }) as HTMLInputElement | null;
+const createButton = () => screen.getByRole('button', { name: 'Создать' }) as HTMLButtonElement;
+const options = () => screen.queryAllByRole('option').map((o) => o.textContent);
+
+async function choose(input: HTMLInputElement, label: string) {
+  await act(() => {
+    fireEvent.focus(input);
+  });
+  await act(() => {
+    fireEvent.click(screen.getByRole('option', { name: label }));
+  });
+}
+
+describe('UpdCreateScreen', () => {
+  it('offers every counterparty and narrows the list as the operator types', async () => {
+    await open();
+    await act(() => {
+      fireEvent.focus(counterpartyField());
+    });
+    expect(options()).toEqual(['Контрагент 1', 'Контрагент 2', 'Контрагент 3']);
+    await act(() => {
+      fireEvent.input(counterpartyField(), { target: { value: 'нт 3' } });
+    });
+    expect(options()).toEqual(['Контрагент 3']);
+    expect(providerField()).toBeNull();
+    expect(createButton().disabled).toBe(true);
+  });
+
+  const cases: { name: string; pick: string[]; provider: string | null; enabled: boolean; entries?: string[] }[] = [
+    { name: 'no providers: an empty provider list', pick: ['Контрагент 1'], provider: '', enabled: false, entries: [] },
+    { name: 'one provider: chosen and shown at once', pick: ['Контрагент 2'], provider: 'Оператор А', enabled: true },
+    { name: 'several providers: none chosen', pick: ['Контрагент 3'], provider: '', enabled: false },
+    {
+      name: 'switching from one provider to several',
+      pick: ['Контрагент 2', 'Контрагент 3'],
+      provider: '',
+      enabled: false,
+    },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      await open();
+      for (const label of c.pick) await choose(counterpartyField(), label);
+      expect(counterpartyField().value).toBe(c.pick[c.pick.length - 1]);
+      expect(providerField()?.value ?? null).toBe(c.provider);
+      expect(createButton().disabled).toBe(!c.enabled);
+      if (c.entries) {
+        await act(() => {
+          fireEvent.focus(providerField()!);
+        });
+        expect(options()).toEqual(c.entries);
+      }
+    });
+  }
+
+  it('creates with the picked provider and puts the document screen in its place', async () => {
+    await open();
+    await choose(counterpartyField(), 'Контрагент 3');
+    await choose(providerField()!, 'Оператор Б');
+    expect(providerField()!.value).toBe('Оператор Б');
+    await act(() => {
+      fireEvent.click(createButton());
+    });
+    expect(repository.created).toEqual([[3, 'edo-b']]);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => {
+      repository.answers[0].resolve(updDetail(41, []));
+      await flush();
+    });
+    expect(navigator.stack.map((e) => [e.name, e.arg])).toEqual([
+      ['/updList', undefined],
+      ['/upd', 41],
+    ]);
+  });
+
+  it('after a failed creation shows no message, keeps the provider text, empties the counterparty field', async () => {
+    await open();
+    await choose(counterpartyField(), 'Контрагент 2');
+    await act(() => {
+      fireEvent.click(createButton());
+    });
+    await act(async () => {
+      repository.answers[0].reject(new Error('500'));
+      await flush();
+    });
+    expect(snackBar.shown).toEqual([]);
+    expect(counterpartyField().value).toBe('');
+    expect(providerField()!.value).toBe('Оператор А');
+    expect(createButton().disabled).toBe(false);
+    await act(() => {
+      fireEvent.click(createButton());
+    });
+    expect(repository.created).toEqual([
+      [2, 'edo-a'],
+      [2, 'edo-a'],
+    ]);
+  });
+
+  it('shows a failed counterparty load as text and as a message', async () => {
+    repository.list = () => Promise.reject(new Error('Токен невалидный'));
+    await open();
+    expect(screen.getByText('Ошибка: Токен невалидный')).toBeTruthy();
+    expect(screen.queryByRole('combobox')).toBeNull();
+    expect(snackBar.shown).toEqual([
+      { content: 'Ошибка при получении списка контрагентов: Токен невалидный', durationMs: 10000 },
+    ]);
+  });
+
+  it('with no counterparties offers nothing and keeps "Создать" disabled', async () => {
+    repository.list = async () => [];
+    await open();
+    await act(() => {
+      fireEvent.focus(counterpartyField());
+    });
+    expect(options()).toEqual([]);
+    expect(providerField()).toBeNull();
+    expect(createButton().disabled).toBe(true);
+  });
+});

@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { UpdEntity } from '../../../domain/model/upd/upd_list/upd_entity';
+import { flush } from '../../../testing/collect_states';
+import { Navigator } from '../../shared/navigator';
+import { TestShell } from '../../shared/test_shell';
+import { type Deferred, deferred } from '../upd/testing/deferred';
+import { RecordingSnackBar } from '../upd/testing/recording_snack_bar';
+import { updEntity } from '../upd/testing/upd_records';
+import { UpdListCubit } from './cubit/upd_list_cubit';
+import { UpdListScreen } from './upd_list_screen';
+
+class ScriptedRepository {
+  readonly loads: Deferred<UpdEntity[]>[] = [];
+  getUpdList() {
+    const d = deferred<UpdEntity[]>();
+    this.loads.push(d);
+    return d.promise;
+  }
+}
+
+let repository: ScriptedRepository;
+let navigator: Navigator;
+let snackBar: RecordingSnackBar;
+
+beforeEach(() => {
+  repository = new ScriptedRepository();
+  navigator = new Navigator('/home');
+  navigator.push('/updList');
+  snackBar = new RecordingSnackBar();
+});
+afterEach(cleanup);
+
+async function open() {
+  render(
+    <TestShell navigator={navigator} snackBar={snackBar} entries={[[UpdListCubit, new UpdListCubit(repository)]]}>
+      <UpdListScreen />
+    </TestShell>,
+  );
+  await act(() => flush());
+}
+
+async function answer(i: number, list: UpdEntity[] | Error) {
+  await act(async () => {
+    if (list instanceof Error) repository.loads[i].reject(list);
+    else repository.loads[i].resolve(list);
+    await flush();
+  });
+}
+
+const cards = () => screen.queryAllByRole('listitem').map((li) => li.textContent);
+
+describe('UpdListScreen', () => {
+  it('loads on opening and draws one card per document: date, status, counterparty, codes', async () => {
+    await open();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(cards()).toEqual([]);
+    await answer(0, [
+      updEntity(1, {
+        date: '01.12.2026',
+        status: { title: 'Черновик' },
+        counterpartyName: 'ООО Ромашка',
+        correctCount: 12,
+      }),
+      updEntity(2, {
+        date: '2026-12-02',
+        status: { title: 'Отправлен' },
+        counterpartyName: 'ИП Иванов',
+        correctCount: null,
+      }),
+    ]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(cards()).toEqual(['01.12.2026ЧерновикООО РомашкаКодов: 12', '2026-12-02ОтправленИП ИвановКодов: 0']);
+  });
+
+  it('with an empty list shows no card, no message, and "Создать"', async () => {
+    await open();
+    await answer(0, []);
+    expect(cards()).toEqual([]);
+    expect(snackBar.shown).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Создать' })).toBeTruthy();
+  });
+
+  it('shows a failed load as a message over an empty list, each time it fails', async () => {
+    await open();
+    await answer(0, new Error('Токен невалидный'));
+    expect(cards()).toEqual([]);
+    expect(snackBar.shown).toEqual([
+      { content: 'Ошибка при загрузке списка УПД: Токен невалидный', durationMs: 10000 },
+    ]);
+    await act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Создать' }));
+    });
+    await act(() => {
+      navigator.pop();
+    });
+    await act(() => flush());
+    await answer(1, new Error('Токен невалидный'));
+    expect(snackBar.shown).toHaveLength(2);
+  });
+
+  it('opens a tapped document without reloading the list', async () => {
+    await open();
+    await answer(0, [updEntity(7), updEntity(8)]);
+    await act(() => {
+      fireEvent.click(screen.getByRole('button', { name: /Контрагент 8/ }));
+    });
+    expect(navigator.top).toMatchObject({ name: '/upd', arg: 8 });
+    await act(() => {
+      navigator.pop();
+    });
+    expect(repository.loads).toHaveLength(1);
+  });
+
+  it('reloads once the creation route has ended', async () => {
+    await open();
+    await answer(0, [updEntity(7)]);
+    await act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Создать' }));
+    });
+    expect(navigator.top.name).toBe('/updCreate');
+    expect(repository.loads).toHaveLength(1);
+    await act(async () => {
+      navigator.replace('/upd', 9);
+      await flush();
+    });
+    expect(repository.loads).toHaveLength(2);
+    expect(cards()).toEqual([]);
+    await answer(1, [updEntity(9), updEntity(7)]);
+    expect(cards()).toHaveLength(2);
+  });
+});
