@@ -116,7 +116,7 @@ const vector = {
      <path d="M35.5 35.5L43 43" stroke="${C.dark}" stroke-width="4.5" stroke-linecap="round"/>
      <path d="M25 29l3 3 5-6" fill="none" stroke="${C.green}" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/>`,
   ),
-  'settings.svg': svg(48, 48, gear(24, 24, 18, 13, 8, C.primary) + `<circle cx="24" cy="24" r="6" fill="${C.wash}"/>`),
+  'settings.svg': svg(48, 48, `${gear(24, 24, 18, 13, 8, C.primary)}<circle cx="24" cy="24" r="6" fill="${C.wash}"/>`),
 };
 
 function gear(cx, cy, outer, inner, teeth, color) {
