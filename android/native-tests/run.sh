@@ -34,4 +34,4 @@ if ! javac -J-XX:TieredStopAtLevel=1 -J-XX:+UseSerialGC -encoding UTF-8 --releas
   echo "0 passed, 1 failed"
   exit 1
 fi
-java -XX:TieredStopAtLevel=1 -XX:+UseSerialGC -cp "$build/classes:$cp" ru.solvenda.mobile.testing.RunAll
+java -XX:TieredStopAtLevel=1 -XX:+UseSerialGC -Dsolvenda.manifest="$here/../app/src/main/AndroidManifest.xml" -cp "$build/classes:$cp" ru.solvenda.mobile.testing.RunAll

@@ -16,6 +16,8 @@ public class FakeProbe implements DeviceProbe {
     public final Set<String> services = new HashSet<>();
     public final Set<String> classes = new HashSet<>();
     public final List<String> asked = new ArrayList<>();
+    public final List<String> askedPackages = new ArrayList<>();
+    public final List<String> askedServices = new ArrayList<>();
 
     public FakeProbe maker(String manufacturer, String brand, String model) {
         this.manufacturer = manufacturer;
@@ -57,12 +59,14 @@ public class FakeProbe implements DeviceProbe {
     @Override
     public boolean hasPackage(String packageName) {
         asked.add(packageName);
+        askedPackages.add(packageName);
         return packages.contains(packageName);
     }
 
     @Override
     public boolean hasService(String action) {
         asked.add(action);
+        askedServices.add(action);
         return services.contains(action);
     }
 

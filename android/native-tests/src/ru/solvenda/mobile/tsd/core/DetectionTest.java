@@ -3,7 +3,11 @@ package ru.solvenda.mobile.tsd.core;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
+import static org.junit.Assert.assertTrue;
 
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Paths;
 import java.util.List;
 import org.junit.Test;
 import ru.solvenda.mobile.testing.FakeProbe;
@@ -73,5 +77,21 @@ public class DetectionTest {
             }
         }.packages(SunmiDriver.PACKAGE);
         assertEquals("Sunmi", detected(probe));
+    }
+
+    @Test
+    public void everyProbedPackageAndServiceIsDeclaredInTheManifestQueries() throws Exception {
+        // Android 11+ hides undeclared packages: a missing entry makes detection fail silently on the device.
+        String manifest = new String(Files.readAllBytes(Paths.get(System.getProperty("solvenda.manifest",
+                "../app/src/main/AndroidManifest.xml"))), StandardCharsets.UTF_8);
+        FakeProbe probe = device("Generic", "generic", "Handheld");
+        assertNull(detected(probe));
+        assertTrue(probe.askedPackages.size() >= 5);
+        for (String p : probe.askedPackages) {
+            assertTrue("queries lack package " + p, manifest.contains("<package android:name=\"" + p + "\" />"));
+        }
+        for (String s : probe.askedServices) {
+            assertTrue("queries lack action " + s, manifest.contains("<action android:name=\"" + s + "\" />"));
+        }
     }
 }
