@@ -1,6 +1,7 @@
 // Once per browser-test run: the emulator on a free port, one production build of the app pointed at it,
 // and a static server for that build. Tests read the addresses with `inject`.
 
+import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startEmulator } from '../emulator/server';
@@ -16,20 +17,23 @@ declare module 'vitest' {
   }
 }
 
-const OUT_DIR = 'dist-e2e';
+// One folder per run under dist-e2e: runs started side by side (each with its own emulator port) must not
+// serve each other's build.
+const OUT_ROOT = 'dist-e2e';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const emulator = await startEmulator({ port: 0, quiet: process.env.E2E_EMULATOR_LOG !== '1' });
   try {
     // E2E_APP_DIR serves an existing build as it is (it must have been built for this emulator port).
-    const appDir = process.env.E2E_APP_DIR ?? (await buildApp(emulator.port));
-    const app = await startStaticServer(appDir);
+    const built = process.env.E2E_APP_DIR ? undefined : await buildApp(emulator.port);
+    const app = await startStaticServer(process.env.E2E_APP_DIR ?? built!);
     project.provide('appUrl', app.url);
     project.provide('emulatorUrl', emulator.url);
     project.provide('emulatorPort', emulator.port);
     return async () => {
       await app.close();
       await emulator.close();
+      if (built) await rm(built, { recursive: true, force: true });
     };
   } catch (error) {
     await emulator.close();
@@ -41,7 +45,7 @@ async function buildApp(emulatorPort: number): Promise<string> {
   const settings: Record<string, string> = {
     VITE_SERVICE_DOMAIN: `localhost:${emulatorPort}`,
     VITE_PRODUCTION_BASE_URL: `http://api.localhost:${emulatorPort}`,
-    SOLVENDA_OUT_DIR: OUT_DIR,
+    SOLVENDA_OUT_DIR: `${OUT_ROOT}/run-${emulatorPort}`,
   };
   const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
   Object.assign(process.env, settings);
@@ -54,5 +58,5 @@ async function buildApp(emulatorPort: number): Promise<string> {
       else process.env[k] = v;
     }
   }
-  return resolve(OUT_DIR);
+  return resolve(settings.SOLVENDA_OUT_DIR);
 }

@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { CONNECT_OK } from '../emulator/fixtures';
 import { openApp } from './harness';
 
 describe('harness', () => {
-  it('opens the app', async () => {
+  it('opens the app on the welcome screen', async () => {
     const session = await openApp();
-    await session.page.waitForSelector('#app, #root, body > *', { state: 'attached' });
-    expect(await session.page.title()).not.toBe('');
+    await session.page.getByText('Простая работа с маркировкой').waitFor();
+  });
+
+  it('connects on its own tenant and lands on the home screen', async () => {
+    const session = await openApp();
+    await session.connect();
+    const [connect] = await session.control.requests('/v2/device/connect');
+    expect(connect.body).toMatchObject({ initToken: `${session.tenant}:${CONNECT_OK.code}` });
+    expect(connect.outcome.status).toBe(200);
+    expect((await session.control.state()).devices).toHaveLength(1);
   });
 
   it('reaches the tenant through the browser and blocks every other host', async () => {
