@@ -237,6 +237,8 @@ describe('adding codes to a document', () => {
     expect(again.info.existed).toBe(1);
     const detail = await get<UpdDetailJson>('/v2/upd/get', { id: String(created.id) });
     expect(detail.data.products).toMatchObject([{ gtin: '04607153820011', correctCount: 2 }]);
+    const [entity] = await get<UpdEntityJson[]>('/v2/upd/list');
+    expect([entity.id, entity.correctCount]).toEqual([created.id, 2]);
   });
 
   it('answers all zeros for an empty package', async () => {
