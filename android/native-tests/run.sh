@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # JVM tests of the Android side's plain-Java core (no Android SDK needed): scan parsing, detection, the on/off gate.
 set -uo pipefail
-here="$(cd "$(dirname "$0")" && pwd)"
+script="${BASH_SOURCE[0]}"
+[[ "$script" == */* ]] || script="./$script"
+here="$(cd "${script%/*}" && pwd)"
 main_src="$here/../app/src/main/java"
 build="$here/build"
 
@@ -17,9 +19,11 @@ missing=()
 command -v javac >/dev/null 2>&1 || missing+=("javac")
 command -v java >/dev/null 2>&1 || missing+=("java")
 [ -f "$junit" ] || missing+=("JUnit 4 ($junit)")
-[ -n "$hamcrest" ] && [ -f "$hamcrest" ] || missing+=("hamcrest (/usr/share/java/hamcrest-core.jar)")
+[ -n "$hamcrest" ] && [ -f "$hamcrest" ] || missing+=("hamcrest (${hamcrest:-/usr/share/java/hamcrest-core.jar})")
 if [ ${#missing[@]} -gt 0 ]; then
-  echo "Java tests skipped: ${missing[*]} not found"
+  what="${missing[0]}"
+  for m in "${missing[@]:1}"; do what="$what, $m"; done
+  echo "Java tests skipped: $what not found"
   exit 0
 fi
 
