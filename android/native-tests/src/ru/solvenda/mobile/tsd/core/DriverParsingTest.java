@@ -2,13 +2,17 @@ package ru.solvenda.mobile.tsd.core;
 
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertNull;
-import static org.junit.Assert.assertTrue;
 
 import java.nio.charset.StandardCharsets;
+import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.Collections;
+import java.util.List;
+import java.util.TimeZone;
 import org.junit.Test;
+import ru.solvenda.mobile.logging.core.NativeLog;
 import ru.solvenda.mobile.testing.MapExtras;
+import ru.solvenda.mobile.testing.RecordingHost;
 
 public class DriverParsingTest {
     static final String GS = "\u001d";
@@ -17,6 +21,21 @@ public class DriverParsingTest {
 
     static byte[] b(String s) {
         return s.getBytes(StandardCharsets.ISO_8859_1);
+    }
+
+    /** What the web side would get: the broadcast goes through a started session, as on the device. */
+    static List<String> delivered(ScannerDriver driver, String action, MapExtras extras) {
+        List<String> codes = new ArrayList<>();
+        ScannerSession session = new ScannerSession(driver, new RecordingHost(), new ScannerSession.Receivers() {
+            @Override
+            public void register(ScannerDriver d, int generation) {}
+
+            @Override
+            public void unregister() {}
+        }, codes::add, new NativeLog(10, () -> 0L, TimeZone.getTimeZone("UTC")));
+        session.start();
+        session.deliver(session.generation(), action, extras);
+        return codes;
     }
 
     static Object[] row(ScannerDriver driver, String action, MapExtras extras, String expected) {
@@ -63,10 +82,7 @@ public class DriverParsingTest {
         };
         for (Object[] c : cases) {
             ScannerDriver d = (ScannerDriver) c[0];
-            assertTrue(d + " listens to " + c[1], d.actions().contains((String) c[1]));
-            ScanData data = d.parse((String) c[1], (MapExtras) c[2]);
-            assertEquals(d + " " + c[2], c[3], data == null ? null : data.text);
-            assertEquals(d.vendor(), data.vendor);
+            assertEquals(d + " " + c[1], Arrays.asList(c[3]), delivered(d, (String) c[1], (MapExtras) c[2]));
         }
     }
 
@@ -84,6 +100,7 @@ public class DriverParsingTest {
         };
         for (Object[] c : cases) {
             assertNull(c[0] + " " + c[2], ((ScannerDriver) c[0]).parse((String) c[1], (MapExtras) c[2]));
+            assertEquals(c[0] + " " + c[2], 0, delivered((ScannerDriver) c[0], (String) c[1], (MapExtras) c[2]).size());
         }
     }
 
