@@ -4,11 +4,14 @@
 import { CONNECTION_CODES, GS, MARKING_CODES } from '../../emulator/fixtures';
 import type { TerminalControl } from '../platform/terminal';
 
+// On a wide window the app keeps a terminal's width with the panel beside it; on a narrow one the panel
+// follows below the app's full screen.
 const STYLE = `
-body.demo-layout { display: flex; flex-direction: row; }
-body.demo-layout > #app { flex: 1 1 auto; min-width: 0; }
-.demo-panel { flex: 0 0 320px; height: 100%; overflow: auto; padding: 12px; border-left: 1px solid #ccc;
-  background: #f6f4fa; color: #222; font: 14px/1.4 system-ui, sans-serif; }
+body.demo-layout { display: flex; flex-direction: row; background: #f6f4fa; }
+body.demo-layout > #app { flex: 0 1 480px; min-width: 0; background: var(--color-surface, #fff);
+  box-shadow: 0 0 0 1px #ccc; }
+.demo-panel { flex: 1 1 320px; max-width: 440px; height: 100%; overflow: auto; padding: 12px;
+  color: #222; font: 14px/1.4 system-ui, sans-serif; }
 .demo-panel h2 { font-size: 15px; margin: 12px 0 6px; }
 .demo-panel form { display: flex; gap: 6px; }
 .demo-panel input { flex: 1 1 auto; min-width: 0; padding: 6px; }
@@ -18,9 +21,10 @@ body.demo-layout > #app { flex: 1 1 auto; min-width: 0; }
 .demo-panel__status { margin-top: 8px; min-height: 2.8em; color: #4a2b8f; }
 .demo-panel nav { display: flex; flex-wrap: wrap; gap: 8px; }
 @media (max-width: 760px) {
-  body.demo-layout { flex-direction: column; overflow: auto; }
-  body.demo-layout > #app { flex: 0 0 auto; height: 100vh; }
-  .demo-panel { flex: 0 0 auto; height: auto; border-left: 0; border-top: 1px solid #ccc; }
+  html.demo-layout, body.demo-layout { height: auto; overflow: visible; }
+  body.demo-layout { flex-direction: column; }
+  body.demo-layout > #app { flex: 0 0 auto; height: 100vh; height: 100dvh; }
+  .demo-panel { flex: 0 0 auto; max-width: none; height: auto; border-top: 1px solid #ccc; }
 }
 `;
 
@@ -36,6 +40,7 @@ export function mountDemoPanel(
   const style = doc.createElement('style');
   style.textContent = STYLE;
   doc.head.append(style);
+  doc.documentElement.classList.add('demo-layout');
   doc.body.classList.add('demo-layout');
 
   const panel = el(doc, 'aside', { className: 'demo-panel', ariaLabel: 'Симулятор терминала' });
