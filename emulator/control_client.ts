@@ -16,13 +16,16 @@ export class ControlClient {
     return new ControlClient(this.baseUrl, tenant);
   }
 
-  /** Makes the next requests to `path` (all, or `fault.times` of them) answer with the fault instead. */
-  inject(path: EndpointPath | string, fault: Fault, method?: 'GET' | 'POST'): Promise<FaultRule> {
+  /**
+   * Makes the next requests to `path` (all, or `fault.times` of them) answer with the fault instead.
+   * The path "*" stands for every path of the tenant. The first matching fault, oldest first, applies.
+   */
+  inject(path: EndpointPath | '*', fault: Fault, method?: 'GET' | 'POST'): Promise<FaultRule> {
     return this.call('POST', 'faults', { path, ...(method ? { method } : {}), ...fault });
   }
 
   /** Clears the faults of one path, or all of them. */
-  async clearFaults(path?: EndpointPath | string): Promise<number> {
+  async clearFaults(path?: EndpointPath | '*'): Promise<number> {
     const query = path === undefined ? '' : `?path=${encodeURIComponent(path)}`;
     const answer = await this.call<{ cleared: number }>('DELETE', `faults${query}`);
     return answer.cleared;

@@ -315,6 +315,14 @@ describe('faults and the request log', () => {
     expect(await control.faults()).toEqual([]);
   });
 
+  it('applies a fault on "*" to every path, after the faults added before it', async () => {
+    await control.inject('/v2/upd/list', { status: 500, times: 1 });
+    await control.inject('*', { drop: true });
+    expect((await client.signed('GET', '/v2/upd/list', { token })).status).toBe(500);
+    await expect(client.signed('GET', '/v2/upd/list', { token })).rejects.toThrow();
+    await expect(client.connect('device-2', CONNECT_OK.code)).rejects.toThrow();
+  });
+
   it('only for the method given', async () => {
     await control.inject('/v2/upd/list', { status: 500 }, 'POST');
     expect((await client.signed('GET', '/v2/upd/list', { token })).status).toBe(200);

@@ -367,7 +367,9 @@ export class Tenant {
 
   /** Takes the first fault for this request, counting one use of it. */
   takeFault(method: string, path: string): Fault | undefined {
-    const index = this.faults.findIndex((r) => r.path === path && (!r.method || r.method === method));
+    const index = this.faults.findIndex(
+      (r) => (r.path === path || r.path === '*') && (!r.method || r.method === method),
+    );
     if (index < 0) return undefined;
     const rule = this.faults[index];
     rule.used++;
