@@ -1,0 +1,181 @@
+// Transfer documents in the browser: the list, creating a document for a counterparty, filling it by scanning
+// with the sound and message of each outcome, and the list's own failure.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  CODE_FULL,
+  CODE_MINIMAL,
+  COUNTERPARTY_ONE_PROVIDER,
+  COUNTERPARTY_SEVERAL_PROVIDERS,
+  DOCUMENT_DRAFT,
+  DOCUMENTS,
+  FIRST_CREATED_DOCUMENT_ID,
+  PROVIDER_EXCHANGE,
+  PROVIDER_LINE,
+} from '../emulator/fixtures';
+import { type AppSession, openApp } from './harness';
+
+const DUPLICATE_SOUND = 'sounds/upd_code_duplicate.mp3';
+const ERROR_SOUND = 'sounds/upd_code_error.mp3';
+const HINT = 'Для добавления товаров сканируйте Datamatrix-код товара или SSCC-код транспортной упаковки.';
+
+const cards = (page: Page) => page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
+const snack = (page: Page) => page.getByRole('status');
+const sounds = (page: Page) => page.evaluate(() => [...(window.terminal?.soundsPlayed ?? [])]);
+// Covered screens stay in the page, hidden; what the operator sees is the top route.
+const shown = (page: Page) => page.locator('.route:not([hidden])');
+const title = (page: Page) => shown(page).getByRole('heading', { level: 1 });
+
+async function openList(session: AppSession): Promise<void> {
+  await session.connect();
+  await session.page.getByText('УПД', { exact: true }).click();
+  await title(session.page).filter({ hasText: 'Список УПД' }).waitFor();
+}
+
+async function waitForSnackRow(page: Page, colour: 'green' | 'blue' | 'red', text: string): Promise<void> {
+  await snack(page).locator(`.snack--${colour}`, { hasText: text }).waitFor({ timeout: 10_000 });
+}
+
+/** A mouse drag down from the top of the list area, as in a desktop browser. */
+async function dragDown(page: Page): Promise<void> {
+  const area = await shown(page).locator('.pull-to-refresh').boundingBox();
+  if (!area) throw new Error('no list area');
+  const x = area.x + area.width / 2;
+  await page.mouse.move(x, area.y + 30);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, area.y + 30 + step * 25);
+  await page.mouse.up();
+}
+
+describe('transfer documents', () => {
+  it('a document is created for a counterparty with one provider and filled by scanning', async () => {
+    const session = await openApp();
+    const { page, control } = session;
+    await openList(session);
+    await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length);
+    const first = cards(page).first();
+    await expect(first.textContent()).resolves.toContain(DOCUMENT_DRAFT.entity.date);
+    await expect(first.textContent()).resolves.toContain(`Кодов: ${DOCUMENT_DRAFT.entity.correctCount}`);
+    // DOCUMENT_EMPTY has no correctCount.
+    await expect(cards(page).last().textContent()).resolves.toContain('Кодов: 0');
+
+    await page.getByRole('button', { name: 'Создать' }).click();
+    await title(page).filter({ hasText: 'Создание УПД' }).waitFor();
+    const create = page.getByRole('button', { name: 'Создать' });
+    await expect(create.isDisabled()).resolves.toBe(true);
+    await page.getByRole('combobox', { name: 'Выбор контрагента' }).click();
+    await page.getByRole('option', { name: COUNTERPARTY_ONE_PROVIDER.name }).click();
+    const provider = page.getByRole('combobox', { name: 'Выбор провайдера ЭДО' });
+    await expect(provider.inputValue()).resolves.toBe(PROVIDER_LINE.name);
+    await create.click();
+
+    // The document screen takes the creation screen's place.
+    await page.getByText(HINT).waitFor();
+    await expect(shown(page).getByText(COUNTERPARTY_ONE_PROVIDER.name).isVisible()).resolves.toBe(true);
+    await expect(page.getByText('Итого: 0 кодов').isVisible()).resolves.toBe(true);
+    await expect(title(page).textContent()).resolves.toMatch(/^УПД от /);
+    await expect(page.getByText('Можете сканировать коды').isVisible()).resolves.toBe(true);
+    const [created] = await control.requests('/v2/upd/create');
+    expect(created.body).toEqual({ counterpartyId: COUNTERPARTY_ONE_PROVIDER.id, provider: PROVIDER_LINE.id });
+
+    // A new code: the green row, no sound, and the reloaded totals.
+    await session.scan(CODE_FULL.raw);
+    await waitForSnackRow(page, 'green', 'Товар добавлен в УПД');
+    await page.getByText('Итого: 1 кодов').waitFor();
+    await expect(page.getByText(CODE_FULL.result.cisInfo.productName!).isVisible()).resolves.toBe(true);
+    await expect(page.getByText(`GTIN ${CODE_FULL.result.cisInfo.gtin}`).isVisible()).resolves.toBe(true);
+    await expect(sounds(page)).resolves.toEqual([]);
+    const [added] = await control.requests('/v2/upd/codes');
+    expect(added.query.id).toBe(String(FIRST_CREATED_DOCUMENT_ID));
+    expect(added.body).toEqual({ codes: [CODE_FULL.cis] });
+
+    // The same code again: the duplicate sound and the blue row.
+    await session.scan(CODE_FULL.rawVariants[0]);
+    await waitForSnackRow(page, 'blue', 'Дубликат кода');
+    await expect(sounds(page)).resolves.toEqual([DUPLICATE_SOUND]);
+    await expect(page.getByText('Итого: 1 кодов').isVisible()).resolves.toBe(true);
+
+    // A refused code: the error sound and a red row with the code and the reason.
+    await session.scan(CODE_MINIMAL.raw);
+    await waitForSnackRow(page, 'red', `${CODE_MINIMAL.cis} Товар не введён в оборот`);
+    await expect(sounds(page)).resolves.toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
+
+    // A failing add: its message, then the document is loaded again.
+    await control.inject('/v2/upd/codes', { status: 500, body: { error: 'internal' }, times: 1 });
+    const loadsBefore = (await control.requests('/v2/upd/get')).length;
+    await session.scan(CODE_FULL.raw);
+    await snack(page)
+      .getByText(/^Ошибка при добавлении кодов: /)
+      .waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await control.requests('/v2/upd/get')).length).toBe(loadsBefore + 1);
+    await page.getByText('Итого: 1 кодов').waitFor();
+    await expect(sounds(page)).resolves.toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
+
+    // Back on the list, which reloaded when the creation screen gave way: the new document is first, with the
+    // count it had then; codes added since show at the next load.
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await title(page).filter({ hasText: 'Список УПД' }).waitFor();
+    await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length + 1);
+    await expect(cards(page).first().textContent()).resolves.toContain(COUNTERPARTY_ONE_PROVIDER.name);
+    await expect(cards(page).first().textContent()).resolves.toContain('Кодов: 0');
+    await expect(control.requests('/v2/upd/list')).resolves.toHaveLength(2);
+  }, 90_000);
+
+  it('a counterparty is found by typing, and one of its several providers must be picked', async () => {
+    const session = await openApp();
+    const { page, control } = session;
+    await openList(session);
+    await page.getByRole('button', { name: 'Создать' }).click();
+    const counterparty = page.getByRole('combobox', { name: 'Выбор контрагента' });
+    await counterparty.click();
+    await counterparty.fill('север');
+    await expect(page.getByRole('option').allTextContents()).resolves.toEqual([COUNTERPARTY_SEVERAL_PROVIDERS.name]);
+    await page.getByRole('option', { name: COUNTERPARTY_SEVERAL_PROVIDERS.name }).click();
+    const create = page.getByRole('button', { name: 'Создать' });
+    await expect(create.isDisabled()).resolves.toBe(true);
+    await page.getByRole('combobox', { name: 'Выбор провайдера ЭДО' }).click();
+    await page.getByRole('option', { name: PROVIDER_EXCHANGE.name }).click();
+    await create.click();
+    await page.getByText(HINT).waitFor();
+    const [created] = await control.requests('/v2/upd/create');
+    expect(created.body).toEqual({ counterpartyId: COUNTERPARTY_SEVERAL_PROVIDERS.id, provider: PROVIDER_EXCHANGE.id });
+  }, 60_000);
+
+  it('a failed list load shows its message and an empty list; dragging the list down loads it again', async () => {
+    const session = await openApp();
+    const { page, control } = session;
+    await session.connect();
+    await control.inject('/v2/upd/list', { status: 500, body: { error: 'internal' }, times: 1 });
+    await page.getByText('УПД', { exact: true }).click();
+    await snack(page)
+      .getByText(/^Ошибка при загрузке списка УПД: /)
+      .waitFor();
+    await expect(cards(page).count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'Создать' }).isVisible()).resolves.toBe(true);
+
+    await dragDown(page);
+    await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length);
+    await expect(control.requests('/v2/upd/list')).resolves.toHaveLength(2);
+
+    // A drag that starts on a card reloads too, and does not open the card.
+    await dragDown(page);
+    await expect.poll(async () => (await control.requests('/v2/upd/list')).length).toBe(3);
+    await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length);
+    await expect(title(page).textContent()).resolves.toBe('Список УПД');
+  }, 60_000);
+
+  it('a tap on a card opens its document; coming back does not reload the list', async () => {
+    const session = await openApp();
+    const { page, control } = session;
+    await openList(session);
+    await cards(page).first().click();
+    await title(page)
+      .filter({ hasText: `УПД от ${DOCUMENT_DRAFT.detail.data.documentDate}` })
+      .waitFor();
+    await page.getByText('Итого: 15 кодов').waitFor();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await title(page).filter({ hasText: 'Список УПД' }).waitFor();
+    await expect(control.requests('/v2/upd/list')).resolves.toHaveLength(1);
+  }, 60_000);
+});
