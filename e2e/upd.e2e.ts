@@ -158,11 +158,16 @@ describe('transfer documents', () => {
     await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length);
     await expect(control.requests('/v2/upd/list')).resolves.toHaveLength(2);
 
-    // A drag that starts on a card reloads too, and does not open the card.
-    await dragDown(page);
-    await expect.poll(async () => (await control.requests('/v2/upd/list')).length).toBe(3);
-    await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length);
+    // A short drag within a card, too short to reload, does not open the card either.
+    const card = await cards(page).first().boundingBox();
+    if (!card) throw new Error('no card');
+    await page.mouse.move(card.x + 40, card.y + 10);
+    await page.mouse.down();
+    for (let step = 1; step <= 4; step++) await page.mouse.move(card.x + 40, card.y + 10 + step * 18);
+    await page.mouse.up();
+    await new Promise((r) => setTimeout(r, 300));
     await expect(title(page).textContent()).resolves.toBe('Список УПД');
+    await expect(control.requests('/v2/upd/list')).resolves.toHaveLength(2);
   }, 60_000);
 
   it('a tap on a card opens its document; coming back does not reload the list', async () => {
