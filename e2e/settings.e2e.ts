@@ -1,0 +1,119 @@
+// The settings screen of a connected terminal: company data, version, sending and saving the log, and
+// disconnecting.
+
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { COMPANY_INN, COMPANY_NAME, CONNECT_NO_COMPANY, CONNECT_OK } from '../emulator/fixtures';
+import { type AppSession, openApp } from './harness';
+
+const VERSION_LINE = /^Версия приложения: \d+\.\d+\.\d+ \(\d+\)$/;
+
+async function openSettings(code = CONNECT_OK.code): Promise<AppSession> {
+  const session = await openApp();
+  await session.connect(code);
+  await session.page.getByText('Настройки', { exact: true }).click();
+  await session.page.getByRole('heading', { name: 'Настройки' }).waitFor();
+  return session;
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name });
+
+describe('settings', () => {
+  it('shows the company, its tax number and the application version', async () => {
+    const { page } = await openSettings();
+    await page.getByText(`Организация: ${COMPANY_NAME}`).waitFor();
+    await expect(page.getByText(`ИНН: ${COMPANY_INN}`).isVisible()).resolves.toBe(true);
+    await page.getByText(VERSION_LINE).waitFor();
+  });
+
+  it('a company the backend did not name is shown as "неизвестно"', async () => {
+    const { page } = await openSettings(CONNECT_NO_COMPANY.code);
+    await page.getByText('Организация: неизвестно').waitFor();
+    await expect(page.getByText('ИНН: неизвестно').isVisible()).resolves.toBe(true);
+  });
+
+  it('"Отправить логи" files the log as an issue of this device', async () => {
+    const session = await openSettings();
+    const { page } = session;
+    await button(page, 'Отправить логи').click();
+    await page.getByText('Логи отправлены').waitFor();
+    const [issue] = (await session.control.state()).issues;
+    expect(issue.message).toMatch(/^deviceId = .+, .+, Android .+$/);
+    expect(issue.message).toContain(`deviceId = ${issue.deviceId}, `);
+    expect(issue.type).toBe('problem');
+    expect(issue.system).toMatch(/^Версия приложения: \d+\.\d+\.\d+ \(\d+\)\n/);
+    expect(issue.system).toContain('\n\nNative logs:\n');
+    await expect(button(page, 'Отправить логи').isEnabled()).resolves.toBe(true);
+  });
+
+  it('a failed send says so, enables sending again, and the failure is in the saved log', async () => {
+    const session = await openSettings();
+    const { page } = session;
+    await session.control.inject('/v2/issue/create', { status: 500, body: { message: 'issue store down' }, times: 1 });
+    await button(page, 'Отправить логи').click();
+    await page.getByText('Ошибка при отправке логов').waitFor();
+    await expect(page.locator('.snack-bar .snack--accent-red').count()).resolves.toBe(1);
+    await expect(button(page, 'Отправить логи').isEnabled()).resolves.toBe(true);
+
+    const download = page.waitForEvent('download');
+    await button(page, 'Сохранить логи').click();
+    const text = await readFile(await (await download).path(), 'utf8');
+    expect(text).toContain('Body: ');
+    expect(text).toContain('issue store down');
+  });
+
+  it('"Сохранить логи" saves the log under a name of the moment it was asked for', async () => {
+    const { page } = await openSettings();
+    const before = Date.now();
+    const download = page.waitForEvent('download');
+    await button(page, 'Сохранить логи').click();
+    const file = await download;
+    const name = file.suggestedFilename();
+    const match = /^Solvenda (\d{4})-(\d\d)-(\d\d)-(\d\d)-(\d\d)_(\d{13})\.log$/.exec(name);
+    expect(match, name).not.toBeNull();
+    const ms = Number(match![6]);
+    expect(ms).toBeGreaterThanOrEqual(before - 1_000);
+    // The date and time are those of the same moment, in local time (the browser runs on this machine).
+    const moment = new Date(ms);
+    const two = (n: number) => String(n).padStart(2, '0');
+    expect(match!.slice(1, 6)).toEqual([
+      String(moment.getFullYear()),
+      two(moment.getMonth() + 1),
+      two(moment.getDate()),
+      two(moment.getHours()),
+      two(moment.getMinutes()),
+    ]);
+    const text = await readFile(await file.path(), 'utf8');
+    expect(text).toMatch(/^Версия приложения: \d+\.\d+\.\d+ \(\d+\)\n/);
+    expect(text).toContain('\n\nNative logs:\n');
+  });
+
+  it('"Отвязать устройство" revokes, lands on the welcome screen for good, and the terminal connects again', async () => {
+    const session = await openSettings();
+    const { page } = session;
+    await button(page, 'Отвязать устройство').click();
+    await button(page, 'Начать работу').waitFor();
+    const revoke = await session.control.waitForRequest('/v2/device/revoke');
+    expect(revoke.outcome.status).toBe(200);
+    await expect(session.control.state().then((s) => s.devices)).resolves.toEqual([]);
+    await expect(page.getByRole('button', { name: 'Назад' }).count()).resolves.toBe(0);
+    // The company data goes last, after the token: once it is gone, the local clearing is done.
+    await page.waitForFunction(() => localStorage.getItem('solvenda.companyInn') === null);
+
+    // Back does not reach the settings or the home screen: it leaves the app, as on the only route.
+    await page.goBack().catch(() => undefined);
+    const stillInApp = page.url().startsWith(session.appUrl);
+    if (stillInApp) await button(page, 'Начать работу').waitFor();
+    await expect(page.getByText('Сольвенда', { exact: true }).count()).resolves.toBe(0);
+    await expect(page.getByRole('heading', { name: 'Настройки' }).count()).resolves.toBe(0);
+
+    // Nothing is left of the connection after a restart.
+    await page.goto(session.appUrl);
+    await button(page, 'Начать работу').waitFor();
+
+    await session.connect();
+    await page.getByText('Настройки', { exact: true }).click();
+    await page.getByText(`Организация: ${COMPANY_NAME}`).waitFor();
+  });
+});
