@@ -23,11 +23,11 @@ export class LoadedPreferencesStore implements PreferencesStore {
 
   /** Loads every stored value; fails when the backend cannot be read. */
   static async open(backend: PreferencesBackend): Promise<LoadedPreferencesStore> {
+    const keys = await backend.keys();
+    // One round trip per key to the native side: ask for all of them at once.
+    const read = await Promise.all(keys.map(async (key) => [key, await backend.get(key)] as const));
     const values = new Map<string, string>();
-    for (const key of await backend.keys()) {
-      const value = await backend.get(key);
-      if (value !== null) values.set(key, value);
-    }
+    for (const [key, value] of read) if (value !== null) values.set(key, value);
     return new LoadedPreferencesStore(backend, values);
   }
 
