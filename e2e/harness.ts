@@ -72,6 +72,10 @@ export function freshTenant(): string {
   return `t${randomBytes(6).toString('hex')}`;
 }
 
+/**
+ * Opens the app in a fresh browser context (360x640, ru-RU) on a fresh tenant. A session lasts one test:
+ * it is closed, and its problems reported, after the test that opened it.
+ */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
   const appUrl = inject('appUrl');
   const emulatorUrl = inject('emulatorUrl');

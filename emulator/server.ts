@@ -111,20 +111,20 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       body: decodeForLog(raw),
       outcome: { status: 0 },
     });
-    const finish = (status: number, body: unknown, extra: Partial<ReceivedRequest['outcome']> = {}) => {
-      entry.outcome = { status, ...(fault?.delayMs ? { fault: 'delay' } : {}), ...extra };
-      log(
-        `${method} ${path} [${t.name}] → ${status}${extra.reason ? ` ${extra.reason}` : ''}${extra.fault ? ` (fault ${extra.fault})` : ''}`,
-      );
-      send(res, status, body);
+    const describeOutcome = () => {
+      const { status, reason, fault: kind } = entry.outcome;
+      return `${method} ${path} [${t.name}] → ${status || 'dropped'}${reason ? ` ${reason}` : ''}${kind ? ` (fault ${kind})` : ''}`;
     };
 
     const fault = t.takeFault(method, path);
     if (fault?.delayMs) await sleep(fault.delayMs);
-    if (fault && answerFault(fault, req, res, entry)) {
-      log(`${method} ${path} [${t.name}] → fault ${entry.outcome.fault} ${entry.outcome.status}`);
-      return;
-    }
+    if (fault && answerFault(fault, req, res, entry)) return log(describeOutcome());
+
+    const finish = (status: number, body: unknown, extra: Partial<ReceivedRequest['outcome']> = {}) => {
+      entry.outcome = { status, ...(fault?.delayMs ? { fault: 'delay' } : {}), ...extra };
+      log(describeOutcome());
+      send(res, status, body);
+    };
 
     const route = ROUTES[path];
     if (!route) return finish(404, { status: false, error: 'not_found', message: `no endpoint ${path}` });
