@@ -105,14 +105,18 @@ describe('connecting the terminal', () => {
     await expect(page.getByRole('button', { name: START }).count()).resolves.toBe(0);
   });
 
-  it('back from the authentication screen returns to the welcome screen and stops scanning', async () => {
+  it('back from the authentication screen returns to the welcome screen, its video playing again', async () => {
     const session = await openApp();
     const { page } = session;
+    const welcomeVideo = page.locator('.welcome video');
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('.welcome video')?.paused === false);
     await openAuthentication(session);
+    await expect(welcomeVideo.evaluate((v: HTMLVideoElement) => v.paused)).resolves.toBe(true);
     await page.waitForFunction(() => window.terminal?.scanning === true);
     await page.goBack();
     await page.getByRole('button', { name: START }).waitFor();
     await page.waitForFunction(() => window.terminal?.scanning === false);
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('.welcome video')?.paused === false);
     await expect(page.getByText(INSTRUCTION).count()).resolves.toBe(0);
 
     // And the way forward still works.

@@ -62,15 +62,16 @@ export function WelcomeScreen() {
               <WelcomeScreenItem key={item.image} {...item} />
             ))}
           </div>
-        </div>
-        <div class="welcome__bottom">
-          {supported ? (
-            <button type="button" class="btn btn--filled" onClick={() => void start()}>
-              Начать работу
-            </button>
-          ) : (
-            <p class="welcome__notice">{UNSUPPORTED_MODEL_NOTICE}</p>
-          )}
+          {/* In the column rather than over it, so the list always ends above the button or the notice. */}
+          <div class="welcome__bottom">
+            {supported ? (
+              <button type="button" class="btn btn--filled" onClick={() => void start()}>
+                Начать работу
+              </button>
+            ) : (
+              <p class="welcome__notice">{UNSUPPORTED_MODEL_NOTICE}</p>
+            )}
+          </div>
         </div>
         <DebugLogButton />
       </div>
