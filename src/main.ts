@@ -14,7 +14,10 @@ async function main(): Promise<void> {
   try {
     const platform = await choosePlatform();
     const { isAuthenticated, entries } = await startUp(platform);
-    render(h(Provide, { entries }, h(SolvendaApp, { isAuthenticated, history: window })), root);
+    render(
+      h(Provide, { entries }, h(SolvendaApp, { isAuthenticated, history: window, backKey: platform.backKey })),
+      root,
+    );
   } catch (failure) {
     logFailure(failure);
     showStartFailure(root);

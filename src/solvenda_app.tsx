@@ -2,6 +2,7 @@
 // back buttons (the device's back key and the browser's).
 
 import { useEffect, useState } from 'preact/hooks';
+import type { BackKeySource } from './platform/platform';
 import { AuthenticationScreen } from './presentation/screens/authentication/authentication_screen';
 import { CodeCheckScreen } from './presentation/screens/code_check/code_check_screen';
 import { HomeScreen } from './presentation/screens/home/home_screen';
@@ -30,12 +31,7 @@ export const ROUTES: RouteTable = {
 };
 
 /** The device's back key, where there is one. */
-export interface BackKey {
-  /** Calls handler on every press; returns the function that stops listening. */
-  onBack(handler: () => void): () => void;
-  /** Leaves the application: the back key on the only route. */
-  exitApp(): void;
-}
+export type BackKey = BackKeySource;
 
 export interface SolvendaAppProps {
   /** Whether a secret token was stored at start-up; picks the first route once. */

@@ -5,6 +5,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { TSD_CHANNEL } from '../services/tsd_scanner';
 import { NATIVE_LOGGER_CHANNEL } from '../utils/logger';
 import { capacitorAppInfo } from './capacitor_app_info';
+import { capacitorBackKey } from './capacitor_back_key';
 import { capacitorDeviceInfo } from './capacitor_device_info';
 import { openCapacitorPreferences } from './capacitor_preferences';
 import { CapacitorSaveFileDialog } from './capacitor_save_file_dialog';
@@ -31,6 +32,7 @@ export function createCapacitorPlatform(): Platform {
     createSoundPlayer: () => new HtmlSoundPlayer(),
     tsdChannel: new PluginMethodChannel(TSD_CHANNEL, tsd, { incoming: ['codeScanned'] }),
     nativeLoggerChannel: new PluginMethodChannel(NATIVE_LOGGER_CHANNEL, nativeLogger),
+    backKey: Capacitor.isNativePlatform() ? capacitorBackKey : undefined,
   };
 }
 

@@ -64,6 +64,14 @@ export interface SoundPlayer {
   dispose(): void;
 }
 
+/** The device's hardware back key. */
+export interface BackKeySource {
+  /** Calls handler on every press, instead of the default; returns the function that stops listening. */
+  onBack(handler: () => void): () => void;
+  /** Leaves the application. */
+  exitApp(): void;
+}
+
 export interface Platform {
   openPreferences(): Promise<PreferencesStore>;
   createSecureStore(): SecureStore;
@@ -75,4 +83,6 @@ export interface Platform {
   readonly tsdChannel: MethodChannel;
   /** "ru.solvenda.mobile/native_logger": the native side's own log. */
   readonly nativeLoggerChannel: MethodChannel;
+  /** Absent in a browser, whose own back button goes through the history. */
+  readonly backKey?: BackKeySource;
 }
