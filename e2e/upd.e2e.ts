@@ -183,4 +183,32 @@ describe('transfer documents', () => {
     await title(page).filter({ hasText: 'Список УПД' }).waitFor();
     await expect(control.requests('/v2/upd/list')).resolves.toHaveLength(1);
   }, 60_000);
+
+  it('a long document comes back at the same scroll position after each scan reloads it', async () => {
+    const session = await openApp();
+    const { page, control } = session;
+    const id = await control.seedLargeDocument(400);
+    await openList(session);
+    await cards(page).first().click();
+    const products = shown(page).getByRole('list', { name: 'Товары' });
+    await products.getByText('Товар № 1', { exact: true }).waitFor();
+    const scroller = shown(page).locator('.virtual-list');
+    await scroller.evaluate((el) => {
+      el.scrollTop = 12_000;
+    });
+    await products.getByText('Товар № 1', { exact: true }).waitFor({ state: 'detached' });
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    // Only the rows near the view are in the page.
+    await expect(products.getByRole('listitem').count()).resolves.toBeLessThan(40);
+
+    await session.scan(CODE_FULL.raw);
+    await waitForSnackRow(page, 'green', 'Товар добавлен в УПД');
+    await expect.poll(async () => (await control.requests('/v2/upd/get')).length).toBe(2);
+    await shown(page)
+      .getByText(/^Итого: /)
+      .waitFor();
+    await expect(scroller.evaluate((el) => el.scrollTop)).resolves.toBe(before);
+    const [added] = await control.requests('/v2/upd/codes');
+    expect(added.query.id).toBe(String(id));
+  }, 60_000);
 });
