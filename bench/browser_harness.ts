@@ -1,0 +1,424 @@
+// Shared ground of the browser benchmarks: one production build per bench process (pointed at an emulator
+// port chosen up front, so every benchmark file can start its own emulator on it), a static server for the
+// build and the baseline pages, Chromium at 360x640 with the CPU slowed four times, a connected terminal, and
+// the median and table printing. Every wait has a time-out, so a screen that is missing ends a figure with a
+// message instead of a hang.
+
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type StaticServer, startStaticServer } from '../e2e/static_server';
+import { CONNECT_OK } from '../emulator/fixtures';
+import { type RunningEmulator, startEmulator } from '../emulator/server';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const OUT_DIR = join(REPO_ROOT, 'dist-bench');
+const BASELINE_DIR = join(REPO_ROOT, 'bench', 'baselines');
+/** Baseline pages are copied next to index.html under this prefix, so their asset paths match the app's. */
+const BASELINE_PREFIX = '__baseline_';
+
+export const CPU_THROTTLING_RATE = 4;
+export const VIEWPORT = { width: 360, height: 640 } as const;
+export const RUNS = 10;
+
+// The same flags as the browser tests.
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const executablePath = () => process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+/** A screen or text the benchmark needs did not turn up in time (the feature may not be in the build yet). */
+export class MissingScreenError extends Error {}
+
+// ---------------------------------------------------------------------------------------------------------
+// Figures
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export interface FigureRow {
+  figure: string;
+  median: string;
+  budget: string;
+  /** Undefined where the row has no budget of its own (a baseline, a detail). */
+  within?: boolean;
+}
+
+export function printTable(rows: readonly FigureRow[]): void {
+  const cells = [
+    ['figure', 'median', 'budget', 'within?'],
+    ...rows.map((r) => [r.figure, r.median, r.budget, r.within === undefined ? '' : r.within ? 'yes' : 'NO']),
+  ];
+  const widths = cells[0].map((_, i) => Math.max(...cells.map((row) => row[i].length)));
+  const line = (row: string[]) => row.map((cell, i) => cell.padEnd(widths[i])).join(' | ');
+  console.log(line(cells[0]));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const row of cells.slice(1)) console.log(line(row));
+}
+
+export const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a');
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+/** Fails with `what` when the promise takes longer than `timeoutMs`. */
+export async function withTimeout<T>(promise: Promise<T>, timeoutMs: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new MissingScreenError(`${what} (nothing after ${timeoutMs / 1000} s)`)), timeoutMs);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The build
+
+let port: Promise<number> | undefined;
+let built: Promise<BuildResult> | undefined;
+
+export interface BuiltModule {
+  readonly id: string;
+  readonly renderedLength: number;
+}
+
+export interface BuildResult {
+  readonly dir: string;
+  readonly emulatorPort: number;
+  /** Per emitted chunk file name, the modules it holds, as the bundler reports them. */
+  readonly chunks: ReadonlyMap<string, readonly BuiltModule[]>;
+}
+
+/** The emulator port of this bench process; the build is made against it. */
+export function benchPort(): Promise<number> {
+  port ??= new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? ok(address.port) : fail(new Error('no port'))));
+    });
+  });
+  return port;
+}
+
+/** One production build per bench process, into dist-bench (removed again when the process ends). */
+export function buildApp(): Promise<BuildResult> {
+  built ??= (async () => {
+    const emulatorPort = await benchPort();
+    const settings: Record<string, string> = {
+      VITE_SERVICE_DOMAIN: `localhost:${emulatorPort}`,
+      VITE_PRODUCTION_BASE_URL: `http://api.localhost:${emulatorPort}`,
+      SOLVENDA_OUT_DIR: OUT_DIR,
+    };
+    const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+    const savedCwd = process.cwd();
+    Object.assign(process.env, settings);
+    process.on('exit', () => rmSync(OUT_DIR, { recursive: true, force: true }));
+    try {
+      process.chdir(REPO_ROOT);
+      const { build } = await import('vite');
+      const output = await build({
+        root: REPO_ROOT,
+        mode: 'production',
+        logLevel: 'warn',
+        build: { emptyOutDir: true },
+      });
+      copyBaselines();
+      return { dir: OUT_DIR, emulatorPort, chunks: chunksOf(output) };
+    } finally {
+      process.chdir(savedCwd);
+      for (const [k, v] of Object.entries(saved)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
+  })();
+  return built;
+}
+
+function copyBaselines(): void {
+  if (!existsSync(BASELINE_DIR)) return;
+  for (const file of readdirSync(BASELINE_DIR)) {
+    if (file.endsWith('.html')) cpSync(join(BASELINE_DIR, file), join(OUT_DIR, `${BASELINE_PREFIX}${file}`));
+  }
+}
+
+interface OutputChunkLike {
+  type: string;
+  fileName: string;
+  modules?: Record<string, { renderedLength: number }>;
+}
+
+function chunksOf(output: unknown): Map<string, BuiltModule[]> {
+  const outputs = (Array.isArray(output) ? output : [output]) as { output?: OutputChunkLike[] }[];
+  const chunks = new Map<string, BuiltModule[]>();
+  for (const o of outputs) {
+    for (const item of o.output ?? []) {
+      if (item.type !== 'chunk') continue;
+      chunks.set(
+        item.fileName,
+        Object.entries(item.modules ?? {}).map(([id, m]) => ({ id, renderedLength: m.renderedLength })),
+      );
+    }
+  }
+  return chunks;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Emulator, server and browser
+
+export interface ColdPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+export interface BenchSession {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly tenant: string;
+  /** Delivers a code through the simulated terminal once 2D scanning is on. */
+  scan(code: string): Promise<void>;
+  /** Welcome → "Начать работу" → scans "<tenant>:<connection code>" → the home screen. */
+  connect(): Promise<void>;
+  /** Waits for a text on screen; a MissingScreenError names `what` when it does not come. */
+  waitForText(text: string, what: string, timeoutMs?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface BenchEnvironment {
+  readonly build: BuildResult;
+  readonly emulator: RunningEmulator;
+  readonly appUrl: string;
+  readonly browser: Browser;
+  /** The address of a baseline page from bench/baselines, e.g. baselineUrl('welcome.html'). */
+  baselineUrl(file: string): string;
+  /** A page in a fresh context of the shared browser, slowed and sized for measuring. */
+  openSession(options?: { initScript?: string; tenant?: string }): Promise<BenchSession>;
+  /**
+   * A page in a browser process of its own, on a copy of `profileDir` (an empty profile when absent): nothing
+   * compiled or cached from an earlier run. Throttled before it navigates anywhere.
+   */
+  coldPage(options?: { profileDir?: string; initScript?: string }): Promise<ColdPage>;
+  /** A browser profile that has connected a terminal on `tenant` and reached the home screen. */
+  connectedProfile(tenant: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Starts the emulator on the build's port, serves the build, launches Chromium. Close it when done. */
+export async function openBenchEnvironment(): Promise<BenchEnvironment> {
+  const build = await buildApp();
+  const emulator = await startEmulator({ port: build.emulatorPort, quiet: true });
+  let app: StaticServer | undefined;
+  let browser: Browser | undefined;
+  const temporary: string[] = [];
+  try {
+    app = await startStaticServer(build.dir);
+    browser = await chromium.launch({ executablePath: executablePath(), headless: true, args: LAUNCH_ARGS });
+  } catch (error) {
+    await app?.close();
+    await emulator.close();
+    throw error;
+  }
+  const appUrl = app.url;
+  const theBrowser = browser;
+  const theApp = app;
+
+  const openSession = async (options: { initScript?: string; tenant?: string } = {}): Promise<BenchSession> => {
+    const context = await theBrowser.newContext({
+      viewport: VIEWPORT,
+      locale: 'ru-RU',
+      serviceWorkers: 'block',
+    });
+    if (options.initScript) await context.addInitScript({ content: options.initScript });
+    const page = await context.newPage();
+    const cdp = await throttle(context, page);
+    await page.goto(appUrl);
+    return session(context, page, cdp, options.tenant ?? freshTenant());
+  };
+
+  const coldPage = async (options: { profileDir?: string; initScript?: string } = {}): Promise<ColdPage> => {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+    temporary.push(dir);
+    if (options.profileDir) cpSync(options.profileDir, dir, { recursive: true });
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: executablePath(),
+      headless: true,
+      args: LAUNCH_ARGS,
+      viewport: VIEWPORT,
+      locale: 'ru-RU',
+      serviceWorkers: 'block',
+    });
+    if (options.initScript) await context.addInitScript({ content: options.initScript });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await throttle(context, page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    return {
+      context,
+      page,
+      cdp,
+      close: async () => {
+        await context.close().catch(() => {});
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  };
+
+  const connectedProfile = async (tenant: string): Promise<string> => {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-connected-'));
+    temporary.push(dir);
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: executablePath(),
+      headless: true,
+      args: LAUNCH_ARGS,
+      viewport: VIEWPORT,
+      locale: 'ru-RU',
+      serviceWorkers: 'block',
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(appUrl);
+      await session(context, page, await context.newCDPSession(page), tenant).connect();
+    } finally {
+      await context.close().catch(() => {});
+    }
+    return dir;
+  };
+
+  return {
+    build,
+    emulator,
+    appUrl,
+    browser: theBrowser,
+    baselineUrl: (file) => new URL(`${BASELINE_PREFIX}${file}`, appUrl).href,
+    openSession,
+    coldPage,
+    connectedProfile,
+    close: async () => {
+      await theBrowser.close().catch(() => {});
+      await theApp.close();
+      await emulator.close();
+      for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
+  return cdp;
+}
+
+let tenantCount = 0;
+
+export function freshTenant(): string {
+  tenantCount++;
+  return `bench${process.pid}x${tenantCount}`;
+}
+
+function session(context: BrowserContext, page: Page, cdp: CDPSession, tenant: string): BenchSession {
+  const waitForText = async (text: string, what: string, timeoutMs = 15_000) => {
+    try {
+      await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: timeoutMs });
+    } catch {
+      throw new MissingScreenError(`${what}: no "${text}" on screen after ${timeoutMs / 1000} s`);
+    }
+  };
+  const scan = async (code: string) => {
+    try {
+      await page.waitForFunction(() => window.terminal?.scanning === true, undefined, { timeout: 10_000 });
+    } catch {
+      throw new MissingScreenError('the screen did not switch 2D scanning on within 10 s');
+    }
+    const taken = await page.evaluate((c) => window.terminal?.scan(c) ?? null, code);
+    if (taken !== true) throw new MissingScreenError(`the simulated terminal did not take the code (${taken})`);
+  };
+  return {
+    context,
+    page,
+    cdp,
+    tenant,
+    scan,
+    waitForText,
+    connect: async () => {
+      await waitForText('Начать работу', 'welcome screen');
+      await page.getByRole('button', { name: 'Начать работу' }).click();
+      await scan(`${tenant}:${CONNECT_OK.code}`);
+      await waitForText('Сольвенда', 'home screen after connecting');
+    },
+    close: () => context.close().catch(() => {}),
+  };
+}
+
+/** Prints why a figure is missing and carries on with the next one. */
+export function reportMissing(figure: string, error: unknown): void {
+  if (error instanceof MissingScreenError) {
+    console.log(
+      `${figure}: not measured, the screen it needs is not in the build yet or did not respond: ${error.message}`,
+    );
+  } else {
+    console.log(`${figure}: not measured: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Screens the scanning benchmarks work on
+
+/** Home → "Проверка кодов", until 2D scanning is on. */
+export async function openCodeCheckScreen(s: BenchSession): Promise<void> {
+  await s.waitForText('Проверка кодов', 'home menu');
+  await s.page.getByText('Проверка кодов', { exact: true }).first().click();
+  await s.waitForText('Информация о коде', 'code-check screen');
+  await waitForScanning(s, 'code-check screen');
+}
+
+/** Home → "УПД" → the document dated `date` in the list, until it is loaded and 2D scanning is on. */
+export async function openDocumentScreen(s: BenchSession, date: string): Promise<void> {
+  await s.waitForText('УПД', 'home menu');
+  await s.page.getByText('УПД', { exact: true }).first().click();
+  await s.waitForText(date, 'document list');
+  await s.page.getByText(date, { exact: true }).first().click();
+  await s.waitForText(`УПД от ${date}`, 'document screen');
+  await waitForScanning(s, 'document screen');
+}
+
+async function waitForScanning(s: BenchSession, what: string): Promise<void> {
+  try {
+    await s.page.waitForFunction(() => window.terminal?.scanning === true, undefined, { timeout: 10_000 });
+  } catch {
+    throw new MissingScreenError(`${what}: 2D scanning not switched on within 10 s`);
+  }
+}
+
+/** Waits until no snack message is on screen (messages queue, so a new one shows only after the last). */
+export async function waitForNoSnack(s: BenchSession, timeoutMs = 20_000): Promise<void> {
+  try {
+    await s.page.waitForFunction((selector) => document.querySelector(selector) === null, SNACK_SELECTOR, {
+      timeout: timeoutMs,
+      polling: 50,
+    });
+  } catch {
+    throw new MissingScreenError(`a snack message stayed on screen for more than ${timeoutMs / 1000} s`);
+  }
+}
+
+/** How the pages find the snack message. */
+export const SNACK_SELECTOR = '.snack-bar, [role=status]';

@@ -1,0 +1,80 @@
+// Shipped JavaScript of the whole app, gzip level 9, against its budget; CSS beside it; the largest chunks
+// and which packages fill them.
+
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type BuildResult, buildApp, kb, printTable } from './browser_harness';
+
+const JS_BUDGET_BYTES = 40 * 1024;
+
+interface Emitted {
+  readonly file: string;
+  readonly raw: number;
+  readonly gzip: number;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+function measure(dir: string, extension: string): Emitted[] {
+  return filesUnder(dir)
+    .filter((path) => path.endsWith(extension))
+    .map((path) => {
+      const bytes = readFileSync(path);
+      return { file: relative(dir, path), raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+}
+
+/** Where a module comes from: the package under node_modules, or our own source folder. */
+function ownerOf(id: string): string {
+  const path = id.replaceAll('\\', '/').replace(/^\0/, '');
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
+  if (pkg) return pkg[1];
+  const own = /\/(src\/[^/]+)/.exec(path);
+  return own ? own[1] : path;
+}
+
+function printOwners(build: BuildResult, files: readonly Emitted[]): void {
+  const shares = new Map<string, number>();
+  for (const { file } of files) {
+    for (const m of build.chunks.get(file) ?? [])
+      shares.set(ownerOf(m.id), (shares.get(ownerOf(m.id)) ?? 0) + m.renderedLength);
+  }
+  const total = [...shares.values()].reduce((a, b) => a + b, 0);
+  if (total === 0) return;
+  console.log('\nrendered code by origin (bundler figures, before compression):');
+  for (const [owner, bytes] of [...shares].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+    console.log(`  ${owner.padEnd(40)} ${kb(bytes).padStart(9)}  ${((bytes / total) * 100).toFixed(1)}%`);
+  }
+}
+
+export default async function run(): Promise<void> {
+  const build = await buildApp();
+  const js = measure(build.dir, '.js');
+  const css = measure(build.dir, '.css');
+  const jsGzip = js.reduce((s, f) => s + f.gzip, 0);
+  const cssGzip = css.reduce((s, f) => s + f.gzip, 0);
+
+  printTable([
+    {
+      figure: `shipped JavaScript, gzip -9 (${js.length} files)`,
+      median: kb(jsGzip),
+      budget: kb(JS_BUDGET_BYTES),
+      within: jsGzip <= JS_BUDGET_BYTES,
+    },
+    { figure: `shipped CSS, gzip -9 (${css.length} files)`, median: kb(cssGzip), budget: '-' },
+  ]);
+  console.log('(one build, so each figure is a single exact value, not a median)');
+
+  console.log('\nlargest chunks (gzip / raw):');
+  for (const f of [...js, ...css].sort((a, b) => b.gzip - a.gzip).slice(0, 10)) {
+    console.log(`  ${f.file.padEnd(44)} ${kb(f.gzip).padStart(9)} / ${kb(f.raw)}`);
+  }
+  printOwners(build, js);
+}

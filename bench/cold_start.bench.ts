@@ -1,0 +1,184 @@
+// Cold start: from navigation start to the first screen's key texts on screen, for the welcome screen (no
+// terminal connected) and the home screen (connected), each against a static page of the same screen with no
+// script. Every run is a new browser process on a copied profile with the HTTP cache off, so nothing compiled
+// or fetched earlier helps; app and baseline runs alternate.
+
+import {
+  type BenchEnvironment,
+  type FigureRow,
+  MissingScreenError,
+  median,
+  ms,
+  openBenchEnvironment,
+  printTable,
+  RUNS,
+  reportMissing,
+} from './browser_harness';
+
+const RATIO_BUDGET = 1.3;
+const WARM_UP_RUNS = 1;
+
+/** What the page probe records, in milliseconds since navigation start. */
+interface Probe {
+  /** All key texts are in the document. */
+  domAt: number | null;
+  /** The last key text has been painted (Element Timing of the elements that hold them). */
+  paintedAt: number | null;
+  firstContentfulPaint: number | null;
+  /** The document's scripts have run (app) or its markup is parsed (baseline). */
+  contentLoadedAt: number | null;
+}
+
+/**
+ * Watches the document from its first byte; the same script runs in app and baseline pages. Each element that
+ * holds a key text is tagged for Element Timing as soon as it is inserted (mutation callbacks run before the
+ * next rendering), so its first paint is reported whenever it comes.
+ */
+function probeScript(keys: readonly string[]): string {
+  return `(() => {
+  const keys = ${JSON.stringify(keys)};
+  const probe = { domAt: null, paintedAt: null, firstContentfulPaint: null, contentLoadedAt: null };
+  document.addEventListener('DOMContentLoaded', () => { probe.contentLoadedAt = performance.now(); });
+  const painted = new Map();
+  const tagged = new Set();
+  Object.defineProperty(window, '__coldStart', { value: probe });
+  const tag = () => {
+    const text = document.body ? document.body.textContent : '';
+    for (let i = 0; i < keys.length; i++) {
+      if (tagged.has(i) || !text.includes(keys[i])) continue;
+      const holder = document.evaluate('//body//*[text()[contains(., ' + JSON.stringify(keys[i]) + ')]]', document, null,
+        XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+      if (!holder) continue;
+      holder.setAttribute('elementtiming', 'key' + i);
+      tagged.add(i);
+    }
+    if (tagged.size === keys.length && probe.domAt === null) {
+      probe.domAt = performance.now();
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(tag);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!e.identifier.startsWith('key') || painted.has(e.identifier)) continue;
+      painted.set(e.identifier, e.renderTime || e.loadTime);
+      if (painted.size === keys.length) probe.paintedAt = Math.max(...painted.values());
+    }
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') probe.firstContentfulPaint = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+})();`;
+}
+
+interface Screen {
+  readonly name: string;
+  readonly keys: readonly string[];
+  readonly baseline: string;
+  /** A profile in which the app opens this screen; none for a fresh install. */
+  readonly profile?: string;
+}
+
+async function once(env: BenchEnvironment, url: string, keys: readonly string[], profileDir?: string): Promise<Probe> {
+  const cold = await env.coldPage({ profileDir, initScript: probeScript(keys) });
+  try {
+    await cold.page.goto(url, { waitUntil: 'commit', timeout: 15_000 });
+    try {
+      await cold.page.waitForFunction(
+        () => (window as unknown as { __coldStart?: Probe }).__coldStart?.paintedAt != null,
+        undefined,
+        { timeout: 15_000, polling: 100 },
+      );
+    } catch {
+      const text = await cold.page.evaluate(() => document.body?.textContent ?? '').catch(() => '');
+      throw new MissingScreenError(
+        `no ${keys.map((k) => `"${k}"`).join(', ')} at ${url} within 15 s; the page shows: ${text.slice(0, 160).replaceAll('\n', ' ')}`,
+      );
+    }
+    return await cold.page.evaluate(() => (window as unknown as { __coldStart: Probe }).__coldStart);
+  } finally {
+    await cold.close();
+  }
+}
+
+async function measure(env: BenchEnvironment, screen: Screen): Promise<FigureRow[]> {
+  const app: Probe[] = [];
+  const baseline: Probe[] = [];
+  const baselineUrl = env.baselineUrl(screen.baseline);
+  for (let i = 0; i < WARM_UP_RUNS + RUNS; i++) {
+    // Alternating which goes first keeps a slow moment of the machine from landing on one side only.
+    const order = i % 2 === 0 ? (['app', 'baseline'] as const) : (['baseline', 'app'] as const);
+    for (const side of order) {
+      const probe =
+        side === 'app'
+          ? await once(env, env.appUrl, screen.keys, screen.profile)
+          : await once(env, baselineUrl, screen.keys, screen.profile);
+      if (i >= WARM_UP_RUNS) (side === 'app' ? app : baseline).push(probe);
+    }
+  }
+  const pick = (probes: Probe[], key: keyof Probe) =>
+    median(probes.map((p) => p[key]).filter((v): v is number => v !== null));
+  const appShown = pick(app, 'paintedAt');
+  const baseShown = pick(baseline, 'paintedAt');
+  const ratio = appShown / baseShown;
+  return [
+    { figure: `${screen.name}: app, key texts painted`, median: ms(appShown), budget: '-' },
+    { figure: `${screen.name}: static baseline, key texts painted`, median: ms(baseShown), budget: '-' },
+    {
+      figure: `${screen.name}: app / baseline`,
+      median: `${ratio.toFixed(2)}x`,
+      budget: `${RATIO_BUDGET.toFixed(1)}x`,
+      within: ratio <= RATIO_BUDGET,
+    },
+    {
+      figure: `${screen.name}: key texts in the DOM, app / baseline`,
+      median: `${ms(pick(app, 'domAt'))} / ${ms(pick(baseline, 'domAt'))}`,
+      budget: '-',
+    },
+    {
+      figure: `${screen.name}: DOMContentLoaded, app / baseline`,
+      median: `${ms(pick(app, 'contentLoadedAt'))} / ${ms(pick(baseline, 'contentLoadedAt'))}`,
+      budget: '-',
+    },
+    {
+      figure: `${screen.name}: first contentful paint, app / baseline`,
+      median: `${ms(pick(app, 'firstContentfulPaint'))} / ${ms(pick(baseline, 'firstContentfulPaint'))}`,
+      budget: '-',
+    },
+  ];
+}
+
+export default async function run(): Promise<void> {
+  const env = await openBenchEnvironment();
+  try {
+    console.log(`${RUNS} runs per side after ${WARM_UP_RUNS} warm-up, CPU slowed 4x, 360x640, cache off`);
+    const rows: FigureRow[] = [];
+    const welcome: Screen = {
+      name: 'welcome',
+      keys: ['Простая работа с маркировкой', 'Начать работу'],
+      baseline: 'welcome.html',
+    };
+    try {
+      rows.push(...(await measure(env, welcome)));
+    } catch (error) {
+      reportMissing('cold start of the welcome screen', error);
+    }
+    try {
+      const profile = await env.connectedProfile(`coldstart${process.pid}`);
+      rows.push(
+        ...(await measure(env, {
+          name: 'home',
+          keys: ['Сольвенда', 'Проверка кодов', 'Настройки'],
+          baseline: 'home.html',
+          profile,
+        })),
+      );
+    } catch (error) {
+      reportMissing('cold start of the home screen', error);
+    }
+    if (rows.length > 0) printTable(rows);
+  } finally {
+    await env.close();
+  }
+}
