@@ -42,8 +42,10 @@ export default async function updScreensBench(): Promise<void> {
       const figures = {
         listFirstDraw: [] as number[],
         listLongestFrame: [] as number[],
+        listMeanFrame: [] as number[],
         documentFirstDraw: [] as number[],
         documentLongestFrame: [] as number[],
+        documentMeanFrame: [] as number[],
       };
       let rowsDrawn = { list: 0, document: 0 };
       for (let run = 0; run < RUNS; run++) {
@@ -51,6 +53,7 @@ export default async function updScreensBench(): Promise<void> {
         figures.listFirstDraw.push(await tapAndTimeFirstDraw(page, 'menu', '.upd-item'));
         const list = await scrollToEnd(page);
         figures.listLongestFrame.push(list.longest);
+        figures.listMeanFrame.push(list.mean);
         await page.close();
 
         const again = await freshPage(context, app.url);
@@ -58,6 +61,7 @@ export default async function updScreensBench(): Promise<void> {
         figures.documentFirstDraw.push(await tapAndTimeFirstDraw(again, 'first-card', '.upd-product'));
         const document = await scrollToEnd(again);
         figures.documentLongestFrame.push(document.longest);
+        figures.documentMeanFrame.push(document.mean);
         rowsDrawn = { list: list.rowsDrawn, document: document.rowsDrawn };
         await again.close();
       }
@@ -71,8 +75,10 @@ export default async function updScreensBench(): Promise<void> {
         );
       row('list: tap to first drawn card', figures.listFirstDraw);
       row('list: longest frame scrolling to the end', figures.listLongestFrame);
+      row('list: mean frame scrolling to the end', figures.listMeanFrame);
       row('document: tap to first drawn product line', figures.documentFirstDraw);
       row('document: longest frame scrolling to the end', figures.documentLongestFrame);
+      row('document: mean frame scrolling to the end', figures.documentMeanFrame);
       console.log(`rows in the page at the end: list ${rowsDrawn.list}, document ${rowsDrawn.document}`);
     } finally {
       await browser.close();
@@ -149,20 +155,22 @@ function tapAndTimeFirstDraw(page: Page, target: 'menu' | 'first-card', selector
 }
 
 /** Scrolls the visible list to its end, one step per frame; the longest gap between frames on the way. */
-function scrollToEnd(page: Page): Promise<{ longest: number; rowsDrawn: number }> {
+function scrollToEnd(page: Page): Promise<{ longest: number; mean: number; rowsDrawn: number }> {
   return page.evaluate(async (step) => {
     const list = document.querySelector<HTMLElement>('.route:not([hidden]) .virtual-list');
     if (!list) throw new Error('no list on screen');
     let longest = 0;
-    let last = await new Promise<number>((r) => requestAnimationFrame(r));
-    for (let frame = 0; frame < 10_000; frame++) {
+    let frames = 0;
+    const first = await new Promise<number>((r) => requestAnimationFrame(r));
+    let last = first;
+    for (; frames < 10_000; frames++) {
       if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
       list.scrollTop += step;
       const now = await new Promise<number>((r) => requestAnimationFrame(r));
       longest = Math.max(longest, now - last);
       last = now;
     }
-    return { longest, rowsDrawn: list.querySelectorAll('li').length };
+    return { longest, mean: frames > 0 ? (last - first) / frames : 0, rowsDrawn: list.querySelectorAll('li').length };
   }, SCROLL_STEP);
 }
 
