@@ -55,7 +55,9 @@ export function ComboBox<V>({ entries, onSelect, text, onTextChange, labelledBy,
       e.preventDefault();
       if (!open) openList();
       const step = e.key === 'ArrowDown' ? 1 : -1;
-      setActive((a) => (visible.length === 0 ? -1 : (a + step + visible.length) % visible.length));
+      const count = visible.length;
+      // From no highlight, down starts at the first entry and up at the last.
+      setActive((a) => (count === 0 ? -1 : a < 0 ? (step > 0 ? 0 : count - 1) : (a + step + count) % count));
     } else if (e.key === 'Enter' && open && visible[active]) {
       e.preventDefault();
       choose(visible[active]);
