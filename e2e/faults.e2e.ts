@@ -1,0 +1,459 @@
+// Every screen's request against every kind of backend fault, in the browser: the operator reads the screen's
+// own message (or nothing, where the screen shows none), the log keeps the failure, and the next scan or tap
+// works. One table: screen × fault → outcome.
+
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { EndpointPath, Fault } from '../emulator/control_types';
+import {
+  CODE_BOX,
+  CODE_BOX_CHILD_1,
+  CODE_FULL,
+  CODE_WITH_PRICE,
+  CONNECT_OK,
+  COUNTERPARTY_ONE_PROVIDER,
+  DOCUMENT_DRAFT,
+  DOCUMENTS,
+  PROVIDER_LINE,
+} from '../emulator/fixtures';
+import { flushSnacks, HOME_TITLE, openRecorded, savedLog, shown, snacks, waitForSnack } from './hardening/app_screens';
+import type { AppSession } from './harness';
+
+type Shape = 'array' | 'object' | 'unread';
+
+interface Screen {
+  readonly name: string;
+  readonly path: EndpointPath;
+  readonly method: 'GET' | 'POST';
+  /** The record read from the answer, and what the answer must be; 'unread' when nothing is read. */
+  readonly record?: string;
+  readonly shape: Shape;
+  /** The failure is not caught by the screen: it reaches the top-level failure handler. */
+  readonly uncaught?: boolean;
+  /** Brings a fresh session to where `act` sends the request. */
+  arrive(s: AppSession): Promise<void>;
+  act(s: AppSession): Promise<void>;
+  /** What shows while the answer is awaited. */
+  loading(s: AppSession): Locator;
+  /** The snack message for a failure with this text; absent where the screen shows nothing. */
+  message?(text: string): string;
+  /** The screen after a failure, before anything else is done. */
+  failed(s: AppSession, text: string): Promise<void>;
+  /** The outcome of `act` when the answer is good. */
+  succeeded(s: AppSession): Promise<void>;
+  /** The next scan or tap works. */
+  retry(s: AppSession): Promise<void>;
+}
+
+interface FaultCase {
+  readonly name: string;
+  fault(screen: Screen): Fault;
+  /** The failure's text; undefined when the request ends well. */
+  text(screen: Screen, what: string): string | undefined;
+  /** Lines the transport writes to the log. */
+  logged(what: string): string[];
+}
+
+const HINT = 'Для добавления товаров сканируйте Datamatrix-код товара или SSCC-код транспортной упаковки.';
+const CODE_CHECK_TITLE = 'Информация о коде';
+const START_TEXT = 'Отсканируйте код, чтобы получить информацию о нём';
+const INSTRUCTION = /^Для начала работы отсканируйте код в личном кабинете /;
+const SLOW_MS = 3_000;
+// Long enough for a slow answer.
+const POLL = { timeout: 15_000 };
+
+const title = (s: AppSession) => shown(s.page).getByRole('heading', { level: 1 });
+const cards = (s: AppSession) => s.page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
+const progress = (s: AppSession, label: string) => shown(s.page).getByRole('progressbar', { name: label, exact: true });
+const button = (s: AppSession, name: string) => shown(s.page).getByRole('button', { name, exact: true });
+
+async function openHome(s: AppSession): Promise<void> {
+  await s.connect();
+}
+
+async function openCodeCheck(s: AppSession): Promise<void> {
+  await s.connect();
+  await s.page.getByRole('button', { name: 'Проверка кодов', exact: true }).click();
+  await s.page.getByRole('heading', { name: CODE_CHECK_TITLE, exact: true }).waitFor();
+}
+
+async function openList(s: AppSession): Promise<void> {
+  await s.page.getByText('УПД', { exact: true }).click();
+  await title(s).filter({ hasText: 'Список УПД' }).waitFor();
+}
+
+async function openLoadedList(s: AppSession): Promise<void> {
+  await s.connect();
+  await openList(s);
+  await expect.poll(() => cards(s).count(), POLL).toBe(DOCUMENTS.length);
+}
+
+async function openCreation(s: AppSession): Promise<void> {
+  await button(s, 'Создать').click();
+  await title(s).filter({ hasText: 'Создание УПД' }).waitFor();
+}
+
+const counterpartyField = (s: AppSession) => s.page.getByRole('combobox', { name: 'Выбор контрагента' });
+const providerField = (s: AppSession) => s.page.getByRole('combobox', { name: 'Выбор провайдера ЭДО' });
+
+async function openDraft(s: AppSession): Promise<void> {
+  await cards(s).first().click();
+}
+
+async function seeDraft(s: AppSession): Promise<void> {
+  await title(s)
+    .filter({ hasText: `УПД от ${DOCUMENT_DRAFT.detail.data.documentDate}` })
+    .waitFor();
+  await s.page.getByText(`Итого: ${DOCUMENT_DRAFT.entity.correctCount} кодов`).waitFor();
+}
+
+async function total(s: AppSession): Promise<number> {
+  const text = (await shown(s.page).locator('.upd__total').textContent()) ?? '';
+  return Number(/Итого: (\d+) кодов/.exec(text)?.[1]);
+}
+
+async function openSettings(s: AppSession): Promise<void> {
+  await s.connect();
+  await s.page.getByText('Настройки', { exact: true }).click();
+  await s.page.getByRole('heading', { name: 'Настройки' }).waitFor();
+}
+
+const SCREENS: readonly Screen[] = [
+  {
+    name: 'connection (scan on the authentication screen)',
+    path: '/v2/device/connect',
+    method: 'POST',
+    record: 'SecretTokenResponse',
+    shape: 'object',
+    async arrive(s) {
+      await s.page.getByRole('button', { name: 'Начать работу' }).click();
+      await s.page.getByText(INSTRUCTION).waitFor();
+    },
+    act: (s) => s.scan(`${s.tenant}:${CONNECT_OK.code}`),
+    // This screen has no progress indicator: it goes on asking for the code until the answer comes.
+    loading: (s) => s.page.getByText(INSTRUCTION),
+    message: (text) => `Ошибка авторизации: ${text}`,
+    async failed(s) {
+      await expect(s.page.getByText(INSTRUCTION).isVisible()).resolves.toBe(true);
+      await expect(s.page.evaluate(() => window.terminal?.scanning)).resolves.toBe(true);
+    },
+    succeeded: (s) => s.page.getByText(HOME_TITLE, { exact: true }).first().waitFor(),
+    async retry(s) {
+      await this.act(s);
+      await this.succeeded(s);
+    },
+  },
+  {
+    name: 'code check (scan)',
+    path: '/v2/codes/check',
+    method: 'POST',
+    record: 'CodesCheckResult',
+    shape: 'array',
+    arrive: openCodeCheck,
+    act: (s) => s.scan(CODE_FULL.raw),
+    loading: (s) => progress(s, 'Проверка кода'),
+    message: (text) => `Ошибка: ${text}`,
+    async failed(s) {
+      await s.page.getByText(START_TEXT, { exact: true }).waitFor();
+      await expect(s.page.locator('.info-row').count()).resolves.toBe(0);
+    },
+    async succeeded(s) {
+      await s.page.getByText('Можете сканировать коды', { exact: true }).waitFor();
+      await s.page.locator('.info-row__value', { hasText: CODE_FULL.cis }).waitFor();
+    },
+    async retry(s) {
+      await this.act(s);
+      await this.succeeded(s);
+    },
+  },
+  {
+    name: 'nested codes (tap on "Вложений")',
+    path: '/v2/codes/check',
+    method: 'POST',
+    record: 'CodesCheckResult',
+    shape: 'array',
+    uncaught: true,
+    async arrive(s) {
+      await openCodeCheck(s);
+      await s.scan(CODE_BOX.raw);
+      await s.page.getByText('Можете сканировать коды', { exact: true }).waitFor();
+    },
+    act: (s) => s.page.getByRole('button', { name: '3', exact: true }).click(),
+    // Nothing shows that the nested codes are on their way; the count stays.
+    loading: (s) => s.page.getByRole('button', { name: '3', exact: true }),
+    async failed(s) {
+      await expect(s.page.getByRole('button', { name: '3', exact: true }).isVisible()).resolves.toBe(true);
+      await expect(s.page.getByRole('region', { name: 'Вложения' }).count()).resolves.toBe(0);
+    },
+    succeeded: (s) => s.page.getByRole('region', { name: 'Вложения' }).waitFor(),
+    async retry(s) {
+      await this.act(s);
+      await this.succeeded(s);
+    },
+  },
+  {
+    name: 'document list (opening it)',
+    path: '/v2/upd/list',
+    method: 'GET',
+    record: 'UpdEntity',
+    shape: 'array',
+    arrive: openHome,
+    act: openList,
+    loading: (s) => progress(s, 'Загрузка списка УПД'),
+    message: (text) => `Ошибка при загрузке списка УПД: ${text}`,
+    async failed(s) {
+      await expect(cards(s).count()).resolves.toBe(0);
+      await expect(button(s, 'Создать').isEnabled()).resolves.toBe(true);
+    },
+    succeeded: (s) => expect.poll(() => cards(s).count(), POLL).toBe(DOCUMENTS.length),
+    async retry(s) {
+      // Opening the screen again loads it again.
+      await button(s, 'Назад').click();
+      await openList(s);
+      await expect.poll(() => cards(s).count(), POLL).toBe(DOCUMENTS.length);
+    },
+  },
+  {
+    name: 'counterparties (opening the creation screen)',
+    path: '/v2/counterparties/list',
+    method: 'GET',
+    record: 'Counterparty',
+    shape: 'array',
+    arrive: openLoadedList,
+    act: openCreation,
+    loading: (s) => progress(s, 'Загрузка'),
+    message: (text) => `Ошибка при получении списка контрагентов: ${text}`,
+    async failed(s, text) {
+      await shown(s.page).getByText(`Ошибка: ${text}`, { exact: true }).waitFor();
+      await expect(counterpartyField(s).count()).resolves.toBe(0);
+    },
+    succeeded: (s) => counterpartyField(s).waitFor(),
+    async retry(s) {
+      await button(s, 'Назад').click();
+      await title(s).filter({ hasText: 'Список УПД' }).waitFor();
+      await openCreation(s);
+      await counterpartyField(s).waitFor();
+    },
+  },
+  {
+    name: 'document creation (pressing "Создать")',
+    path: '/v2/upd/create',
+    method: 'POST',
+    record: 'UpdDetail',
+    shape: 'object',
+    async arrive(s) {
+      await openLoadedList(s);
+      await openCreation(s);
+      await counterpartyField(s).click();
+      await s.page.getByRole('option', { name: COUNTERPARTY_ONE_PROVIDER.name }).click();
+      await expect(providerField(s).inputValue()).resolves.toBe(PROVIDER_LINE.name);
+    },
+    act: (s) => button(s, 'Создать').click(),
+    loading: (s) => progress(s, 'Загрузка'),
+    async failed(s) {
+      // The form is drawn anew with both choices kept: the provider shows, the counterparty field is empty.
+      await counterpartyField(s).waitFor();
+      await expect(counterpartyField(s).inputValue()).resolves.toBe('');
+      await expect(providerField(s).inputValue()).resolves.toBe(PROVIDER_LINE.name);
+      await expect(button(s, 'Создать').isEnabled()).resolves.toBe(true);
+    },
+    succeeded: (s) => s.page.getByText(HINT).waitFor(),
+    async retry(s) {
+      await this.act(s);
+      await this.succeeded(s);
+      const sent = (await s.control.requests('/v2/upd/create')).map((r) => r.body);
+      expect(new Set(sent.map((b) => JSON.stringify(b)))).toEqual(
+        new Set([JSON.stringify({ counterpartyId: COUNTERPARTY_ONE_PROVIDER.id, provider: PROVIDER_LINE.id })]),
+      );
+    },
+  },
+  {
+    name: 'document (opening it from the list)',
+    path: '/v2/upd/get',
+    method: 'GET',
+    record: 'UpdDetail',
+    shape: 'object',
+    arrive: openLoadedList,
+    act: openDraft,
+    loading: (s) => progress(s, 'Загрузка УПД'),
+    message: (text) => `Ошибка при получении данных УПД: ${text}`,
+    async failed(s) {
+      await expect(title(s).textContent()).resolves.toBe('Загрузка...');
+      await expect(shown(s.page).locator('.upd__total').count()).resolves.toBe(0);
+    },
+    succeeded: seeDraft,
+    async retry(s) {
+      await button(s, 'Назад').click();
+      await title(s).filter({ hasText: 'Список УПД' }).waitFor();
+      await openDraft(s);
+      await seeDraft(s);
+    },
+  },
+  {
+    name: 'adding a code (scan on a document)',
+    path: '/v2/upd/codes',
+    method: 'POST',
+    record: 'UpdCodesResult',
+    shape: 'array',
+    async arrive(s) {
+      await openLoadedList(s);
+      await openDraft(s);
+      await seeDraft(s);
+    },
+    act: (s) => s.scan(CODE_WITH_PRICE.raw),
+    loading: (s) => progress(s, 'Загрузка УПД'),
+    message: (text) => `Ошибка при добавлении кодов: ${text}`,
+    async failed(s) {
+      // The document is loaded again after the failed add, unchanged.
+      await expect.poll(async () => (await s.control.requests('/v2/upd/get')).length, POLL).toBe(2);
+      await seeDraft(s);
+    },
+    succeeded: (s) => s.page.getByText(`Итого: ${DOCUMENT_DRAFT.entity.correctCount! + 1} кодов`).waitFor(),
+    async retry(s) {
+      const before = await total(s);
+      await s.scan(CODE_BOX_CHILD_1.raw);
+      await s.page.getByText(`Итого: ${before + 1} кодов`).waitFor();
+    },
+  },
+  {
+    name: 'sending the log ("Отправить логи")',
+    path: '/v2/issue/create',
+    method: 'POST',
+    shape: 'unread',
+    arrive: openSettings,
+    act: (s) => button(s, 'Отправить логи').click(),
+    loading: (s) => progress(s, 'Отправка логов'),
+    // A fixed text: the failure's own is not shown.
+    message: () => 'Ошибка при отправке логов',
+    async failed(s) {
+      await expect(button(s, 'Отправить логи').isEnabled()).resolves.toBe(true);
+    },
+    succeeded: (s) => s.page.locator('.snack-bar', { hasText: 'Логи отправлены' }).waitFor(),
+    async retry(s) {
+      const before = (await s.control.state()).issues.length;
+      await this.act(s);
+      await expect.poll(async () => (await s.control.state()).issues.length, POLL).toBe(before + 1);
+    },
+  },
+  {
+    name: 'disconnection ("Отвязать устройство")',
+    path: '/v2/device/revoke',
+    method: 'POST',
+    shape: 'unread',
+    arrive: openSettings,
+    act: (s) => button(s, 'Отвязать устройство').click(),
+    // The screen does not wait for the backend: the welcome screen comes at once.
+    loading: (s) => s.page.getByRole('button', { name: 'Начать работу' }),
+    async failed(s) {
+      await s.page.getByRole('button', { name: 'Начать работу' }).waitFor();
+    },
+    async succeeded(s) {
+      await s.page.getByRole('button', { name: 'Начать работу' }).waitFor();
+    },
+    async retry(s) {
+      await s.page.getByRole('button', { name: 'Начать работу' }).click();
+      await s.page.getByText(INSTRUCTION).waitFor();
+      await s.page.waitForFunction(() => window.terminal?.scanning === true);
+    },
+  },
+];
+
+const statusLine = (status: string, what: string) => `Сервер ответил ошибкой ${status}: ${what}`;
+
+function statusFault(status: number, reason: string, text: string | undefined): FaultCase {
+  const body = { status: false, error: 'injected', message: `Сбой ${status} на стороне сервера` };
+  return {
+    name: `HTTP ${status} with a body`,
+    fault: () => ({ status, body, times: 1 }),
+    text: (_screen, what) => text ?? statusLine(`${status} ${reason}`, what),
+    logged: (what) => [statusLine(`${status} ${reason}`, what), `Body: ${JSON.stringify(body)}`],
+  };
+}
+
+const NOT_JSON = '<html><body>502 Bad Gateway</body></html>';
+
+const FAULTS: readonly FaultCase[] = [
+  statusFault(500, 'Internal Server Error', undefined),
+  statusFault(409, 'Conflict', 'Устройство с таким device_id уже подключено'),
+  statusFault(422, 'Unprocessable Entity', 'Токен невалидный'),
+  {
+    name: 'an answer that is not JSON',
+    fault: () => ({ raw: NOT_JSON, contentType: 'text/html', times: 1 }),
+    text: (_screen, what) => `Ответ сервера не в формате JSON: ${what}`,
+    logged: (what) => [`Ответ сервера не в формате JSON: ${what}`, `Body: ${NOT_JSON}`],
+  },
+  {
+    name: 'an answer of the wrong shape',
+    // An object where an array is expected; an array where an object is.
+    fault: (screen) => ({ json: screen.shape === 'array' ? { status: true, data: [] } : [], times: 1 }),
+    text: (screen) =>
+      screen.shape === 'unread'
+        ? undefined
+        : `${screen.record}.(root): expected ${screen.shape === 'array' ? 'an array, got an object' : 'an object, got an array'}`,
+    // The answer arrived well: the transport has nothing to write.
+    logged: () => [],
+  },
+  {
+    name: 'a slow answer',
+    fault: () => ({ delayMs: SLOW_MS, times: 1 }),
+    text: () => undefined,
+    logged: () => [],
+  },
+  {
+    name: 'a dropped connection',
+    // Until cleared: the browser may send a request again once when its kept-alive connection is dropped.
+    fault: () => ({ drop: true }),
+    text: (_screen, what) => `Нет связи с сервером: ${what} (Failed to fetch)`,
+    logged: (what) => [`Нет связи с сервером: ${what} (Failed to fetch)`],
+  },
+];
+
+describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('faults: %s', (_name, screen) => {
+  it.each(FAULTS.map((fault) => [fault.name, fault] as const))(
+    '%s',
+    async (_faultName, fault) => {
+      const session = await openRecorded();
+      const { page, control } = session;
+      await screen.arrive(session);
+      // Messages of the way here (the connection's) run out first, so the one under test shows at once.
+      const mark = await flushSnacks(page);
+      const lastSeq = Math.max(0, ...(await control.requests()).map((r) => r.seq));
+      const what = `${screen.method} ${screen.path}`;
+      const text = fault.text(screen, what);
+      const faultSpec = fault.fault(screen);
+
+      await control.inject(screen.path, faultSpec, screen.method);
+      await screen.act(session);
+      const arrived = await control.waitForRequest(screen.path, (r) => r.seq > lastSeq);
+
+      if (text === undefined) {
+        if (faultSpec.delayMs !== undefined) {
+          // The answer is still on its way: the waiting state shows, then the outcome.
+          expect(arrived.outcome.status).toBe(0);
+          await expect(screen.loading(session).isVisible()).resolves.toBe(true);
+        }
+        await screen.succeeded(session);
+        await flushSnacks(page);
+        expect((await snacks(page)).slice(mark).filter((m) => m.startsWith('Ошибка'))).toEqual([]);
+      } else {
+        const message = screen.message?.(text);
+        if (message !== undefined) await waitForSnack(page, message, mark);
+        await screen.failed(session, text);
+        if (faultSpec.drop) await control.clearFaults(screen.path);
+        await flushSnacks(page);
+        // Exactly the screen's message, once; nothing where the screen shows nothing.
+        expect((await snacks(page)).slice(mark)).toEqual(message === undefined ? [] : [message]);
+
+        await screen.retry(session);
+
+        const expected = [...fault.logged(what), ...(screen.uncaught ? [text] : [])];
+        if (expected.length > 0) {
+          const log = await savedLog(session);
+          for (const line of expected) expect(log, `the log holds "${line}"`).toContain(line);
+        }
+      }
+      expect(session.pageErrors).toEqual([]);
+    },
+    60_000,
+  );
+});
