@@ -1,0 +1,157 @@
+// Bursts of scans in the browser: 20 codes scanned within a moment, on the code-check screen and on a document.
+// Every scan reaches the backend once, every answer gives its one message, and the screen ends on the last
+// answer.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { ReceivedRequest } from '../emulator/control_types';
+import {
+  CODE_BOX_CHILD_1,
+  CODE_BOX_CHILD_2,
+  CODE_FULL,
+  CODE_WITH_PRICE,
+  DOCUMENT_EMPTY,
+  DOCUMENTS,
+  GS,
+  MARKING_CODES,
+  type MarkingCodeFixture,
+} from '../emulator/fixtures';
+import { TestClient } from '../emulator/test_client';
+import { flushSnacks, openRecorded, shown, snacks } from './hardening/app_screens';
+import type { AppSession } from './harness';
+
+const BURST = 20;
+const POLL = { timeout: 20_000 };
+// Longer than 20 messages of 10 seconds each, well inside the emulator's timestamp window.
+const ALL_SNACKS_MS = 210_000;
+const ERROR_SOUND = 'sounds/upd_code_error.mp3';
+
+interface Scan {
+  readonly raw: string;
+  readonly cis: string;
+}
+
+/** Codes the emulator does not know, as a scanner delivers them. */
+function unknownCodes(count: number): Scan[] {
+  return Array.from({ length: count }, (_, i) => {
+    const cis = `0104699999000${String(i).padStart(3, '0')}21Burst${String(i).padStart(8, '0')}`;
+    return { raw: `${cis}${GS}91EE07${GS}92${'A'.repeat(44)}`, cis };
+  });
+}
+
+const known = (m: MarkingCodeFixture): Scan => ({ raw: m.raw, cis: m.cis });
+
+/** Delivers every code through the terminal in one go, without waiting for any answer. */
+async function burst(page: Page, scans: readonly Scan[]): Promise<void> {
+  await page.waitForFunction(() => window.terminal?.scanning === true);
+  const taken = await page.evaluate(
+    (raws) => raws.map((raw) => window.terminal?.scan(raw) ?? false),
+    [...scans.map((s) => s.raw)],
+  );
+  expect(taken).toEqual(scans.map(() => true));
+}
+
+/** Every code sent to `path`, in the order the emulator received them. */
+function codesSent(requests: readonly ReceivedRequest[]): string[] {
+  return requests.flatMap((r) => (r.body as { codes: string[] }).codes);
+}
+
+const lastAnswered = (requests: readonly ReceivedRequest[]) =>
+  requests.reduce((last, r) => (r.seq > last.seq ? r : last));
+
+async function settledRequests(session: AppSession, path: string, count: number): Promise<ReceivedRequest[]> {
+  await expect
+    .poll(async () => (await session.control.requests(path)).filter((r) => r.outcome.status === 200).length, POLL)
+    .toBe(count);
+  return session.control.requests(path);
+}
+
+describe('bursts of scans', () => {
+  it('20 codes on the code-check screen: each checked once, each answered once, the last answer shown', async () => {
+    const session = await openRecorded();
+    const { page } = session;
+    await session.connect();
+    await page.getByRole('button', { name: 'Проверка кодов', exact: true }).click();
+    await page.getByRole('heading', { name: 'Информация о коде', exact: true }).waitFor();
+    const mark = await flushSnacks(page);
+
+    const others = MARKING_CODES.filter((m) => m !== CODE_FULL).map(known);
+    const scans = [...others, ...unknownCodes(BURST - others.length - 1), known(CODE_FULL)];
+    expect(new Set(scans.map((s) => s.cis)).size).toBe(BURST);
+    await burst(page, scans);
+
+    const requests = await settledRequests(session, '/v2/codes/check', BURST);
+    expect(codesSent(requests).sort()).toEqual(scans.map((s) => s.cis).sort());
+    expect(requests.every((r) => (r.body as { codes: string[] }).codes.length === 1)).toBe(true);
+
+    // Answers are shown in the order they arrive; the emulator answers in the order it receives.
+    const [finalCis] = (lastAnswered(requests).body as { codes: string[] }).codes;
+    const finalCode = MARKING_CODES.find((m) => m.cis === finalCis);
+    if (finalCode?.result.errorCode === undefined && finalCode) {
+      await page.locator('.info-row__value', { hasText: finalCis }).waitFor();
+    } else {
+      await page.getByText('Отсканируйте код, чтобы получить информацию о нём', { exact: true }).waitFor();
+    }
+    await expect(page.getByRole('progressbar').count()).resolves.toBe(0);
+
+    // One message per answer, none lost and none doubled.
+    await page.clock.runFor(ALL_SNACKS_MS);
+    const expected = scans.map((scan) => {
+      const result = MARKING_CODES.find((m) => m.cis === scan.cis)?.result;
+      if (!result || result.errorCode === '404') return 'Код не найден';
+      if (result.errorCode === undefined) return 'Данные загружены';
+      return `Ошибка: код: ${result.errorCode}, текст: ${result.errorMessage ?? 'null'}`;
+    });
+    expect((await snacks(page)).slice(mark).sort()).toEqual(expected.sort());
+  }, 90_000);
+
+  it("20 codes on a document: each added once, the totals after the last reload are the backend's", async () => {
+    const session = await openRecorded();
+    const { page, control } = session;
+    await session.connect();
+    await page.getByText('УПД', { exact: true }).click();
+    const cards = page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
+    await expect.poll(() => cards.count(), POLL).toBe(DOCUMENTS.length);
+    await cards.last().click();
+    const title = shown(page).getByRole('heading', { level: 1 });
+    await title.filter({ hasText: `УПД от ${DOCUMENT_EMPTY.detail.data.documentDate}` }).waitFor();
+    await page.getByText('Итого: 0 кодов').waitFor();
+    const mark = await flushSnacks(page);
+
+    const products = [CODE_FULL, CODE_WITH_PRICE, CODE_BOX_CHILD_1, CODE_BOX_CHILD_2].map(known);
+    const refused = unknownCodes(BURST - products.length);
+    const scans = [...products, ...refused];
+    await burst(page, scans);
+
+    const adds = await settledRequests(session, '/v2/upd/codes', BURST);
+    expect(codesSent(adds).sort()).toEqual(scans.map((s) => s.cis).sort());
+    expect(adds.every((r) => r.query.id === String(DOCUMENT_EMPTY.entity.id))).toBe(true);
+    // One load when the screen opened, then one after every add.
+    await settledRequests(session, '/v2/upd/get', 1 + BURST);
+
+    // The backend's document, read with a device of its own.
+    const reader = new TestClient(inject('emulatorPort'), session.tenant);
+    const token = await control.addDevice('overlap-reader');
+    const reply = await reader.signed('GET', '/v2/upd/get', {
+      deviceId: 'overlap-reader',
+      token,
+      query: { id: String(DOCUMENT_EMPTY.entity.id) },
+    });
+    const lines = (reply.json as { data: { products?: { correctCount: number }[] } }).data.products ?? [];
+    const backendTotal = lines.reduce((sum, p) => sum + p.correctCount, 0);
+    expect(backendTotal).toBe(products.length);
+    await title.filter({ hasText: `УПД от ${DOCUMENT_EMPTY.detail.data.documentDate}` }).waitFor();
+    await page.getByText(`Итого: ${backendTotal} кодов`).waitFor();
+    await expect(page.getByRole('progressbar').count()).resolves.toBe(0);
+
+    // Every refusal sounded once, and every answer gave one message.
+    await expect(page.evaluate(() => [...(window.terminal?.soundsPlayed ?? [])])).resolves.toEqual(
+      refused.map(() => ERROR_SOUND),
+    );
+    await page.clock.runFor(ALL_SNACKS_MS);
+    const shownSnacks = (await snacks(page)).slice(mark);
+    expect(shownSnacks).toHaveLength(BURST);
+    expect(shownSnacks.filter((s) => s === 'Товар добавлен в УПД')).toHaveLength(products.length);
+    for (const { cis } of refused) expect(shownSnacks.filter((s) => s.startsWith(`${cis} `))).toHaveLength(1);
+  }, 90_000);
+});
