@@ -37,7 +37,8 @@ export function asObject(value: unknown, record: string): JsonObject {
 }
 
 function present(json: JsonObject, key: string): boolean {
-  return Object.hasOwn(json, key) && json[key] !== null && json[key] !== undefined;
+  const v = json[key];
+  return v !== null && v !== undefined && Object.hasOwn(json, key);
 }
 
 export function readString(json: JsonObject, key: string, record: string): string {
@@ -98,10 +99,14 @@ function readArray(json: JsonObject, key: string, record: string): JsonValue[] {
 }
 
 export function readList<T>(json: JsonObject, key: string, record: string, read: (o: JsonObject) => T): T[] {
-  return readArray(json, key, record).map((e, i) => {
+  const elements = readArray(json, key, record);
+  const out = new Array<T>(elements.length);
+  for (let i = 0; i < elements.length; i++) {
+    const e = elements[i];
     if (!isJsonObject(e)) throw new JsonReadError(record, `${key}[${i}]`, 'an object', e);
-    return read(e);
-  });
+    out[i] = read(e);
+  }
+  return out;
 }
 
 export function optList<T>(json: JsonObject, key: string, record: string, read: (o: JsonObject) => T): T[] | undefined {
@@ -127,10 +132,13 @@ export function readJsonList(json: JsonObject, key: string, record: string): Jso
 /** Reads a top-level answer that must be an array of objects. */
 export function readArrayOf<T>(value: unknown, record: string, read: (o: JsonObject) => T): T[] {
   if (!Array.isArray(value)) throw new JsonReadError(record, '(root)', 'an array', value);
-  return value.map((e, i) => {
+  const out = new Array<T>(value.length);
+  for (let i = 0; i < value.length; i++) {
+    const e: unknown = value[i];
     if (!isJsonObject(e)) throw new JsonReadError(record, `[${i}]`, 'an object', e);
-    return read(e);
-  });
+    out[i] = read(e);
+  }
+  return out;
 }
 
 /** Writes an absent value as null, as every record writer does. */

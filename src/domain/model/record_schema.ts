@@ -83,64 +83,97 @@ export const field = {
     true
   >,
   nested<T extends Writable>(cls: () => RecordClass<T>): FieldSpec<T, true> {
+    const read = readerOf(cls);
     return pair(
       'nested',
-      (j, k, r) => readObject(j, k, r, (o) => cls().fromJson(o)),
-      (j, k, r) => optObject(j, k, r, (o) => cls().fromJson(o)),
+      (j, k, r) => readObject(j, k, r, read),
+      (j, k, r) => optObject(j, k, r, read),
       (v: T) => v.toJson(),
       cls,
     ).req;
   },
   optNested<T extends Writable>(cls: () => RecordClass<T>): FieldSpec<T, false> {
-    return { ...field.nested(cls), required: false, read: (j, k, r) => optObject(j, k, r, (o) => cls().fromJson(o)) };
+    const read = readerOf(cls);
+    return { ...field.nested(cls), required: false, read: (j, k, r) => optObject(j, k, r, read) };
   },
   list<T extends Writable>(cls: () => RecordClass<T>): FieldSpec<T[], true> {
+    const read = readerOf(cls);
     return pair(
       'list',
-      (j, k, r) => readList(j, k, r, (o) => cls().fromJson(o)),
-      (j, k, r) => optList(j, k, r, (o) => cls().fromJson(o)),
+      (j, k, r) => readList(j, k, r, read),
+      (j, k, r) => optList(j, k, r, read),
       (v: T[]) => v.map((e) => e.toJson()),
       cls,
     ).req;
   },
   optList<T extends Writable>(cls: () => RecordClass<T>): FieldSpec<T[], false> {
-    return { ...field.list(cls), required: false, read: (j, k, r) => optList(j, k, r, (o) => cls().fromJson(o)) };
+    const read = readerOf(cls);
+    return { ...field.list(cls), required: false, read: (j, k, r) => optList(j, k, r, read) };
   },
 };
 
+/** The reader of a record class named before it is declared, looked up on first use only. */
+function readerOf<T>(cls: () => RecordClass<T>): (json: JsonObject) => T {
+  let read: ((json: JsonObject) => T) | undefined;
+  return (json) => {
+    read ??= cls().fromJson;
+    return read(json);
+  };
+}
+
+// Each schema's keys and fields in order, taken once: records are read by the thousand.
+const tables = new WeakMap<
+  Schema,
+  { readonly keys: readonly string[]; readonly specs: readonly FieldSpec<unknown, boolean>[] }
+>();
+
+function tableOf(schema: Schema) {
+  let table = tables.get(schema);
+  if (!table) {
+    const keys = Object.keys(schema);
+    table = { keys, specs: keys.map((k) => schema[k]) };
+    tables.set(schema, table);
+  }
+  return table;
+}
+
 /** Reads every field of the schema; fails on the first required field missing, null or of another kind. */
 export function readFields<S extends Schema>(json: JsonObject, schema: S, record: string): FieldsOf<S> {
+  const { keys, specs } = tableOf(schema);
   const out: Record<string, unknown> = {};
-  for (const [key, spec] of Object.entries(schema)) out[key] = spec.read(json, key, record);
+  for (let i = 0; i < keys.length; i++) out[keys[i]] = specs[i].read(json, keys[i], record);
   return out as FieldsOf<S>;
 }
 
 /** Writes every key of the schema in its order, absent values as null. */
 export function writeFields<S extends Schema>(fields: FieldsOf<S>, schema: S): JsonObject {
+  const { keys, specs } = tableOf(schema);
   const out: JsonObject = {};
   const values = fields as Record<string, unknown>;
-  for (const [key, spec] of Object.entries(schema)) {
-    const v = values[key];
-    out[key] = v === undefined || v === null ? null : spec.write(v);
+  for (let i = 0; i < keys.length; i++) {
+    const v = values[keys[i]];
+    out[keys[i]] = v === undefined || v === null ? null : specs[i].write(v);
   }
   return out;
 }
 
-function assignFields<S extends Schema>(target: object, init: FieldsOf<S>, schema: S): void {
-  const values = init as Record<string, unknown>;
-  for (const key of Object.keys(schema)) {
-    Object.defineProperty(target, key, { value: values[key], enumerable: true, writable: false });
-  }
+// Plain stores and one freeze: a property definition per field made reading thousands of records slow.
+function assignFields(target: object, init: object, keys: readonly string[]): void {
+  const to = target as Record<string, unknown>;
+  const from = init as Record<string, unknown>;
+  for (let i = 0; i < keys.length; i++) to[keys[i]] = from[keys[i]];
+  Object.freeze(target);
 }
 
 type SentRecordBase<S extends Schema> = new (init: FieldsOf<S>) => FieldsOf<S> & Writable;
 
 /** The base of a record that is only sent: a constructor of all its fields and a writer. */
 export function sentRecord<S extends Schema>(schema: S): SentRecordBase<S> & { readonly schema: S } {
+  const { keys } = tableOf(schema);
   class Base {
     static readonly schema = schema;
     constructor(init: FieldsOf<S>) {
-      assignFields(this, init, schema);
+      assignFields(this, init, keys);
     }
     toJson(): JsonObject {
       return writeFields(this as unknown as FieldsOf<S>, schema);
