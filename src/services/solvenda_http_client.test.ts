@@ -380,6 +380,10 @@ describe('secrets', () => {
     { name: 'a successful connection', answer: () => json({ status: true, data: { secretToken: TOKEN } }) },
     // A backend that echoes what it was sent must not get the code into a log either.
     { name: 'a refused connection', answer: () => json({ error: `unknown code ${CODE}` }, 422) },
+    {
+      name: 'a refusal naming the code without its prefix',
+      answer: () => json({ error: `unknown code ${CODE.slice('acme:'.length)}` }, 422),
+    },
     { name: 'a failed connection', answer: () => new Response(`bad request ${CODE}`, { status: 500 }) },
     { name: 'a garbled answer', answer: () => new Response(`{"secretToken":"${CODE}`, { status: 200 }) },
   ];

@@ -368,7 +368,13 @@ export class SolvendaHttpClient {
 function secretsOf(path: string, data: JsonObject | undefined, secretToken: string | undefined): string[] {
   const secrets: string[] = [];
   if (secretToken) secrets.push(secretToken);
-  if (path === CONNECT_PATH && typeof data?.initToken === 'string' && data.initToken) secrets.push(data.initToken);
+  if (path === CONNECT_PATH && typeof data?.initToken === 'string' && data.initToken) {
+    const code = data.initToken;
+    secrets.push(code);
+    // The account shows the code without the subdomain prefix; an answer may repeat just that part.
+    const colon = code.indexOf(':');
+    if (colon > 0 && colon < code.length - 1) secrets.push(code.slice(colon + 1));
+  }
   return secrets;
 }
 
