@@ -82,6 +82,11 @@ export async function savedLog(session: AppSession): Promise<string> {
   const { page } = session;
   const debugImage = shown(page).getByRole('button', { name: 'Сохранить журнал' });
   const settings = page.getByRole('heading', { name: 'Настройки' });
+  // The top screen is drawn: either one with the diagnostic image or one with a title.
+  await debugImage
+    .or(shown(page).getByRole('heading', { level: 1 }))
+    .first()
+    .waitFor();
   let save = debugImage;
   if (!(await debugImage.isVisible())) {
     if (!(await settings.isVisible())) {
