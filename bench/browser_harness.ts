@@ -128,7 +128,15 @@ export function buildApp(): Promise<BuildResult> {
     const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
     const savedCwd = process.cwd();
     Object.assign(process.env, settings);
-    process.on('exit', () => rmSync(OUT_DIR, { recursive: true, force: true }));
+    // The folder is not in .gitignore: it must not outlive the run, or lint would read the built files.
+    const removeBuild = () => rmSync(OUT_DIR, { recursive: true, force: true });
+    process.on('exit', removeBuild);
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        removeBuild();
+        process.exit(130);
+      });
+    }
     try {
       process.chdir(REPO_ROOT);
       const { build } = await import('vite');
