@@ -8,7 +8,6 @@
 import type { CDPSession } from 'playwright-core';
 import { CODE_FULL, DOCUMENT_DRAFT } from '../emulator/fixtures';
 import {
-  type FigureRow,
   kb,
   MissingScreenError,
   openBenchEnvironment,
