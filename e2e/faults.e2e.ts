@@ -2,7 +2,7 @@
 // own message (or nothing, where the screen shows none), the log keeps the failure, and the next scan or tap
 // works. One table: screen × fault → outcome.
 
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { EndpointPath, Fault } from '../emulator/control_types';
 import {
@@ -16,7 +16,16 @@ import {
   DOCUMENTS,
   PROVIDER_LINE,
 } from '../emulator/fixtures';
-import { flushSnacks, HOME_TITLE, openRecorded, savedLog, shown, snacks, waitForSnack } from './hardening/app_screens';
+import {
+  flushSnacks,
+  HOME_TITLE,
+  openRecorded,
+  savedLog,
+  shown,
+  snacks,
+  waitForSnack,
+  waitForUncaught,
+} from './hardening/app_screens';
 import type { AppSession } from './harness';
 
 type Shape = 'array' | 'object' | 'unread';
@@ -52,6 +61,8 @@ interface FaultCase {
   text(screen: Screen, what: string): string | undefined;
   /** Lines the transport writes to the log. */
   logged(what: string): string[];
+  /** Done once the request has reached the emulator. */
+  meanwhile?(page: Page): Promise<void>;
 }
 
 const HINT = 'Для добавления товаров сканируйте Datamatrix-код товара или SSCC-код транспортной упаковки.';
@@ -59,6 +70,7 @@ const CODE_CHECK_TITLE = 'Информация о коде';
 const START_TEXT = 'Отсканируйте код, чтобы получить информацию о нём';
 const INSTRUCTION = /^Для начала работы отсканируйте код в личном кабинете /;
 const SLOW_MS = 3_000;
+const NEVER_MS = 600_000;
 // Long enough for a slow answer.
 const POLL = { timeout: 15_000 };
 
@@ -400,6 +412,14 @@ const FAULTS: readonly FaultCase[] = [
     logged: () => [],
   },
   {
+    name: 'no answer within the time-out',
+    fault: () => ({ delayMs: NEVER_MS, times: 1 }),
+    text: (_screen, what) => `Сервер не ответил за 60 с: ${what}`,
+    logged: (what) => [`Сервер не ответил за 60 с: ${what}`],
+    // The page clock runs past the transport's time-out; the emulator goes on waiting.
+    meanwhile: (page) => page.clock.runFor(61_000),
+  },
+  {
     name: 'a dropped connection',
     // Until cleared: the browser may send a request again once when its kept-alive connection is dropped.
     fault: () => ({ drop: true }),
@@ -425,19 +445,21 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('faults: 
       await control.inject(screen.path, faultSpec, screen.method);
       await screen.act(session);
       const arrived = await control.waitForRequest(screen.path, (r) => r.seq > lastSeq);
+      if (faultSpec.delayMs !== undefined) {
+        // The answer is still on its way: the waiting state shows, then the outcome.
+        expect(arrived.outcome.status).toBe(0);
+        await expect(screen.loading(session).isVisible()).resolves.toBe(true);
+      }
+      await fault.meanwhile?.(page);
 
       if (text === undefined) {
-        if (faultSpec.delayMs !== undefined) {
-          // The answer is still on its way: the waiting state shows, then the outcome.
-          expect(arrived.outcome.status).toBe(0);
-          await expect(screen.loading(session).isVisible()).resolves.toBe(true);
-        }
         await screen.succeeded(session);
         await flushSnacks(page);
         expect((await snacks(page)).slice(mark).filter((m) => m.startsWith('Ошибка'))).toEqual([]);
       } else {
         const message = screen.message?.(text);
         if (message !== undefined) await waitForSnack(page, message, mark);
+        if (screen.uncaught) await waitForUncaught(page, text);
         await screen.failed(session, text);
         if (faultSpec.drop) await control.clearFaults(screen.path);
         await flushSnacks(page);

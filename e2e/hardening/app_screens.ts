@@ -15,6 +15,9 @@ const RECORD_SNACKS = `
         for (const bar of bars) window.__snacks.push(bar.textContent);
       }
   }).observe(document, { childList: true, subtree: true });
+  // Failures nobody caught, as the top-level failure handler receives them.
+  window.__uncaught = [];
+  window.addEventListener('unhandledrejection', (event) => window.__uncaught.push(String(event.reason?.message ?? event.reason)));
 `;
 
 // Longer than the longest snack message (10 s).
@@ -34,6 +37,15 @@ export async function openRecorded(options: OpenAppOptions = {}): Promise<AppSes
 /** Every snack message shown so far, in order. */
 export function snacks(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as { __snacks?: string[] }).__snacks ?? [])]);
+}
+
+/** Waits until a failure whose text contains `text` has reached the top-level failure handler. */
+export async function waitForUncaught(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (t) => ((window as unknown as { __uncaught?: string[] }).__uncaught ?? []).some((m) => m.includes(t)),
+    text,
+    { timeout: 20_000 },
+  );
 }
 
 /** Waits until the screen shows `text` as a snack message after the first `from` messages. */
