@@ -41,12 +41,19 @@ function unknownCodes(count: number): Scan[] {
 
 const known = (m: MarkingCodeFixture): Scan => ({ raw: m.raw, cis: m.cis });
 
-/** Delivers every code through the terminal in one go, without waiting for any answer. */
-async function burst(page: Page, scans: readonly Scan[]): Promise<void> {
+/** Delivers every code through the terminal, `gapMs` apart (0: all in one go), without waiting for answers. */
+async function burst(page: Page, scans: readonly Scan[], gapMs: number): Promise<void> {
   await page.waitForFunction(() => window.terminal?.scanning === true);
   const taken = await page.evaluate(
-    (raws) => raws.map((raw) => window.terminal?.scan(raw) ?? false),
-    [...scans.map((s) => s.raw)],
+    async ([raws, gap]) => {
+      const out: boolean[] = [];
+      for (const raw of raws) {
+        out.push(window.terminal?.scan(raw) ?? false);
+        if (gap > 0) await new Promise((resolve) => setTimeout(resolve, gap));
+      }
+      return out;
+    },
+    [scans.map((s) => s.raw), gapMs] as const,
   );
   expect(taken).toEqual(scans.map(() => true));
 }
@@ -66,7 +73,11 @@ async function settledRequests(session: AppSession, path: string, count: number)
   return session.control.requests(path);
 }
 
-describe('bursts of scans', () => {
+// All in one go, and spread over most of a second so that answers come in between scans.
+describe.each([
+  ['at once', 0],
+  ['45 ms apart', 45],
+])('bursts of scans, %s', (_name, gapMs) => {
   it('20 codes on the code-check screen: each checked once, each answered once, the last answer shown', async () => {
     const session = await openRecorded();
     const { page } = session;
@@ -78,7 +89,7 @@ describe('bursts of scans', () => {
     const others = MARKING_CODES.filter((m) => m !== CODE_FULL).map(known);
     const scans = [...others, ...unknownCodes(BURST - others.length - 1), known(CODE_FULL)];
     expect(new Set(scans.map((s) => s.cis)).size).toBe(BURST);
-    await burst(page, scans);
+    await burst(page, scans, gapMs);
 
     const requests = await settledRequests(session, '/v2/codes/check', BURST);
     expect(codesSent(requests).sort()).toEqual(scans.map((s) => s.cis).sort());
@@ -121,7 +132,7 @@ describe('bursts of scans', () => {
     const products = [CODE_FULL, CODE_WITH_PRICE, CODE_BOX_CHILD_1, CODE_BOX_CHILD_2].map(known);
     const refused = unknownCodes(BURST - products.length);
     const scans = [...products, ...refused];
-    await burst(page, scans);
+    await burst(page, scans, gapMs);
 
     const adds = await settledRequests(session, '/v2/upd/codes', BURST);
     expect(codesSent(adds).sort()).toEqual(scans.map((s) => s.cis).sort());
