@@ -295,10 +295,17 @@ const SCREENS: readonly Screen[] = [
     },
     succeeded: seeDraft,
     async retry(s) {
+      // The next scan adds its code and loads the document again.
+      await s.scan(CODE_WITH_PRICE.raw);
+      await title(s)
+        .filter({ hasText: `УПД от ${DOCUMENT_DRAFT.detail.data.documentDate}` })
+        .waitFor();
+      await s.page.getByText(`Итого: ${DOCUMENT_DRAFT.entity.correctCount! + 1} кодов`).waitFor();
+      // And so does opening it again.
       await button(s, 'Назад').click();
       await title(s).filter({ hasText: 'Список УПД' }).waitFor();
       await openDraft(s);
-      await seeDraft(s);
+      await s.page.getByText(`Итого: ${DOCUMENT_DRAFT.entity.correctCount! + 1} кодов`).waitFor();
     },
   },
   {
