@@ -1,6 +1,10 @@
 // The document screens at scale: a list of 2,000 documents and a document of 5,000 products, in Chromium at
-// 360x640 with the CPU slowed four times. Prints the time from the tap to the first drawn card or product line,
-// and the longest frame while scrolling to the end, each as the median of several runs on fresh pages.
+// 360x640 with the CPU slowed four times. Each figure is the median of several runs on fresh pages.
+// - Tap to first draw: from the tap to the end of the first frame showing cards or product lines, raw and net
+//   of the emulator's answer (Resource Timing, fetch start to response end, of the API requests after the tap).
+// - Scrolling: frames while flinging at 5,000 px/s (at the top, the middle and the end of the list), and, as
+//   the worst case, a jump of 1,500 px every frame to the end. Frame time is the gap between animation frames;
+//   frames over 50 ms are also counted from Long Animation Frame entries, which measure the page's own work.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -11,13 +15,33 @@ import { startStaticServer } from '../e2e/static_server';
 import { CONNECT_OK } from '../emulator/fixtures';
 import { startEmulator } from '../emulator/server';
 
-const RUNS = 10;
+// UPD_BENCH_RUNS gives fewer runs for a quick look; the figures to report come from the full count.
+const RUNS = Number(process.env.UPD_BENCH_RUNS) || 10;
 const PRODUCTS = 5000;
 const EXTRA_DOCUMENTS = 2000;
 const CPU_THROTTLING_RATE = 4;
-// Pixels scrolled per frame: more than a screen, so every frame draws rows it has not drawn before.
-const SCROLL_STEP = 1500;
+const FLING_PX_PER_S = 5000;
+const FLING_MS = 1500;
+// Pixels per frame of the worst case: more than a screen, so every frame draws only rows it has not drawn.
+const JUMP_PX = 1500;
+const BUDGET_FIRST_DRAW_MS = 150;
+const BUDGET_FRAME_MS = 50;
 const TENANT = 'benchupd';
+
+interface FirstDraw {
+  raw: number;
+  network: number;
+}
+
+interface Frames {
+  longest: number;
+  mean: number;
+  p95: number;
+  /** Long Animation Frame entries over 50 ms, and the longest of them (0 when none). */
+  longFrames: number;
+  longestWork: number;
+  rowsDrawn: number;
+}
 
 export default async function updScreensBench(): Promise<void> {
   const port = await freePort();
@@ -39,47 +63,89 @@ export default async function updScreensBench(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'ru-RU' });
       await connect(context, app.url);
 
-      const figures = {
-        listFirstDraw: [] as number[],
-        listLongestFrame: [] as number[],
-        listMeanFrame: [] as number[],
-        documentFirstDraw: [] as number[],
-        documentLongestFrame: [] as number[],
-        documentMeanFrame: [] as number[],
+      const runs = { listOpen: [] as FirstDraw[], documentOpen: [] as FirstDraw[] };
+      const scrolls = {
+        listFling: [] as Frames[],
+        listJump: [] as Frames[],
+        docFling: [] as Frames[],
+        docJump: [] as Frames[],
       };
-      let rowsDrawn = { list: 0, document: 0 };
       for (let run = 0; run < RUNS; run++) {
         const page = await freshPage(context, app.url);
-        figures.listFirstDraw.push(await tapAndTimeFirstDraw(page, 'menu', '.upd-item'));
-        const list = await scrollToEnd(page);
-        figures.listLongestFrame.push(list.longest);
-        figures.listMeanFrame.push(list.mean);
+        runs.listOpen.push(await tapAndTimeFirstDraw(page, 'menu', '.upd-item'));
+        scrolls.listFling.push(await fling(page));
+        scrolls.listJump.push(await jumpToEnd(page));
         await page.close();
 
         const again = await freshPage(context, app.url);
         await tapAndTimeFirstDraw(again, 'menu', '.upd-item');
-        figures.documentFirstDraw.push(await tapAndTimeFirstDraw(again, 'first-card', '.upd-product'));
-        const document = await scrollToEnd(again);
-        figures.documentLongestFrame.push(document.longest);
-        figures.documentMeanFrame.push(document.mean);
-        rowsDrawn = { list: list.rowsDrawn, document: document.rowsDrawn };
+        runs.documentOpen.push(await tapAndTimeFirstDraw(again, 'first-card', '.upd-product'));
+        scrolls.docFling.push(await fling(again));
+        scrolls.docJump.push(await jumpToEnd(again));
         await again.close();
       }
 
       console.log(
         `${listLength} documents, ${PRODUCTS} products; ${RUNS} runs, CPU ${CPU_THROTTLING_RATE}x slower, 360x640`,
       );
-      const row = (name: string, values: number[]) =>
-        console.log(
-          `${name.padEnd(44)} median ${median(values).toFixed(1)} ms  (max ${Math.max(...values).toFixed(1)})`,
+      const rows: string[][] = [['figure', 'median', 'max', 'budget']];
+      const add = (name: string, values: number[], budget?: number) =>
+        rows.push([
+          name,
+          `${median(values).toFixed(1)}`,
+          `${Math.max(...values).toFixed(1)}`,
+          budget === undefined ? '' : `${median(values) <= budget ? 'within' : 'OVER'} ${budget}`,
+        ]);
+      for (const [name, draws] of [
+        ['list', runs.listOpen],
+        ['document', runs.documentOpen],
+      ] as const) {
+        add(
+          `${name}: tap to first draw, raw (ms)`,
+          draws.map((d) => d.raw),
         );
-      row('list: tap to first drawn card', figures.listFirstDraw);
-      row('list: longest frame scrolling to the end', figures.listLongestFrame);
-      row('list: mean frame scrolling to the end', figures.listMeanFrame);
-      row('document: tap to first drawn product line', figures.documentFirstDraw);
-      row('document: longest frame scrolling to the end', figures.documentLongestFrame);
-      row('document: mean frame scrolling to the end', figures.documentMeanFrame);
-      console.log(`rows in the page at the end: list ${rowsDrawn.list}, document ${rowsDrawn.document}`);
+        add(
+          `${name}: emulator's answer (ms)`,
+          draws.map((d) => d.network),
+        );
+        add(
+          `${name}: tap to first draw, net (ms)`,
+          draws.map((d) => d.raw - d.network),
+          BUDGET_FIRST_DRAW_MS,
+        );
+      }
+      for (const [name, frames, budgeted] of [
+        ['list fling', scrolls.listFling, true],
+        ['list jump', scrolls.listJump, false],
+        ['document fling', scrolls.docFling, true],
+        ['document jump', scrolls.docJump, false],
+      ] as const) {
+        add(
+          `${name}: longest frame (ms)`,
+          frames.map((f) => f.longest),
+          budgeted ? BUDGET_FRAME_MS : undefined,
+        );
+        add(
+          `${name}: 95th percentile frame (ms)`,
+          frames.map((f) => f.p95),
+        );
+        add(
+          `${name}: mean frame (ms)`,
+          frames.map((f) => f.mean),
+        );
+        add(
+          `${name}: frames with over 50 ms of work`,
+          frames.map((f) => f.longFrames),
+        );
+        add(
+          `${name}: longest frame's work (ms)`,
+          frames.map((f) => f.longestWork),
+        );
+      }
+      const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+      for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i])).join('  '));
+      const last = (f: Frames[]) => f[f.length - 1].rowsDrawn;
+      console.log(`rows in the page at the end: list ${last(scrolls.listJump)}, document ${last(scrolls.docJump)}`);
     } finally {
       await browser.close();
       await app.close();
@@ -119,18 +185,32 @@ async function connect(context: BrowserContext, appUrl: string): Promise<void> {
   await page.close();
 }
 
-/** A new page of the connected context, slowed down, on the home screen. */
+/** A new page of the connected context, slowed down, on the home screen, recording long animation frames. */
 async function freshPage(context: BrowserContext, appUrl: string): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longFrames: { start: number; duration: number }[] };
+    w.__longFrames = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longFrames.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'long-animation-frame', buffered: false });
+    } catch {
+      // A browser without the entry type counts no long frames.
+    }
+  });
   await page.goto(appUrl);
   await page.getByText('Сольвенда', { exact: true }).first().waitFor({ timeout: 30_000 });
   return page;
 }
 
-/** Taps the home menu's "УПД" or the list's first card and times it to the first frame showing `selector`. */
-function tapAndTimeFirstDraw(page: Page, target: 'menu' | 'first-card', selector: string): Promise<number> {
+/**
+ * Taps the home menu's "УПД" or the list's first card and times it to the end of the first frame showing
+ * `selector`; also the time the API requests started after the tap were in flight (overlaps counted once).
+ */
+function tapAndTimeFirstDraw(page: Page, target: 'menu' | 'first-card', selector: string): Promise<FirstDraw> {
   return page.evaluate(
     async ({ target, selector }) => {
       // No named helpers in here: the runner's transform would wrap them in a function the page lacks.
@@ -148,30 +228,96 @@ function tapAndTimeFirstDraw(page: Page, target: 'menu' | 'first-card', selector
       }
       // The frame holding the rows has been painted once the next task after its animation frame runs.
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      return performance.now() - started;
+      const raw = performance.now() - started;
+      // Cross-origin without Timing-Allow-Origin: only fetch start and response end are given.
+      const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.includes('/v2/') && e.startTime >= started && e.responseEnd > 0)
+        .map((e) => [e.startTime, Math.min(e.responseEnd, started + raw)] as const)
+        .sort((a, b) => a[0] - b[0]);
+      let network = 0;
+      let reached = Number.NEGATIVE_INFINITY;
+      for (const [from, to] of spans) {
+        const begin = Math.max(from, reached);
+        if (to > begin) network += to - begin;
+        reached = Math.max(reached, to);
+      }
+      return { raw, network };
     },
     { target, selector },
   );
 }
 
-/** Scrolls the visible list to its end, one step per frame; the longest gap between frames on the way. */
-function scrollToEnd(page: Page): Promise<{ longest: number; mean: number; rowsDrawn: number }> {
+/**
+ * Flings the visible list at FLING_PX_PER_S, each frame moving by the speed times the time since the last
+ * one, for FLING_MS at its top, its middle and its end.
+ */
+function fling(page: Page): Promise<Frames> {
+  return page.evaluate(
+    async ({ speed, duration }) => {
+      const list = document.querySelector<HTMLElement>('.route:not([hidden]) .virtual-list');
+      if (!list) throw new Error('no list on screen');
+      const w = window as unknown as { __longFrames: { start: number; duration: number }[] };
+      const gaps: number[] = [];
+      const from = performance.now();
+      for (const place of [0, 0.5, 1]) {
+        list.scrollTop =
+          place * (list.scrollHeight - list.clientHeight) - (place === 1 ? speed * (duration / 1000) : 0);
+        // Settle on the new place before flinging from it.
+        for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+        let last = await new Promise<number>((r) => requestAnimationFrame(r));
+        const end = last + duration;
+        while (last < end && list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+          const now = await new Promise<number>((r) => {
+            list.scrollTop += (speed * Math.min(performance.now() - last, 100)) / 1000;
+            requestAnimationFrame(r);
+          });
+          gaps.push(now - last);
+          last = now;
+        }
+      }
+      const sorted = [...gaps].sort((a, b) => a - b);
+      const long = w.__longFrames.filter((f) => f.start >= from && f.duration > 50);
+      return {
+        longest: sorted[sorted.length - 1] ?? 0,
+        mean: gaps.reduce((s, g) => s + g, 0) / Math.max(1, gaps.length),
+        p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+        longFrames: long.length,
+        longestWork: Math.max(0, ...long.map((f) => f.duration)),
+        rowsDrawn: list.querySelectorAll('li').length,
+      };
+    },
+    { speed: FLING_PX_PER_S, duration: FLING_MS },
+  );
+}
+
+/** From the top, JUMP_PX further every frame until the end of the visible list. */
+function jumpToEnd(page: Page): Promise<Frames> {
   return page.evaluate(async (step) => {
     const list = document.querySelector<HTMLElement>('.route:not([hidden]) .virtual-list');
     if (!list) throw new Error('no list on screen');
-    let longest = 0;
-    let frames = 0;
-    const first = await new Promise<number>((r) => requestAnimationFrame(r));
-    let last = first;
-    for (; frames < 10_000; frames++) {
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+    const w = window as unknown as { __longFrames: { start: number; duration: number }[] };
+    list.scrollTop = 0;
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    const gaps: number[] = [];
+    const from = performance.now();
+    let last = await new Promise<number>((r) => requestAnimationFrame(r));
+    while (gaps.length < 10_000 && list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
       list.scrollTop += step;
       const now = await new Promise<number>((r) => requestAnimationFrame(r));
-      longest = Math.max(longest, now - last);
+      gaps.push(now - last);
       last = now;
     }
-    return { longest, mean: frames > 0 ? (last - first) / frames : 0, rowsDrawn: list.querySelectorAll('li').length };
-  }, SCROLL_STEP);
+    const sorted = [...gaps].sort((a, b) => a - b);
+    const long = w.__longFrames.filter((f) => f.start >= from && f.duration > 50);
+    return {
+      longest: sorted[sorted.length - 1] ?? 0,
+      mean: gaps.reduce((s, g) => s + g, 0) / Math.max(1, gaps.length),
+      p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+      longFrames: long.length,
+      longestWork: Math.max(0, ...long.map((f) => f.duration)),
+      rowsDrawn: list.querySelectorAll('li').length,
+    };
+  }, JUMP_PX);
 }
 
 function median(values: readonly number[]): number {

@@ -123,6 +123,33 @@ describe('VirtualList', () => {
     expect(memory.top).toBe(440);
   });
 
+  it('counts measured rows in the total height and draws the rows the measured heights put in view', async () => {
+    const memory = new VirtualListMemory();
+    memory.height = VIEW_HEIGHT;
+    const { container } = render(<List memory={memory} height={50} />);
+    await act(() => {});
+    // 200 + 80 px of 50 px rows: rows 0 to 5, each measured; the others still count at 40 px.
+    expect(drawn(container)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(memory.heights.size).toBe(6);
+    const content = container.querySelector<HTMLElement>('.virtual-list__content')!;
+    expect(content.style.height).toBe(`${6 * 50 + 4994 * 40}px`);
+    // Row 10 at the top: rows 8 and 9 drawn above it turn out 10 px taller each, and the view follows them.
+    await scrollTo(container, 6 * 50 + 4 * 40);
+    expect(drawn(container)[0]).toBe(8);
+    const rows = container.querySelector<HTMLElement>('.virtual-list__rows')!;
+    expect(rows.style.transform).toBe(`translateY(${6 * 50 + 2 * 40}px)`);
+    expect(container.querySelector<HTMLElement>('.virtual-list')!.scrollTop).toBe(6 * 50 + 2 * 40 + 2 * 50);
+  });
+
+  it('hands the elements of rows scrolled out to the rows scrolled in', async () => {
+    const { container } = render(<List />);
+    await act(() => {});
+    const before = [...container.querySelectorAll('.virtual-list__row')];
+    await scrollTo(container, 2000 * 40);
+    expect(drawn(container)).toContain(2000);
+    expect(before.every((row) => row.isConnected && Number((row as HTMLElement).dataset.index) >= 1998)).toBe(true);
+  });
+
   it('draws nothing for an empty list but the end padding', async () => {
     const { container } = render(
       <VirtualList items={[]} itemKey={String} estimatedItemHeight={40} endPadding={72} renderItem={() => null} />,

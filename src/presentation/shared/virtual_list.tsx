@@ -2,7 +2,7 @@
 // as fast as a few dozen. Rows are measured once drawn; rows not drawn yet count at an estimated height.
 
 import type { ComponentChildren, JSX } from 'preact';
-import { useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 
 export type RowKey = string | number;
 
@@ -12,6 +12,8 @@ export type RowKey = string | number;
  */
 export class VirtualListMemory {
   top = 0;
+  /** The view's last height, so that a list drawn anew fills it in its first frame; 0 before any. */
+  height = 0;
   readonly heights = new Map<RowKey, number>();
 }
 
@@ -72,6 +74,28 @@ const SCROLLER_STYLE = {
 } as const;
 const ROWS_STYLE = { margin: 0, padding: 0, listStyle: 'none' } as const;
 
+/**
+ * Rows are keyed by a slot rather than by item: a row keeps its slot while it stays drawn, and a row scrolled
+ * in takes the slot of one scrolled out, so a fling moves and refills elements instead of building new ones.
+ */
+class RowSlots {
+  #byIndex = new Map<number, number>();
+  #count = 0;
+
+  /** The slot of every row in [start, end). */
+  assign(start: number, end: number): ReadonlyMap<number, number> {
+    const next = new Map<number, number>();
+    const free: number[] = [];
+    for (const [index, slot] of this.#byIndex) {
+      if (index >= start && index < end) next.set(index, slot);
+      else free.push(slot);
+    }
+    for (let i = start; i < end; i++) if (!next.has(i)) next.set(i, free.pop() ?? this.#count++);
+    this.#byIndex = next;
+    return next;
+  }
+}
+
 export function VirtualList<T>({
   items,
   itemKey,
@@ -86,20 +110,30 @@ export function VirtualList<T>({
   const own = useMemo(() => new VirtualListMemory(), []);
   const memory = given ?? own;
   const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLUListElement>(null);
-  const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
-  const [view, setView] = useState({ top: memory.top, height: 0 });
+  const slots = useMemo(() => new RowSlots(), []);
+  // Until the height is known, the window's is the best guess: the first frame then holds every row in view.
+  const [view, setView] = useState(() => ({
+    top: memory.top,
+    height: memory.height || (typeof window === 'undefined' ? 0 : window.innerHeight),
+  }));
+  // The first frame draws only the rows in view; the rows beyond the edges follow once it has been shown.
+  const [shown, setShown] = useState(false);
+  useEffect(() => setShown(true), []);
+  const margin = shown ? overscan : 0;
 
   const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
-  // `measured` marks new heights in the memory.
+  // Patched in place as rows are measured, so that a measurement costs no second pass over the rows.
   const offsets = useMemo(
     () => rowOffsets(keys, memory.heights, estimatedItemHeight),
-    [keys, memory, estimatedItemHeight, measured],
+    [keys, memory, estimatedItemHeight],
   );
-  const { start, end } = visibleRange(offsets, view.top, view.height, overscan);
+  const { start, end } = visibleRange(offsets, view.top, view.height, margin);
+  const slotOf = slots.assign(start, end);
 
-  const latest = useRef({ offsets, start, end, overscan });
-  latest.current = { offsets, start, end, overscan };
+  const latest = useRef({ offsets, start, end, margin, endPadding, view });
+  latest.current = { offsets, start, end, margin, endPadding, view };
 
   const onScroll = useCallback(() => {
     const el = scroller.current;
@@ -107,21 +141,35 @@ export function VirtualList<T>({
     if (!el || el.clientHeight === 0) return;
     memory.top = el.scrollTop;
     const now = latest.current;
-    const next = visibleRange(now.offsets, el.scrollTop, el.clientHeight, now.overscan);
+    const next = visibleRange(now.offsets, el.scrollTop, el.clientHeight, now.margin);
     if (next.start !== now.start || next.end !== now.end) setView({ top: el.scrollTop, height: el.clientHeight });
   }, [memory]);
+
+  // Sizes are written here, not while rendering, because measuring changes them without a render.
+  const writeSizes = () => {
+    const now = latest.current;
+    if (content.current) content.current.style.height = `${now.offsets[now.offsets.length - 1] + now.endPadding}px`;
+    if (rowsBox.current) rowsBox.current.style.transform = `translateY(${now.offsets[now.start]}px)`;
+  };
 
   // Back where the operator left it when the list is drawn anew.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    // The content must be its full height before the scroll position can be restored.
+    writeSizes();
     el.scrollTop = memory.top;
-    setView({ top: el.scrollTop, height: el.clientHeight });
+    const top = el.scrollTop;
+    const height = el.clientHeight;
+    if (height > 0) memory.height = height;
+    if (top !== latest.current.view.top || height !== latest.current.view.height) setView({ top, height });
     if (typeof ResizeObserver === 'undefined') return;
+    // Called once at the start as well; only a change of size is worth a redraw.
     const observer = new ResizeObserver(() => {
-      if (el.clientHeight === 0) return;
+      const view = latest.current.view;
+      if (el.clientHeight === 0 || (el.clientHeight === view.height && el.scrollTop === view.top)) return;
+      memory.height = el.clientHeight;
       setView({ top: el.scrollTop, height: el.clientHeight });
-      remeasure(undefined);
     });
     observer.observe(el);
     return () => observer.disconnect();
@@ -131,37 +179,41 @@ export function VirtualList<T>({
   useLayoutEffect(() => {
     const el = scroller.current;
     const box = rowsBox.current;
-    if (!el || !box || el.clientHeight === 0) return;
-    let changed = false;
-    let shiftAbove = 0;
-    const top = el.scrollTop;
-    for (const child of Array.from(box.children) as HTMLElement[]) {
-      const index = Number(child.dataset.index);
-      const key = keys[index];
-      const height = child.offsetHeight;
-      const before = memory.heights.get(key) ?? estimatedItemHeight;
-      if (height === before && memory.heights.has(key)) continue;
-      memory.heights.set(key, height);
-      if (height !== before) {
-        changed = true;
-        if (offsets[index + 1] <= top) shiftAbove += height - before;
+    const now = latest.current;
+    if (el && box && el.clientHeight > 0) {
+      const top = el.scrollTop;
+      let shiftAbove = 0;
+      let firstChanged = -1;
+      const changes: number[] = [];
+      for (const child of Array.from(box.children) as HTMLElement[]) {
+        const index = Number(child.dataset.index);
+        const key = keys[index];
+        const height = child.offsetHeight;
+        const before = memory.heights.get(key) ?? estimatedItemHeight;
+        if (height === before && memory.heights.has(key)) continue;
+        memory.heights.set(key, height);
+        if (height === before) continue;
+        if (now.offsets[index + 1] <= top) shiftAbove += height - before;
+        if (firstChanged < 0) firstChanged = index;
+        changes.push(index, height - before);
+      }
+      if (firstChanged >= 0) shiftOffsets(now.offsets, changes);
+      if (shiftAbove !== 0) {
+        el.scrollTop = top + shiftAbove;
+        memory.top = el.scrollTop;
+      }
+      if (firstChanged >= 0) {
+        const next = visibleRange(now.offsets, el.scrollTop, el.clientHeight, now.margin);
+        if (next.start !== now.start || next.end !== now.end) setView({ top: el.scrollTop, height: el.clientHeight });
       }
     }
-    if (shiftAbove !== 0) {
-      el.scrollTop = top + shiftAbove;
-      memory.top = el.scrollTop;
-    }
-    if (changed) {
-      setView({ top: el.scrollTop, height: el.clientHeight });
-      remeasure(undefined);
-    }
+    writeSizes();
   });
 
-  const total = offsets[offsets.length - 1];
   const rows: JSX.Element[] = [];
   for (let i = start; i < end; i++) {
     rows.push(
-      <li key={keys[i]} class="virtual-list__row" data-index={i}>
+      <li key={slotOf.get(i)} class="virtual-list__row" data-index={i}>
         {renderItem(items[i], i)}
       </li>,
     );
@@ -173,16 +225,24 @@ export function VirtualList<T>({
       style={SCROLLER_STYLE}
       onScroll={onScroll}
     >
-      <div class="virtual-list__content" style={{ height: `${total + endPadding}px` }}>
-        <ul
-          ref={rowsBox}
-          class="virtual-list__rows"
-          aria-label={ariaLabel}
-          style={{ ...ROWS_STYLE, transform: `translateY(${offsets[start]}px)` }}
-        >
+      <div ref={content} class="virtual-list__content">
+        <ul ref={rowsBox} class="virtual-list__rows" aria-label={ariaLabel} style={ROWS_STYLE}>
           {rows}
         </ul>
       </div>
     </div>
   );
+}
+
+/** Applies height changes, given as pairs (row index, change in px) in rising row order, to the offsets. */
+function shiftOffsets(offsets: Float64Array, changes: readonly number[]): void {
+  let shift = 0;
+  let next = 0;
+  for (let i = changes[0] + 1; i < offsets.length; i++) {
+    while (next < changes.length && changes[next] < i) {
+      shift += changes[next + 1];
+      next += 2;
+    }
+    offsets[i] += shift;
+  }
 }

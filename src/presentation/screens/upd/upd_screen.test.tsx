@@ -23,7 +23,10 @@ class ScriptedRepository {
   readonly calls: unknown[][] = [];
   readonly loads: Deferred<UpdDetail>[] = [];
   readonly adds: Deferred<UpdCodesResult[]>[] = [];
+  /** Called as a load starts, before the screen has redrawn for it. */
+  onGetUpd = () => {};
   getUpd(id: number): Promise<UpdDetail> {
+    this.onGetUpd();
     this.calls.push(['getUpd', id]);
     const d = deferred<UpdDetail>();
     this.loads.push(d);
@@ -54,7 +57,7 @@ afterEach(() => {
   TSDNativeApi.resetForTests();
 });
 
-async function open(id = 5) {
+async function open(id = 5, updDetailCubit = new UpdDetailCubit(repository)) {
   const navigator = new Navigator('/updList');
   navigator.push('/upd', id);
   const view = render(
@@ -62,7 +65,7 @@ async function open(id = 5) {
       navigator={navigator}
       snackBar={snackBar}
       entries={[
-        [UpdDetailCubit, new UpdDetailCubit(repository)],
+        [UpdDetailCubit, updDetailCubit],
         [PlatformServices, new PlatformServices(platform)],
       ]}
     >
@@ -105,6 +108,28 @@ describe('UpdScreen', () => {
     expect(screen.getByText(HINT)).toBeTruthy();
     expect(screen.getByText('Итого: 0 кодов')).toBeTruthy();
     expect(screen.getByText('Можете сканировать коды')).toBeTruthy();
+  });
+
+  it('opened anew, draws nothing of the document the shared holder kept from the last opening', async () => {
+    const cubit = new UpdDetailCubit(repository);
+    const first = await open(5, cubit);
+    await settle(repository.loads[0], updDetail(5, [product(1, 4, 'Молоко')], { customerName: 'ООО Ромашка' }));
+    expect(screen.getByText('Молоко')).toBeTruthy();
+    first.unmount();
+    // What the screen shows when its own load starts is what its first frame showed.
+    let firstFrame: string | null = null;
+    repository.onGetUpd = () => {
+      firstFrame = document.body.textContent;
+    };
+    await open(6, cubit);
+    expect(repository.calls.at(-1)).toEqual(['getUpd', 6]);
+    expect(firstFrame).not.toBeNull();
+    expect(firstFrame).not.toContain('Молоко');
+    expect(firstFrame).not.toContain('ООО Ромашка');
+    expect(firstFrame).toContain('Можете сканировать коды');
+    await settle(repository.loads[1], updDetail(6, [product(2, 1, 'Кефир')]));
+    expect(screen.getByText('Кефир')).toBeTruthy();
+    expect(screen.queryByText('Молоко')).toBeNull();
   });
 
   it('lists the products and sums their codes', async () => {

@@ -10,7 +10,7 @@ import { useRouteArg } from '../../shared/navigator';
 import { PlatformServices } from '../../shared/platform_services';
 import { useSnackBar } from '../../shared/snack_bar';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
-import { useCubitListener, useCubitState } from '../../shared/use_cubit';
+import { useCubitListener } from '../../shared/use_cubit';
 import { VirtualList, VirtualListMemory } from '../../shared/virtual_list';
 import { UpdProductItem } from './components/upd_product_item';
 import { UpdDetailCubit } from './cubit/upd_detail_cubit';
@@ -24,6 +24,7 @@ import {
 import { UpdScannerCubit } from './cubit/upd_scanner_cubit';
 import { UpdScannerScannedState } from './cubit/upd_scanner_state';
 import { addOutcome } from './upd_add_outcome';
+import { useStateSinceMount } from './use_state_since_mount';
 import './upd_screen.css';
 
 const SNACK_MS = 3000;
@@ -34,7 +35,7 @@ export function UpdScreen() {
   const updDetailCubit = useLookup(UpdDetailCubit);
   const platform = useLookup(PlatformServices).platform;
   const routeArg = useRouteArg<number>();
-  const state = useCubitState(updDetailCubit);
+  const state = useStateSinceMount(updDetailCubit);
   const snackBar = useSnackBar();
   const updScannerCubit = useMemo(() => new UpdScannerCubit(), []);
   const soundPlayer = useMemo(() => platform.createSoundPlayer(), [platform]);

@@ -48,13 +48,14 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-async function open() {
-  render(
-    <TestShell navigator={navigator} snackBar={snackBar} entries={[[UpdCreateCubit, new UpdCreateCubit(repository)]]}>
+async function open(cubit = new UpdCreateCubit(repository)) {
+  const view = render(
+    <TestShell navigator={navigator} snackBar={snackBar} entries={[[UpdCreateCubit, cubit]]}>
       <UpdCreateScreen />
     </TestShell>,
   );
   await act(() => flush());
+  return view;
 }
 
 const field = (name: string) => screen.getByRole('combobox', { name }) as HTMLInputElement;
@@ -165,6 +166,27 @@ describe('UpdCreateScreen', () => {
     expect(snackBar.shown).toEqual([
       { content: 'Ошибка при получении списка контрагентов: Токен невалидный', durationMs: 10000 },
     ]);
+  });
+
+  it('opened anew, draws none of the choices the shared holder kept from the last opening', async () => {
+    const cubit = new UpdCreateCubit(repository);
+    const first = await open(cubit);
+    await choose(counterpartyField(), 'Контрагент 2');
+    expect(providerField()!.value).toBe('Оператор А');
+    first.unmount();
+    // What the screen shows when its own load starts is what its first frame showed.
+    let firstFrame: { provider: boolean; enabledCreate: boolean } | undefined;
+    repository.list = async () => {
+      firstFrame = {
+        provider: providerField() !== null,
+        enabledCreate: screen.queryByRole('button', { name: 'Создать' })?.hasAttribute('disabled') === false,
+      };
+      return LIST;
+    };
+    await open(cubit);
+    expect(firstFrame).toEqual({ provider: false, enabledCreate: false });
+    expect(providerField()).toBeNull();
+    expect(counterpartyField().value).toBe('');
   });
 
   it('with no counterparties offers nothing and keeps "Создать" disabled', async () => {

@@ -8,7 +8,8 @@ import { useLookup } from '../../shared/lookup';
 import { useNavigator } from '../../shared/navigator';
 import { useSnackBar } from '../../shared/snack_bar';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
-import { useCubitListener, useCubitState } from '../../shared/use_cubit';
+import { useCubitListener } from '../../shared/use_cubit';
+import { useStateSinceMount } from '../upd/use_state_since_mount';
 import { ComboBox } from './components/combo_box';
 import { UpdCreateCubit } from './cubit/upd_create_cubit';
 import { UpdCreateLoadingState, UpdCreateRefreshListErrorState, UpdCreateSuccessState } from './cubit/upd_create_state';
@@ -21,7 +22,8 @@ interface TextController {
 
 export function UpdCreateScreen() {
   const updCreateCubit = useLookup(UpdCreateCubit);
-  const state = useCubitState(updCreateCubit);
+  // Until this opening's first load starts, the form would show the choices of the last one.
+  const state = useStateSinceMount(updCreateCubit);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const providerController = useRef<TextController>({ text: '' }).current;
@@ -40,7 +42,7 @@ export function UpdCreateScreen() {
   });
 
   let body: JSX.Element;
-  if (state instanceof UpdCreateLoadingState) {
+  if (state === undefined || state instanceof UpdCreateLoadingState) {
     body = (
       <div class="upd-create__progress centered">
         <div class="spinner" role="progressbar" aria-label="Загрузка" />
