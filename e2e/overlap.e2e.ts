@@ -10,6 +10,7 @@ import {
   CODE_BOX_CHILD_2,
   CODE_FULL,
   CODE_WITH_PRICE,
+  COUNTERPARTY_ONE_PROVIDER,
   DOCUMENT_EMPTY,
   DOCUMENTS,
   GS,
@@ -17,7 +18,7 @@ import {
   type MarkingCodeFixture,
 } from '../emulator/fixtures';
 import { TestClient } from '../emulator/test_client';
-import { flushSnacks, openRecorded, shown, snacks } from './hardening/app_screens';
+import { flushSnacks, goHome, openRecorded, shown, snacks } from './hardening/app_screens';
 import type { AppSession } from './harness';
 
 const BURST = 20;
@@ -166,3 +167,72 @@ describe.each([
     for (const { cis } of refused) expect(shownSnacks.filter((s) => s.startsWith(`${cis} `))).toHaveLength(1);
   }, 90_000);
 });
+
+// A double tap is two taps in a row: it must open one screen and send one request.
+it('a double tap opens one screen and sends one request, wherever it lands', async () => {
+  const session = await openRecorded();
+  const { page, control } = session;
+  await session.connect();
+  const routes = () => page.locator('.route').count();
+  const list = () => shown(page).getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
+  const sent = async (path: string) => (await control.requests(path)).length;
+  const title = shown(page).getByRole('heading', { level: 1 });
+
+  const taps: { name: string; tap: () => Promise<void>; shows: () => Promise<unknown>; path: string; depth: number }[] =
+    [
+      {
+        name: 'the home menu entry "УПД"',
+        tap: () => page.getByText('УПД', { exact: true }).dblclick(),
+        shows: () => expect.poll(() => list().count(), POLL).toBe(DOCUMENTS.length),
+        path: '/v2/upd/list',
+        depth: 2,
+      },
+      {
+        name: 'a document card',
+        tap: () => list().first().dblclick(),
+        shows: () => page.getByText('Итого: 15 кодов').waitFor(),
+        path: '/v2/upd/get',
+        depth: 3,
+      },
+      {
+        name: 'the list\'s "Создать"',
+        tap: async () => {
+          await shown(page).getByRole('button', { name: 'Назад' }).click();
+          await title.filter({ hasText: 'Список УПД' }).waitFor();
+          await shown(page).getByRole('button', { name: 'Создать' }).dblclick();
+        },
+        shows: () => page.getByRole('combobox', { name: 'Выбор контрагента' }).waitFor(),
+        path: '/v2/counterparties/list',
+        depth: 3,
+      },
+      {
+        name: 'the creation screen\'s "Создать"',
+        tap: async () => {
+          await page.getByRole('combobox', { name: 'Выбор контрагента' }).click();
+          await page.getByRole('option', { name: COUNTERPARTY_ONE_PROVIDER.name }).click();
+          await shown(page).getByRole('button', { name: 'Создать' }).dblclick();
+        },
+        shows: () => page.getByText('Итого: 0 кодов').waitFor(),
+        path: '/v2/upd/create',
+        depth: 3,
+      },
+      {
+        name: '"Отправить логи"',
+        tap: async () => {
+          await goHome(page);
+          await page.getByText('Настройки', { exact: true }).click();
+          await flushSnacks(page);
+          await shown(page).getByRole('button', { name: 'Отправить логи' }).dblclick();
+        },
+        shows: () => page.locator('.snack-bar', { hasText: 'Логи отправлены' }).waitFor(),
+        path: '/v2/issue/create',
+        depth: 2,
+      },
+    ];
+  for (const { name, tap, shows, path, depth } of taps) {
+    await tap();
+    await shows();
+    expect(await sent(path), name).toBe(1);
+    expect(await routes(), name).toBe(depth);
+  }
+}, 60_000);
