@@ -276,9 +276,8 @@ export async function openBenchEnvironment(): Promise<BenchEnvironment> {
     });
     if (options.initScript) await context.addInitScript({ content: options.initScript });
     const page = context.pages()[0] ?? (await context.newPage());
+    // A new profile has an empty cache, and the static server answers "no-store": nothing comes from a cache.
     const cdp = await throttle(context, page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     return {
       context,
       page,

@@ -1,6 +1,6 @@
 // Cold start: from navigation start to the first screen's key texts on screen, for the welcome screen (no
 // terminal connected) and the home screen (connected), each against a static page of the same screen with no
-// script. Every run is a new browser process on a copied profile with the HTTP cache off, so nothing compiled
+// script. Every run is a new browser process on a copied profile, and nothing is cached, so nothing compiled
 // or fetched earlier helps; app and baseline runs alternate.
 
 import {
@@ -152,7 +152,9 @@ async function measure(env: BenchEnvironment, screen: Screen): Promise<FigureRow
 export default async function run(): Promise<void> {
   const env = await openBenchEnvironment();
   try {
-    console.log(`${RUNS} runs per side after ${WARM_UP_RUNS} warm-up, CPU slowed 4x, 360x640, cache off`);
+    console.log(
+      `${RUNS} runs per side after ${WARM_UP_RUNS} warm-up, CPU slowed 4x, 360x640, empty profile, nothing cached`,
+    );
     const rows: FigureRow[] = [];
     const welcome: Screen = {
       name: 'welcome',
