@@ -365,6 +365,8 @@ const SCREENS: readonly Screen[] = [
     loading: (s) => s.page.getByRole('button', { name: 'Начать работу' }),
     async failed(s) {
       await s.page.getByRole('button', { name: 'Начать работу' }).waitFor();
+      // The terminal's own data is cleared all the same; the company data goes last.
+      await s.page.waitForFunction(() => localStorage.getItem('solvenda.companyInn') === null);
     },
     async succeeded(s) {
       await s.page.getByRole('button', { name: 'Начать работу' }).waitFor();
@@ -410,6 +412,15 @@ const FAULTS: readonly FaultCase[] = [
         ? undefined
         : `${screen.record}.(root): expected ${screen.shape === 'array' ? 'an array, got an object' : 'an object, got an array'}`,
     // The answer arrived well: the transport has nothing to write.
+    logged: () => [],
+  },
+  {
+    name: 'an empty answer',
+    fault: () => ({ raw: '', contentType: 'application/json', times: 1 }),
+    text: (screen) =>
+      screen.shape === 'unread'
+        ? undefined
+        : `${screen.record}.(root): expected ${screen.shape === 'array' ? 'an array' : 'an object'}, got null`,
     logged: () => [],
   },
   {
