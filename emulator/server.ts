@@ -326,6 +326,8 @@ function allowCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
   res.setHeader('access-control-allow-headers', 'content-type, authorization, x-device-id');
   res.setHeader('access-control-max-age', '600');
+  // Lets the page's own timing of each request see the emulator's answer time, for benchmarks.
+  res.setHeader('timing-allow-origin', '*');
   if (req.headers['access-control-request-private-network'] === 'true') {
     res.setHeader('access-control-allow-private-network', 'true');
   }
