@@ -439,7 +439,7 @@ const FAULTS: readonly FaultCase[] = [
   },
   {
     name: 'a dropped connection',
-    // Until cleared: the browser may send a request again once when its kept-alive connection is dropped.
+    // Until cleared: the browser sends a request again (up to twice) when its kept-alive connection drops.
     fault: () => ({ drop: true }),
     text: (_screen, what) => `Нет связи с сервером: ${what} (Failed to fetch)`,
     logged: (what) => [`Нет связи с сервером: ${what} (Failed to fetch)`],

@@ -120,7 +120,8 @@ it('no secret reaches the console, the log, a saved or sent log, the later reque
   await page.getByText('Итого: 0 кодов').waitFor();
   await session.scan(CODE_FULL.raw);
   await page.getByText('Итого: 1 кодов').waitFor();
-  await control.inject('/v2/upd/codes', { drop: true, times: 2 });
+  // Until cleared: the browser sends a POST again (up to twice) when its kept-alive connection drops.
+  await control.inject('/v2/upd/codes', { drop: true });
   await session.scan(CODE_WITH_PRICE.raw);
   await control.waitForRequest('/v2/upd/codes', (r) => r.outcome.fault === 'drop');
   await expect.poll(async () => (await control.requests('/v2/upd/get')).length, POLL).toBe(3);
