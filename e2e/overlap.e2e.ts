@@ -99,11 +99,11 @@ describe.each([
     // Answers are shown in the order they arrive; the emulator answers in the order it receives.
     const [finalCis] = (lastAnswered(requests).body as { codes: string[] }).codes;
     const finalCode = MARKING_CODES.find((m) => m.cis === finalCis);
-    if (finalCode?.result.errorCode === undefined && finalCode) {
-      await page.locator('.info-row__value', { hasText: finalCis }).waitFor();
-    } else {
-      await page.getByText('Отсканируйте код, чтобы получить информацию о нём', { exact: true }).waitFor();
-    }
+    const finalView =
+      finalCode && finalCode.result.errorCode === undefined
+        ? page.locator('.info-row__value', { hasText: finalCis })
+        : page.getByText('Отсканируйте код, чтобы получить информацию о нём', { exact: true });
+    await finalView.waitFor();
     await expect(page.getByRole('progressbar').count()).resolves.toBe(0);
 
     // One message per answer, none lost and none doubled.
@@ -115,6 +115,8 @@ describe.each([
       return `Ошибка: код: ${result.errorCode}, текст: ${result.errorMessage ?? 'null'}`;
     });
     expect((await snacks(page)).slice(mark).sort()).toEqual(expected.sort());
+    // Still the last answer once everything has settled.
+    await expect(finalView.isVisible()).resolves.toBe(true);
   }, 90_000);
 
   it("20 codes on a document: each added once, the totals after the last reload are the backend's", async () => {
@@ -165,6 +167,7 @@ describe.each([
     expect(shownSnacks).toHaveLength(BURST);
     expect(shownSnacks.filter((s) => s === 'Товар добавлен в УПД')).toHaveLength(products.length);
     for (const { cis } of refused) expect(shownSnacks.filter((s) => s.startsWith(`${cis} `))).toHaveLength(1);
+    await expect(page.getByText(`Итого: ${backendTotal} кодов`).isVisible()).resolves.toBe(true);
   }, 90_000);
 });
 
