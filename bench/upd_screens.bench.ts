@@ -2,6 +2,8 @@
 // 360x640 with the CPU slowed four times. Each figure is the median of several runs on fresh pages.
 // - Tap to first draw: from the tap to the end of the first frame showing cards or product lines, raw and net
 //   of the emulator's answer (Resource Timing, fetch start to response end, of the API requests after the tap).
+//   Resource Timing ends when the last byte reaches the browser, before the page has taken the body in; so the
+//   time from the app's fetch to its body read as text is printed too, with the figure net of it.
 // - Scrolling: frames while flinging at 5,000 px/s (at the top, the middle and the end of the list), and, as
 //   the worst case, a jump of 1,500 px every frame to the end. Frame time is the gap between animation frames;
 //   frames over 50 ms are also counted from Long Animation Frame entries, which measure the page's own work.
@@ -30,7 +32,10 @@ const TENANT = 'benchupd';
 
 interface FirstDraw {
   raw: number;
+  /** Resource Timing: fetch start to response end of the API requests after the tap. */
   network: number;
+  /** The app's fetch call to its body read as text: also the browser's intake of the body on the main thread. */
+  transport: number;
 }
 
 interface Frames {
@@ -113,6 +118,14 @@ export default async function updScreensBench(): Promise<void> {
           draws.map((d) => d.raw - d.network),
           BUDGET_FIRST_DRAW_MS,
         );
+        add(
+          `${name}: fetch to body read as text (ms)`,
+          draws.map((d) => d.transport),
+        );
+        add(
+          `${name}: tap to first draw, net of that (ms)`,
+          draws.map((d) => d.raw - d.transport),
+        );
       }
       for (const [name, frames, budgeted] of [
         ['list fling', scrolls.listFling, true],
@@ -191,8 +204,29 @@ async function freshPage(context: BrowserContext, appUrl: string): Promise<Page>
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
   await page.addInitScript(() => {
-    const w = window as unknown as { __longFrames: { start: number; duration: number }[] };
+    const w = window as unknown as {
+      __longFrames: { start: number; duration: number }[];
+      __transport: [number, number][];
+    };
     w.__longFrames = [];
+    // From the app's fetch of an API path to its body read as text: the answer plus the browser taking it in.
+    w.__transport = [];
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const started = performance.now();
+      const answer = send(input, init);
+      if (!url.includes('/v2/')) return answer;
+      return answer.then((response) => {
+        const text = response.text.bind(response);
+        response.text = () =>
+          text().then((body) => {
+            w.__transport.push([started, performance.now()]);
+            return body;
+          });
+        return response;
+      });
+    };
     try {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__longFrames.push({ start: e.startTime, duration: e.duration });
@@ -226,22 +260,32 @@ function tapAndTimeFirstDraw(page: Page, target: 'menu' | 'first-card', selector
         if (performance.now() > deadline) throw new Error(`${selector} did not appear`);
         await new Promise((r) => requestAnimationFrame(r));
       }
-      // The frame holding the rows has been painted once the next task after its animation frame runs.
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      // This animation frame is the first with the rows in the page; it has been drawn once the next task runs.
+      // (Waiting for another animation frame first would count one more frame and whatever ran before it.)
+      await new Promise((r) => setTimeout(r, 0));
       const raw = performance.now() - started;
       // Cross-origin without Timing-Allow-Origin: only fetch start and response end are given.
       const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.name.includes('/v2/') && e.startTime >= started && e.responseEnd > 0)
         .map((e) => [e.startTime, Math.min(e.responseEnd, started + raw)] as const)
         .sort((a, b) => a[0] - b[0]);
-      let network = 0;
-      let reached = Number.NEGATIVE_INFINITY;
-      for (const [from, to] of spans) {
-        const begin = Math.max(from, reached);
-        if (to > begin) network += to - begin;
-        reached = Math.max(reached, to);
-      }
-      return { raw, network };
+      const w = window as unknown as { __transport: [number, number][] };
+      const transportSpans = w.__transport
+        .filter(([from]) => from >= started)
+        .map(([from, to]) => [from, Math.min(to, started + raw)] as const)
+        .sort((a, b) => a[0] - b[0]);
+      // Overlapping requests count once.
+      const [network, transport] = [spans, transportSpans].map((list) => {
+        let total = 0;
+        let reached = Number.NEGATIVE_INFINITY;
+        for (const [from, to] of list) {
+          const begin = Math.max(from, reached);
+          if (to > begin) total += to - begin;
+          reached = Math.max(reached, to);
+        }
+        return total;
+      });
+      return { raw, network, transport };
     },
     { target, selector },
   );
@@ -258,13 +302,15 @@ function fling(page: Page): Promise<Frames> {
       if (!list) throw new Error('no list on screen');
       const w = window as unknown as { __longFrames: { start: number; duration: number }[] };
       const gaps: number[] = [];
-      const from = performance.now();
+      // The frames that move the list to the next place draw a screenful of new rows; they are no part of a fling.
+      const windows: [number, number][] = [];
       for (const place of [0, 0.5, 1]) {
         list.scrollTop =
           place * (list.scrollHeight - list.clientHeight) - (place === 1 ? speed * (duration / 1000) : 0);
         // Settle on the new place before flinging from it.
         for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
         let last = await new Promise<number>((r) => requestAnimationFrame(r));
+        const begin = last;
         const end = last + duration;
         while (last < end && list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
           const now = await new Promise<number>((r) => {
@@ -274,9 +320,14 @@ function fling(page: Page): Promise<Frames> {
           gaps.push(now - last);
           last = now;
         }
+        windows.push([begin, last]);
       }
+      // Long animation frame entries arrive after their frame.
+      await new Promise((r) => setTimeout(r, 100));
       const sorted = [...gaps].sort((a, b) => a - b);
-      const long = w.__longFrames.filter((f) => f.start >= from && f.duration > 50);
+      const long = w.__longFrames.filter(
+        (f) => f.duration > 50 && windows.some(([a, b]) => f.start >= a && f.start < b),
+      );
       return {
         longest: sorted[sorted.length - 1] ?? 0,
         mean: gaps.reduce((s, g) => s + g, 0) / Math.max(1, gaps.length),
@@ -307,6 +358,7 @@ function jumpToEnd(page: Page): Promise<Frames> {
       gaps.push(now - last);
       last = now;
     }
+    await new Promise((r) => setTimeout(r, 100));
     const sorted = [...gaps].sort((a, b) => a - b);
     const long = w.__longFrames.filter((f) => f.start >= from && f.duration > 50);
     return {

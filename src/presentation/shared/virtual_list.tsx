@@ -75,23 +75,37 @@ const SCROLLER_STYLE = {
 const ROWS_STYLE = { margin: 0, padding: 0, listStyle: 'none' } as const;
 
 /**
- * Rows are keyed by a slot rather than by item: a row keeps its slot while it stays drawn, and a row scrolled
- * in takes the slot of one scrolled out, so a fling moves and refills elements instead of building new ones.
+ * Rows are keyed by a slot rather than by item, so that elements are refilled instead of built anew. A row
+ * keeps its slot while it stays drawn and a row scrolled in takes the slot of one scrolled out; after a jump
+ * that leaves few rows in place, the elements are refilled in their order, so that none has to move.
  */
 class RowSlots {
   #byIndex = new Map<number, number>();
+  #start = 0;
+  #end = 0;
   #count = 0;
 
   /** The slot of every row in [start, end). */
   assign(start: number, end: number): ReadonlyMap<number, number> {
+    const before = this.#byIndex;
     const next = new Map<number, number>();
+    const kept = Math.max(0, Math.min(end, this.#end) - Math.max(start, this.#start));
     const free: number[] = [];
-    for (const [index, slot] of this.#byIndex) {
-      if (index >= start && index < end) next.set(index, slot);
-      else free.push(slot);
+    if (kept * 2 < end - start) {
+      for (let i = this.#start; i < this.#end; i++) free.push(before.get(i) as number);
+    } else {
+      for (let i = this.#start; i < this.#end; i++) {
+        if (i >= start && i < end) next.set(i, before.get(i) as number);
+        else free.push(before.get(i) as number);
+      }
     }
-    for (let i = start; i < end; i++) if (!next.has(i)) next.set(i, free.pop() ?? this.#count++);
+    let taken = 0;
+    for (let i = start; i < end; i++) {
+      if (!next.has(i)) next.set(i, taken < free.length ? free[taken++] : this.#count++);
+    }
     this.#byIndex = next;
+    this.#start = start;
+    this.#end = end;
     return next;
   }
 }
