@@ -150,6 +150,25 @@ describe('VirtualList', () => {
     expect(before.every((row) => row.isConnected && Number((row as HTMLElement).dataset.index) >= 1998)).toBe(true);
   });
 
+  it('redraws only the rows that come into view while scrolling', async () => {
+    const redrawn: number[] = [];
+    function Row({ i }: { i: number }) {
+      redrawn.push(i);
+      return <span data-h={40}>row {i}</span>;
+    }
+    const renderRow = (i: number) => <Row i={i} />;
+    const { container } = render(
+      <VirtualList items={items} itemKey={(i) => i} estimatedItemHeight={40} overscan={80} renderItem={renderRow} />,
+    );
+    await act(() => {});
+    expect(drawn(container)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    redrawn.length = 0;
+    await scrollTo(container, 3 * 40);
+    // The band is now rows 1 to 9: rows 7 to 9 are new, rows 1 to 6 are left as they were.
+    expect(drawn(container)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(redrawn.sort((a, b) => a - b)).toEqual([7, 8, 9]);
+  });
+
   it('draws nothing for an empty list but the end padding', async () => {
     const { container } = render(
       <VirtualList items={[]} itemKey={String} estimatedItemHeight={40} endPadding={72} renderItem={() => null} />,

@@ -110,6 +110,13 @@ class RowSlots {
   }
 }
 
+interface DrawnRow<T> {
+  readonly item: T;
+  readonly slot: number;
+  readonly renderItem: (item: T, index: number) => ComponentChildren;
+  readonly element: JSX.Element;
+}
+
 export function VirtualList<T>({
   items,
   itemKey,
@@ -127,6 +134,7 @@ export function VirtualList<T>({
   const content = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLUListElement>(null);
   const slots = useMemo(() => new RowSlots(), []);
+  const lastRows = useRef(new Map<number, DrawnRow<T>>());
   // Until the height is known, the window's is the best guess: the first frame then holds every row in view.
   const [view, setView] = useState(() => ({
     top: memory.top,
@@ -224,14 +232,31 @@ export function VirtualList<T>({
     writeSizes();
   });
 
+  // A row drawn last time for the same item in the same slot is handed back as the same element, which the
+  // renderer skips: scrolling then redraws only the rows that came into view.
+  const drawnRows = new Map<number, DrawnRow<T>>();
   const rows: JSX.Element[] = [];
   for (let i = start; i < end; i++) {
-    rows.push(
-      <li key={slotOf.get(i)} class="virtual-list__row" data-index={i}>
-        {renderItem(items[i], i)}
-      </li>,
-    );
+    const slot = slotOf.get(i) as number;
+    const item = items[i];
+    const last = lastRows.current.get(i);
+    const row =
+      last && last.item === item && last.slot === slot && last.renderItem === renderItem
+        ? last
+        : {
+            item,
+            slot,
+            renderItem,
+            element: (
+              <li key={slot} class="virtual-list__row" data-index={i}>
+                {renderItem(item, i)}
+              </li>
+            ),
+          };
+    drawnRows.set(i, row);
+    rows.push(row.element);
   }
+  lastRows.current = drawnRows;
   return (
     <div
       ref={scroller}

@@ -115,7 +115,7 @@ function DocumentView({ updDetail, memory }: { updDetail: UpdDetail; memory: Vir
           <VirtualList
             items={products}
             itemKey={keyOf}
-            estimatedItemHeight={96}
+            estimatedItemHeight={98}
             memory={memory}
             aria-label="Товары"
             renderItem={renderProduct}

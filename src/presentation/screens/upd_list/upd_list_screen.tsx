@@ -53,7 +53,7 @@ export function UpdListScreen() {
             <VirtualList
               items={documents}
               itemKey={keyOf}
-              estimatedItemHeight={112}
+              estimatedItemHeight={110}
               endPadding={END_PADDING}
               memory={memory}
               aria-label="Список УПД"
