@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 // A production build must name its backend; development falls back to the local emulator.
 export default defineConfig(({ command, mode }) => {
@@ -11,6 +11,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: './',
+    plugins: [preloadWebPlatform()],
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     resolve: {
       alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
@@ -28,4 +29,51 @@ function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(source)) if (k.startsWith('VITE_') && v) out[k] = v;
   return out;
+}
+
+/**
+ * In a browser the web platform's chunks are fetched while the entry chunk still loads, instead of after it has
+ * run and asked for them, and the database service is started. The page does this itself, only when it is not
+ * inside the Android app, which never loads the simulated terminal.
+ */
+function preloadWebPlatform(): Plugin {
+  let base = './';
+  return {
+    name: 'preload-web-platform',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const loaded = new Set<string>();
+        for (const c of chunks) if (c.isEntry) for (const f of [c.fileName, ...c.imports]) loaded.add(f);
+        const wanted: string[] = [];
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || loaded.has(fileName) || wanted.includes(fileName)) return;
+          wanted.push(fileName);
+          chunk.imports.forEach(add);
+        };
+        for (const c of chunks) if (c.facadeModuleId?.endsWith('/src/platform/web_platform.ts')) add(c.fileName);
+        const hrefs = JSON.stringify(wanted.map((f) => base + f));
+        return [
+          {
+            tag: 'script',
+            // Before the stylesheet, which would hold a script back until it has loaded.
+            injectTo: 'head-prepend',
+            children:
+              // The browser's database service takes long to start: a harmless query wakes it for the secure store.
+              'if(!window.Capacitor?.isNativePlatform?.()){window.indexedDB?.databases?.().catch(()=>{});' +
+              `for(const f of ${hrefs}){const l=document.createElement('link');` +
+              "l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}}",
+          },
+        ];
+      },
+    },
+  };
 }

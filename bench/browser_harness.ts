@@ -15,7 +15,8 @@ import { CONNECT_OK } from '../emulator/fixtures';
 import { type RunningEmulator, startEmulator } from '../emulator/server';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const OUT_DIR = join(REPO_ROOT, 'dist-bench');
+// Another folder may be named for a bench run beside one that is using dist-bench.
+export const OUT_DIR = process.env.SOLVENDA_BENCH_OUT_DIR || join(REPO_ROOT, 'dist-bench');
 const BASELINE_DIR = join(REPO_ROOT, 'bench', 'baselines');
 /** Baseline pages are copied next to index.html under this prefix, so their asset paths match the app's. */
 const BASELINE_PREFIX = '__baseline_';

@@ -1,6 +1,7 @@
 // The entry point: the top-level failure handler first, then the platform of this build, the start-up
 // sequence, and the root view below the providers of the shared objects.
 
+import './platform/capacitor_warm_up';
 import './presentation/shared/theme.css';
 import { h, render } from 'preact';
 import { choosePlatform } from './platform/capacitor_platform';

@@ -10,6 +10,7 @@ import { PlatformServices } from './presentation/shared/platform_services';
 import { ServiceRegistry } from './service_registry';
 import { TSDNativeApi } from './services/tsd_scanner';
 import { type FailureSource, installFailureHandler, type StartUpDeps, startUp } from './start_up';
+import { flush } from './testing/collect_states';
 import { FakeDeviceInfoSource, type FakePlatform, fakePlatform } from './testing/fake_platform';
 import { Logger } from './utils/logger';
 
@@ -151,6 +152,18 @@ describe('startUp', () => {
     await run(platform);
     expect(await Logger.nativeLogs()).toEqual(['native line']);
     expect(await TSDNativeApi.instance.tsdIsSupported()).toBe(true);
+  });
+
+  it('asks whether the terminal is supported without waiting, so the first screen finds the answer cached', async () => {
+    const platform = fakePlatform();
+    let answer: (reply: unknown) => void = () => {};
+    platform.tsdChannel.reply('tsdIsSupported', { answer: () => new Promise((ok) => (answer = ok)) });
+    await run(platform);
+    expect(platform.tsdChannel.methods()).toEqual(['tsdIsSupported']);
+    answer(true);
+    await flush();
+    expect(await TSDNativeApi.instance.tsdIsSupported()).toBe(true);
+    expect(platform.tsdChannel.methods()).toEqual(['tsdIsSupported']);
   });
 
   it('sends no request while starting', async () => {

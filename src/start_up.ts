@@ -51,6 +51,8 @@ export async function startUp(platform: Platform, deps: StartUpDeps = {}): Promi
   const onFailure = deps.onFailure ?? logFailure;
   Logger.useNativeChannel(platform.nativeLoggerChannel);
   TSDNativeApi.useChannel(platform.tsdChannel);
+  // Asked now, not waited for: the answer is cached by the time the first screen asks after its first frame.
+  void TSDNativeApi.instance.tsdIsSupported();
 
   registry.register(SECURE_STORE, platform.createSecureStore());
   registry.register(PREFERENCES_STORE, await platform.openPreferences());

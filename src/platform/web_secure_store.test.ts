@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EncryptedSecureStore, type SealedEntry, type ValueStore } from './web_secure_store';
+import { SecureDatabase } from './web_secure_database';
+import { EncryptedSecureStore, type SealedEntry, SnapshotValueStore, type ValueStore } from './web_secure_store';
 
 class MemoryValueStore<T> implements ValueStore<T> {
   readonly map = new Map<string, T>();
@@ -85,5 +86,89 @@ describe('EncryptedSecureStore', () => {
     await Promise.all([a.write('x', 'one'), b.write('y', 'two')]);
     expect(s.keys.map.size).toBe(1);
     expect([await s.open().read('x'), await s.open().read('y')]).toEqual(['one', 'two']);
+  });
+});
+
+/** Counts the reads that reach the store underneath. */
+class CountingValueStore<T> extends MemoryValueStore<T> {
+  gets = 0;
+  override async get(key: string) {
+    this.gets++;
+    return super.get(key);
+  }
+}
+
+describe('SnapshotValueStore', () => {
+  const TABLE = [
+    ['before any change', false, 'sealed', 0],
+    ['after a change of its own', true, 'changed', 1],
+  ] as const;
+  it.each(TABLE)('answers %s from %s', async (_name, change, expected, innerGets) => {
+    const inner = new CountingValueStore<string>();
+    inner.map.set('a', 'sealed');
+    let snapshots = 0;
+    const store = new SnapshotValueStore(inner, async () => {
+      snapshots++;
+      return new Map([['a', 'sealed']]);
+    });
+    if (change) await store.put('a', 'changed');
+    expect(await store.get('a')).toBe(expected);
+    expect(await store.get('b')).toBeUndefined();
+    expect(inner.gets).toBe(innerGets * 2);
+    expect(snapshots).toBe(change ? 0 : 2);
+  });
+
+  it('reads the store underneath when the snapshot failed, or a change began while it was on its way', async () => {
+    const inner = new CountingValueStore<string>();
+    inner.map.set('a', 'stored');
+    const failed = new SnapshotValueStore(inner, () => Promise.reject(new Error('blocked')));
+    expect(await failed.get('a')).toBe('stored');
+
+    let deliver: (m: Map<string, unknown>) => void = () => {};
+    const slow = new SnapshotValueStore(inner, () => new Promise((ok) => (deliver = ok)));
+    const reading = slow.get('a');
+    await slow.delete('a');
+    deliver(new Map([['a', 'stale']]));
+    expect(await reading).toBeUndefined();
+  });
+
+  it('gives start-up the stored token with one snapshot read and nothing else read', async () => {
+    const s = storage();
+    await s.open().write('secretToken', TOKEN);
+    const keys = new CountingValueStore<CryptoKey>();
+    const entries = new CountingValueStore<SealedEntry>();
+    for (const [k, v] of s.keys.map) keys.map.set(k, v);
+    for (const [k, v] of s.entries.map) entries.map.set(k, v);
+    let snapshots = 0;
+    const snapshot = async () => {
+      snapshots++;
+      return { keys: new Map<string, unknown>(keys.map), entries: new Map<string, unknown>(entries.map) };
+    };
+    const once = (() => {
+      let taken: ReturnType<typeof snapshot> | undefined;
+      return () => (taken ??= snapshot());
+    })();
+    const store = new EncryptedSecureStore(
+      new SnapshotValueStore(keys, () => once().then((x) => x.keys)),
+      new SnapshotValueStore(entries, () => once().then((x) => x.entries)),
+    );
+    expect(await store.containsKey('secretToken')).toBe(true);
+    expect(await store.read('secretToken')).toBe(TOKEN);
+    expect([snapshots, keys.gets, entries.gets]).toEqual([1, 0, 0]);
+  });
+});
+
+describe('SecureDatabase', () => {
+  it('opens once for every caller, and again after a failed open', async () => {
+    let opens = 0;
+    const db = { transaction: () => ({}) } as unknown as IDBDatabase;
+    const database = new SecureDatabase(async () => {
+      opens++;
+      if (opens === 1) throw new Error('held by another tab');
+      return db;
+    });
+    await expect(database.database()).rejects.toThrow('held by another tab');
+    expect(await Promise.all([database.database(), database.database()])).toEqual([db, db]);
+    expect(opens).toBe(2);
   });
 });

@@ -3,6 +3,7 @@
 // IndexedDB; the clear text is kept nowhere.
 
 import type { SecureStore } from './platform';
+import { ENTRIES_STORE, KEYS_STORE, pageSecureDatabase, type SecureDatabase } from './web_secure_database';
 
 /** One sealed value: the random nonce and the ciphertext with its tag. */
 export interface SealedEntry {
@@ -90,21 +91,6 @@ export class EncryptedSecureStore implements SecureStore {
   }
 }
 
-const DB_NAME = 'solvenda-secure';
-
-export function openSecureDatabase(factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(DB_NAME, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore('keys');
-      request.result.createObjectStore('entries');
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('The secure store cannot be opened'));
-    request.onblocked = () => reject(new Error('The secure store is held by another tab'));
-  });
-}
-
 export class IndexedDbValueStore<T> implements ValueStore<T> {
   constructor(
     private readonly db: () => Promise<IDBDatabase>,
@@ -153,20 +139,54 @@ export class IndexedDbValueStore<T> implements ValueStore<T> {
   }
 }
 
-export function createWebSecureStore(): SecureStore {
-  let db: Promise<IDBDatabase> | undefined;
-  const open = () => {
-    if (!db) {
-      const opening = openSecureDatabase();
-      db = opening;
-      opening.catch(() => {
-        if (db === opening) db = undefined;
-      });
+/**
+ * Answers reads from the page's first snapshot of the database until this store changes anything, so that the
+ * start-up's "is there a token" and "read the token" cost no round trip of their own.
+ */
+export class SnapshotValueStore<T> implements ValueStore<T> {
+  #snapshot: (() => Promise<ReadonlyMap<string, unknown>>) | undefined;
+
+  constructor(
+    private readonly inner: ValueStore<T>,
+    snapshot: () => Promise<ReadonlyMap<string, unknown>>,
+  ) {
+    this.#snapshot = snapshot;
+  }
+
+  async get(key: string): Promise<T | undefined> {
+    const snapshot = this.#snapshot;
+    if (snapshot) {
+      const records = await snapshot().catch(() => undefined);
+      // A change made while the snapshot was on its way is read from the database.
+      if (records && this.#snapshot) return records.get(key) as T | undefined;
     }
-    return db;
-  };
+    return this.inner.get(key);
+  }
+
+  put(key: string, value: T): Promise<void> {
+    this.#snapshot = undefined;
+    return this.inner.put(key, value);
+  }
+
+  putIfAbsent(key: string, value: T): Promise<T> {
+    this.#snapshot = undefined;
+    return this.inner.putIfAbsent(key, value);
+  }
+
+  delete(key: string): Promise<void> {
+    this.#snapshot = undefined;
+    return this.inner.delete(key);
+  }
+}
+
+export function createWebSecureStore(database: SecureDatabase = pageSecureDatabase()): SecureStore {
+  const open = () => database.database();
   return new EncryptedSecureStore(
-    new IndexedDbValueStore<CryptoKey>(open, 'keys'),
-    new IndexedDbValueStore<SealedEntry>(open, 'entries'),
+    new SnapshotValueStore(new IndexedDbValueStore<CryptoKey>(open, KEYS_STORE), () =>
+      database.snapshot().then((s) => s.keys),
+    ),
+    new SnapshotValueStore(new IndexedDbValueStore<SealedEntry>(open, ENTRIES_STORE), () =>
+      database.snapshot().then((s) => s.entries),
+    ),
   );
 }
