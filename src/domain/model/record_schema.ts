@@ -165,6 +165,17 @@ function assignFields(target: object, init: object, keys: readonly string[]): vo
   Object.freeze(target);
 }
 
+// Given to the constructor by the reader in place of the fields, with the JSON to read them from: the record
+// is then filled straight from the JSON, without an object of fields in between.
+const FROM_JSON = Symbol('fromJson');
+
+function readInto(target: object, json: JsonObject, schema: Schema, record: string): void {
+  const { keys, specs } = tableOf(schema);
+  const to = target as Record<string, unknown>;
+  for (let i = 0; i < keys.length; i++) to[keys[i]] = specs[i].read(json, keys[i], record);
+  Object.freeze(target);
+}
+
 type SentRecordBase<S extends Schema> = new (init: FieldsOf<S>) => FieldsOf<S> & Writable;
 
 /** The base of a record that is only sent: a constructor of all its fields and a writer. */
@@ -172,8 +183,9 @@ export function sentRecord<S extends Schema>(schema: S): SentRecordBase<S> & { r
   const { keys } = tableOf(schema);
   class Base {
     static readonly schema = schema;
-    constructor(init: FieldsOf<S>) {
-      assignFields(this, init, keys);
+    constructor(init: FieldsOf<S>, json?: JsonObject, record?: string) {
+      if ((init as unknown) === FROM_JSON) readInto(this, json as JsonObject, schema, record as string);
+      else assignFields(this, init, keys);
     }
     toJson(): JsonObject {
       return writeFields(this as unknown as FieldsOf<S>, schema);
@@ -199,8 +211,8 @@ export function record<S extends Schema>(
       // biome-ignore-start lint/complexity/noThisInStatic: `this` is the subclass the reader was taken from
       let read = readers.get(this);
       if (!read) {
-        const cls = this as unknown as new (init: FieldsOf<S>) => unknown;
-        read = (json: JsonObject) => new cls(readFields(json, schema, name));
+        const cls = this as unknown as new (init: typeof FROM_JSON, json: JsonObject, record: string) => unknown;
+        read = (json: JsonObject) => new cls(FROM_JSON, json, name);
         readers.set(this, read);
       }
       // biome-ignore-end lint/complexity/noThisInStatic: see above
