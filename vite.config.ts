@@ -11,7 +11,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: './',
-    plugins: [preloadWebPlatform()],
+    plugins: [preloadWebPlatform(), compileEntryEagerly()],
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     resolve: {
       alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
@@ -73,6 +73,25 @@ function preloadWebPlatform(): Plugin {
               "l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}}",
           },
         ];
+      },
+    },
+  };
+}
+
+/**
+ * The entry chunk is nearly all run at start: the hint lets the engine compile its functions on a background
+ * thread while the file downloads, instead of one by one on the main thread when first called.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
       },
     },
   };
