@@ -45,6 +45,8 @@ async function buildApp(emulatorPort: number): Promise<string> {
   const settings: Record<string, string> = {
     VITE_SERVICE_DOMAIN: `localhost:${emulatorPort}`,
     VITE_PRODUCTION_BASE_URL: `http://api.localhost:${emulatorPort}`,
+    // Requests are printed to the console, so that the browser runs check that no secret is printed.
+    VITE_CONSOLE_REQUEST_LOG: '1',
     SOLVENDA_OUT_DIR: `${OUT_ROOT}/run-${emulatorPort}`,
   };
   const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));

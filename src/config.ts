@@ -14,6 +14,12 @@ export const PRODUCTION_BASE_URL: string = env.VITE_PRODUCTION_BASE_URL || `http
 export const WEB_APP_VERSION: string = env.VITE_APP_VERSION || '1.0.0';
 export const WEB_APP_BUILD: string = env.VITE_APP_BUILD || '1';
 
+/**
+ * Whether every request is printed to the developer console: in development builds, or when the build sets
+ * VITE_CONSOLE_REQUEST_LOG=1. Printing costs several milliseconds per scan on a slow terminal.
+ */
+export const CONSOLE_REQUEST_LOG: boolean = Boolean(env.DEV) || env.VITE_CONSOLE_REQUEST_LOG === '1';
+
 /** Loopback service domains speak plain http, so that development and tests reach the emulator. */
 export function isLoopbackDomain(domain: string): boolean {
   const host = domain.replace(/:\d+$/, '').toLowerCase();

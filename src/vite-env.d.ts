@@ -5,4 +5,5 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_DOMAIN?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD?: string;
+  readonly VITE_CONSOLE_REQUEST_LOG?: string;
 }

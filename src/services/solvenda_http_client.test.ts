@@ -1,6 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PRODUCTION_BASE_URL, subdomainBaseUrl } from '../config';
+import { SecretTokenRequest } from '../domain/model/auth/secret_token_request';
 import type { JsonObject } from '../domain/model/json';
 import { Logger } from '../utils/logger';
 import { _HttpMethod, type QueryValue, SolvendaClientError, SolvendaHttpClient } from './solvenda_http_client';
@@ -262,7 +263,33 @@ describe('answers', () => {
     expect(failure.kind).toBe('decode');
     expect(Logger.entries()).toEqual([failure.message, 'Body: <html>gateway</html>']);
   });
+
+  it.each([
+    ['an object where a list is expected', () => client().getUpdList(TOKEN), { id: 1 }, 'UpdEntity.(root)'],
+    ['a document without its data', () => client().getUpd(TOKEN, 7), { id: 7 }, 'UpdDetail.status'],
+    [
+      'a connection answer without a token',
+      () => client().auth(connectRequest()),
+      { status: true, data: {} },
+      'SecretTokenData.secretToken',
+    ],
+  ])('logs the failed read of %s and passes it on', async (_name, call, answer, where) => {
+    current = answer;
+    const failure = await call().catch((e) => e);
+    expect(failure.message.startsWith(`${where}: expected`)).toBe(true);
+    expect(Logger.entries()).toEqual([String(failure)]);
+  });
 });
+
+let current: unknown;
+const client = () => setup(() => json(current)).client;
+const connectRequest = () =>
+  new SecretTokenRequest({
+    initToken: 'demo:CODE-1',
+    deviceId: DEVICE_ID,
+    deviceName: 'A B',
+    deviceType: 'Android 11, sdk = 30',
+  });
 
 describe('failure handling', () => {
   const statusCases: { status: number; body: string | null; message: string | undefined; logged: string[] }[] = [

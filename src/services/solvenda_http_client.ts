@@ -2,7 +2,7 @@
 // secret token, sends it, decodes the JSON answer, and on failure writes the diagnostics to the log and
 // turns the two well-known statuses into the operator's fixed messages.
 
-import { PRODUCTION_BASE_URL, subdomainBaseUrl } from '../config';
+import { CONSOLE_REQUEST_LOG, PRODUCTION_BASE_URL, subdomainBaseUrl } from '../config';
 import type { SecretTokenRequest } from '../domain/model/auth/secret_token_request';
 import { SecretTokenResponse } from '../domain/model/auth/secret_token_response';
 import { CodesCheckResult } from '../domain/model/codes_check/codes_check_result';
@@ -37,7 +37,7 @@ export interface SolvendaHttpOptions {
   readonly fetch?: typeof fetch;
   /** The clock in milliseconds since 1970, for timestamps and elapsed times. */
   readonly nowMs?: () => number;
-  /** Where the console request logger writes; the console by default. */
+  /** Where the console request logger writes; by default the console, in builds that print requests at all. */
   readonly consoleSink?: ConsoleSink;
   /** Fills the array with random bytes; the platform's cryptographic generator by default. */
   readonly randomValues?: (bytes: Uint8Array) => Uint8Array;
@@ -98,7 +98,7 @@ export class SolvendaHttpClient {
   readonly #randomValues: (bytes: Uint8Array) => Uint8Array;
   readonly #productionBaseUrl: string;
   readonly #subdomainBaseUrl: (subdomain: string) => string;
-  readonly #console: ConsoleRequestLogger;
+  readonly #console: ConsoleRequestLogger | undefined;
   #baseUrl: string;
   #hmacKey: { token: string; key: Promise<CryptoKey> } | undefined;
 
@@ -109,7 +109,8 @@ export class SolvendaHttpClient {
     this.#randomValues = options.randomValues ?? ((bytes) => crypto.getRandomValues(bytes));
     this.#productionBaseUrl = options.productionBaseUrl ?? PRODUCTION_BASE_URL;
     this.#subdomainBaseUrl = options.subdomainBaseUrl ?? ((sub) => subdomainBaseUrl(sub));
-    this.#console = new ConsoleRequestLogger(options.consoleSink);
+    const sink = options.consoleSink ?? (CONSOLE_REQUEST_LOG ? undefined : null);
+    this.#console = sink === null ? undefined : new ConsoleRequestLogger(sink);
     this.#baseUrl = this.#productionBaseUrl;
   }
 
@@ -125,8 +126,12 @@ export class SolvendaHttpClient {
 
   /** Connects the terminal with a scanned code; the one request sent unsigned. */
   async auth(request: SecretTokenRequest): Promise<SecretTokenResponse> {
-    const res = await this._doRequest(_HttpMethod.post, CONNECT_PATH, request.toJson());
-    return SecretTokenResponse.fromJson(asObject(res.data, 'SecretTokenResponse'));
+    const body = request.toJson();
+    const res = await this._doRequest(_HttpMethod.post, CONNECT_PATH, body);
+    return readAnswer(() => SecretTokenResponse.fromJson(asObject(res.data, 'SecretTokenResponse')), {
+      path: CONNECT_PATH,
+      data: body,
+    });
   }
 
   /** Disconnects the terminal; completes once the backend has answered. */
@@ -142,32 +147,32 @@ export class SolvendaHttpClient {
       undefined,
       secretToken,
     );
-    return readArrayOf(res.data, 'CodesCheckResult', CodesCheckResult.fromJson);
+    return readAnswer(() => readArrayOf(res.data, 'CodesCheckResult', CodesCheckResult.fromJson), { secretToken });
   }
 
   async getUpdList(secretToken: string): Promise<UpdEntity[]> {
     const res = await this._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, secretToken);
-    return readArrayOf(res.data, 'UpdEntity', UpdEntity.fromJson);
+    return readAnswer(() => readArrayOf(res.data, 'UpdEntity', UpdEntity.fromJson), { secretToken });
   }
 
   async getUpd(secretToken: string, id: number): Promise<UpdDetail> {
     const res = await this._doRequest(_HttpMethod.get, '/v2/upd/get', undefined, { id }, secretToken);
-    return UpdDetail.fromJson(asObject(res.data, 'UpdDetail'));
+    return readAnswer(() => UpdDetail.fromJson(asObject(res.data, 'UpdDetail')), { secretToken });
   }
 
   async createUpd(secretToken: string, request: UpdCreateRequest): Promise<UpdDetail> {
     const res = await this._doRequest(_HttpMethod.post, '/v2/upd/create', request.toJson(), undefined, secretToken);
-    return UpdDetail.fromJson(asObject(res.data, 'UpdDetail'));
+    return readAnswer(() => UpdDetail.fromJson(asObject(res.data, 'UpdDetail')), { secretToken });
   }
 
   async updCodes(secretToken: string, id: number, codes: readonly string[]): Promise<UpdCodesResult[]> {
     const res = await this._doRequest(_HttpMethod.post, '/v2/upd/codes', { codes: [...codes] }, { id }, secretToken);
-    return readArrayOf(res.data, 'UpdCodesResult', UpdCodesResult.fromJson);
+    return readAnswer(() => readArrayOf(res.data, 'UpdCodesResult', UpdCodesResult.fromJson), { secretToken });
   }
 
   async getCounterpartiesList(secretToken: string): Promise<Counterparty[]> {
     const res = await this._doRequest(_HttpMethod.get, '/v2/counterparties/list', undefined, undefined, secretToken);
-    return readArrayOf(res.data, 'Counterparty', Counterparty.fromJson);
+    return readAnswer(() => readArrayOf(res.data, 'Counterparty', Counterparty.fromJson), { secretToken });
   }
 
   /** Sends an issue report; completes once the backend has answered. */
@@ -252,7 +257,7 @@ export class SolvendaHttpClient {
   }
 
   async #send(req: LoggedRequest): Promise<SolvendaResponse> {
-    this.#console.request(req);
+    this.#console?.request(req);
     const started = this.#nowMs();
     const elapsed = () => Math.round(this.#nowMs() - started);
     const what = `${req.method} ${req.path}`;
@@ -287,7 +292,7 @@ export class SolvendaHttpClient {
         : new SolvendaClientError('connection', `Нет связи с сервером: ${what} (${describeCause(cause)})`, undefined, {
             cause,
           });
-      this.#console.failure(req, failure.kind, failure.message, elapsed());
+      this.#console?.failure(req, failure.kind, failure.message, elapsed());
       throw failure;
     } finally {
       clearTimeout(timer);
@@ -304,12 +309,12 @@ export class SolvendaHttpClient {
         undefined,
         { cause },
       );
-      this.#console.failure(req, failure.kind, failure.message, elapsed());
+      this.#console?.failure(req, failure.kind, failure.message, elapsed());
       throw failure;
     }
 
     if (response.status < 200 || response.status > 299) {
-      this.#console.statusFailure(req, head, text === '' ? undefined : text, elapsed());
+      this.#console?.statusFailure(req, head, text === '' ? undefined : text, elapsed());
       throw new SolvendaClientError(
         'status',
         `Сервер ответил ошибкой ${response.status}${response.statusText ? ` ${response.statusText}` : ''}: ${what}`,
@@ -331,10 +336,10 @@ export class SolvendaHttpClient {
         { status: response.status, statusText: response.statusText, body: text },
         { cause },
       );
-      this.#console.failure(req, failure.kind, failure.message, elapsed());
+      this.#console?.failure(req, failure.kind, failure.message, elapsed());
       throw failure;
     }
-    this.#console.response(req, head, elapsed());
+    this.#console?.response(req, head, elapsed());
     return { ...head, data };
   }
 
@@ -365,6 +370,19 @@ export class SolvendaHttpClient {
 }
 
 /** The token and, for the connection request, the scanned code: texts that no log may hold. */
+/**
+ * Reads an answer into records. A read failure reaches the caller unchanged, and its text goes to the log
+ * too, so that an answer of the wrong shape can be found in a log sent from the terminal.
+ */
+function readAnswer<T>(read: () => T, request: { path?: string; data?: JsonObject; secretToken?: string }): T {
+  try {
+    return read();
+  } catch (error) {
+    Logger.log(redact(String(error), secretsOf(request.path ?? '', request.data, request.secretToken)));
+    throw error;
+  }
+}
+
 function secretsOf(path: string, data: JsonObject | undefined, secretToken: string | undefined): string[] {
   const secrets: string[] = [];
   if (secretToken) secrets.push(secretToken);
