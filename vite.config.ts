@@ -11,7 +11,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: './',
-    plugins: [preloadWebPlatform(), compileEntryEagerly()],
+    plugins: [preloadWebPlatform(), compileEntryEagerly(), dropPluginWebFallbacks()],
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     resolve: {
       alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
@@ -20,6 +20,8 @@ export default defineConfig(({ command, mode }) => {
       outDir: process.env.SOLVENDA_OUT_DIR ?? 'dist',
       target: 'es2020',
       assetsInlineLimit: 0,
+      // Every engine the app runs in (Android's WebView, current browsers) preloads modules itself.
+      modulePreload: { polyfill: false },
     },
     server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: false },
   };
@@ -93,6 +95,24 @@ function compileEntryEagerly(): Plugin {
           if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },
+    },
+  };
+}
+
+/** The web fallbacks of the device plugins, which only a Capacitor app running in a browser would load. */
+const PLUGIN_WEB_FALLBACK =
+  /node_modules\/(@capacitor\/(app|device|preferences)|@aparajita\/capacitor-secure-storage)\/dist\/esm\/web\.js$/;
+
+/**
+ * The Capacitor platform is chosen only inside the Android app, where the plugins answer natively; in a browser
+ * the web platform is. Their web fallbacks are never run, so the build ships them empty.
+ */
+function dropPluginWebFallbacks(): Plugin {
+  return {
+    name: 'drop-plugin-web-fallbacks',
+    apply: 'build',
+    load(id) {
+      return PLUGIN_WEB_FALLBACK.test(id.replaceAll('\\', '/')) ? 'export {};' : null;
     },
   };
 }

@@ -6,15 +6,28 @@ const DB_NAME = 'solvenda-secure';
 export const KEYS_STORE = 'keys';
 export const ENTRIES_STORE = 'entries';
 
-export function openSecureDatabase(factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
+/**
+ * Opens the database, made on first use. Without `create`, a database that does not exist yet is left
+ * unmade and the answer is undefined: reading needs no database, and making one is slow.
+ */
+export function openSecureDatabase(create: boolean, factory: IDBFactory = indexedDB): Promise<IDBDatabase | undefined> {
   return new Promise((resolve, reject) => {
     const request = factory.open(DB_NAME, 1);
+    let absent = false;
     request.onupgradeneeded = () => {
+      if (!create) {
+        absent = true;
+        request.transaction?.abort();
+        return;
+      }
       request.result.createObjectStore(KEYS_STORE);
       request.result.createObjectStore(ENTRIES_STORE);
     };
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('The secure store cannot be opened'));
+    request.onerror = () => {
+      if (absent) resolve(undefined);
+      else reject(request.error ?? new Error('The secure store cannot be opened'));
+    };
     request.onblocked = () => reject(new Error('The secure store is held by another tab'));
   });
 }
@@ -49,30 +62,37 @@ function readAll(store: IDBObjectStore): () => Map<string, unknown> {
   };
 }
 
+const NOTHING_STORED: SecureSnapshot = { keys: new Map(), entries: new Map() };
+
 /** Opens and reads once, on first call; a failed open is tried again by the next caller. */
 export class SecureDatabase {
-  #db: Promise<IDBDatabase> | undefined;
-  #snapshot: Promise<SecureSnapshot> | undefined;
+  private db: Promise<IDBDatabase> | undefined;
+  private taken: Promise<SecureSnapshot> | undefined;
 
-  constructor(private readonly open: () => Promise<IDBDatabase> = openSecureDatabase) {}
+  constructor(private readonly open: (create: boolean) => Promise<IDBDatabase | undefined> = openSecureDatabase) {}
 
+  /** The database, made now if it does not exist yet. */
   database(): Promise<IDBDatabase> {
-    if (!this.#db) {
-      const opening = this.open();
-      this.#db = opening;
+    if (!this.db) {
+      const opening = this.open(true).then((db) => db ?? Promise.reject(new Error('The secure store cannot be made')));
+      this.db = opening;
       opening.catch(() => {
-        if (this.#db === opening) this.#db = undefined;
+        if (this.db === opening) this.db = undefined;
       });
     }
-    return this.#db;
+    return this.db;
   }
 
-  /** What the database held when first asked; later changes are not in it. */
+  /** What the database held when first asked, without making it; later changes are not in it. */
   snapshot(): Promise<SecureSnapshot> {
-    this.#snapshot ??= this.database().then(readSecureSnapshot);
+    this.taken ??= (this.db ?? this.open(false)).then((db) => {
+      if (!db) return NOTHING_STORED;
+      this.db ??= Promise.resolve(db);
+      return readSecureSnapshot(db);
+    });
     // Nobody may be waiting yet: a failure here is met again by whoever asks.
-    this.#snapshot.catch(() => {});
-    return this.#snapshot;
+    this.taken.catch(() => {});
+    return this.taken;
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SecureDatabase } from './web_secure_database';
+import { openSecureDatabase, SecureDatabase } from './web_secure_database';
 import { EncryptedSecureStore, type SealedEntry, SnapshotValueStore, type ValueStore } from './web_secure_store';
 
 class MemoryValueStore<T> implements ValueStore<T> {
@@ -158,10 +158,48 @@ describe('SnapshotValueStore', () => {
   });
 });
 
+/** An IDBFactory.open whose database exists or not; records what was made and whether the upgrade was aborted. */
+function fakeFactory(exists: boolean) {
+  const made: string[] = [];
+  let aborted = false;
+  const factory = {
+    open: () => {
+      const request: Record<string, unknown> = {
+        result: { createObjectStore: (name: string) => made.push(name) },
+        transaction: { abort: () => (aborted = true) },
+        error: null,
+      };
+      const fire = (handler: string) => (request[handler] as () => void)();
+      setTimeout(() => {
+        if (!exists) fire('onupgradeneeded');
+        if (aborted) {
+          request.error = new DOMException('aborted', 'AbortError');
+          fire('onerror');
+        } else fire('onsuccess');
+      });
+      return request;
+    },
+  } as unknown as IDBFactory;
+  return { factory, made, aborted: () => aborted };
+}
+
+describe('openSecureDatabase', () => {
+  it.each([
+    ['reading, an absent database is left unmade', false, false, false, [], true],
+    ['writing, an absent database is made with both stores', true, false, true, ['keys', 'entries'], false],
+    ['reading, an existing one is opened', false, true, true, [], false],
+  ] as const)('%s', async (_name, create, exists, opened, made, aborted) => {
+    const fake = fakeFactory(exists);
+    const db = await openSecureDatabase(create, fake.factory);
+    expect([db !== undefined, fake.made, fake.aborted()]).toEqual([opened, made, aborted]);
+  });
+});
+
 describe('SecureDatabase', () => {
+  const db = { transaction: () => ({}) } as unknown as IDBDatabase;
+
   it('opens once for every caller, and again after a failed open', async () => {
     let opens = 0;
-    const db = { transaction: () => ({}) } as unknown as IDBDatabase;
     const database = new SecureDatabase(async () => {
       opens++;
       if (opens === 1) throw new Error('held by another tab');
@@ -170,5 +208,17 @@ describe('SecureDatabase', () => {
     await expect(database.database()).rejects.toThrow('held by another tab');
     expect(await Promise.all([database.database(), database.database()])).toEqual([db, db]);
     expect(opens).toBe(2);
+  });
+
+  it('reads nothing stored from an absent database without making it; a write makes it', async () => {
+    const asked: boolean[] = [];
+    const database = new SecureDatabase(async (create) => {
+      asked.push(create);
+      return create ? db : undefined;
+    });
+    const snapshot = await database.snapshot();
+    expect([snapshot.keys.size, snapshot.entries.size]).toEqual([0, 0]);
+    expect(await database.database()).toBe(db);
+    expect(asked).toEqual([false, true]);
   });
 });

@@ -144,37 +144,37 @@ export class IndexedDbValueStore<T> implements ValueStore<T> {
  * start-up's "is there a token" and "read the token" cost no round trip of their own.
  */
 export class SnapshotValueStore<T> implements ValueStore<T> {
-  #snapshot: (() => Promise<ReadonlyMap<string, unknown>>) | undefined;
+  private snapshot: (() => Promise<ReadonlyMap<string, unknown>>) | undefined;
 
   constructor(
     private readonly inner: ValueStore<T>,
     snapshot: () => Promise<ReadonlyMap<string, unknown>>,
   ) {
-    this.#snapshot = snapshot;
+    this.snapshot = snapshot;
   }
 
   async get(key: string): Promise<T | undefined> {
-    const snapshot = this.#snapshot;
+    const snapshot = this.snapshot;
     if (snapshot) {
       const records = await snapshot().catch(() => undefined);
       // A change made while the snapshot was on its way is read from the database.
-      if (records && this.#snapshot) return records.get(key) as T | undefined;
+      if (records && this.snapshot) return records.get(key) as T | undefined;
     }
     return this.inner.get(key);
   }
 
   put(key: string, value: T): Promise<void> {
-    this.#snapshot = undefined;
+    this.snapshot = undefined;
     return this.inner.put(key, value);
   }
 
   putIfAbsent(key: string, value: T): Promise<T> {
-    this.#snapshot = undefined;
+    this.snapshot = undefined;
     return this.inner.putIfAbsent(key, value);
   }
 
   delete(key: string): Promise<void> {
-    this.#snapshot = undefined;
+    this.snapshot = undefined;
     return this.inner.delete(key);
   }
 }

@@ -23,6 +23,9 @@ export function AssetImage({ path, alt = '', class: className, width, height }: 
       width={width}
       height={height}
       draggable={false}
+      // Fetched once the screen has been laid out: a vector image is read on the main thread when it arrives,
+      // which would otherwise hold the screen's first frame back.
+      loading="lazy"
       decoding={vector ? undefined : 'async'}
     />
   );
