@@ -157,6 +157,9 @@ export default async function updScreensBench(): Promise<void> {
       }
       const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
       for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i])).join('  '));
+      console.log(
+        'frame gaps come in whole display intervals of 16.7 ms (50.0 is three); the work figures are not rounded',
+      );
       const last = (f: Frames[]) => f[f.length - 1].rowsDrawn;
       console.log(`rows in the page at the end: list ${last(scrolls.listJump)}, document ${last(scrolls.docJump)}`);
     } finally {
