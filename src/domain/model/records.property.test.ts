@@ -51,9 +51,9 @@ const records: ReadableRecord[] = [
 // A valid JSON object for a schema, with optional fields sometimes left out or null.
 function validJson(schema: Schema, depth = 0): fc.Arbitrary<JsonObject> {
   const fields: Record<string, fc.Arbitrary<JsonValue | undefined>> = {};
-  for (const [key, spec] of Object.entries(schema)) {
+  for (const [key, fieldSpec] of Object.entries(schema)) {
     let value: fc.Arbitrary<JsonValue>;
-    switch (spec.kind) {
+    switch (fieldSpec.kind) {
       case 'string':
         value = fc.string();
         break;
@@ -73,13 +73,13 @@ function validJson(schema: Schema, depth = 0): fc.Arbitrary<JsonObject> {
         value = fc.array(fc.jsonValue({ maxDepth: 2 }) as fc.Arbitrary<JsonValue>, { maxLength: 3 });
         break;
       case 'nested':
-        value = validJson(spec.of!().schema, depth + 1);
+        value = validJson(fieldSpec.of!().schema, depth + 1);
         break;
       case 'list':
-        value = fc.array(validJson(spec.of!().schema, depth + 1), { maxLength: depth > 1 ? 1 : 2 });
+        value = fc.array(validJson(fieldSpec.of!().schema, depth + 1), { maxLength: depth > 1 ? 1 : 2 });
         break;
     }
-    fields[key] = spec.required
+    fields[key] = fieldSpec.required
       ? value
       : fc.option(value, { nil: undefined }).chain((v) => fc.constantFrom(v, null as never));
   }
