@@ -47,19 +47,4 @@ async function mountDemoPanel(): Promise<void> {
   panel.mountDemoPanel();
 }
 
-/**
- * Text in the app's two weights, laid out in the frame drawn while start-up waits for the stores, so that the
- * first screen's layout finds its fonts already resolved.
- */
-function warmUpFonts(): void {
-  const sample = 'Съешь же ещё этих мягких булок 0123 Aa';
-  const text = document.createElement('div');
-  text.className = 'font-warm-up';
-  text.setAttribute('aria-hidden', 'true');
-  text.append(sample, document.createElement('b'));
-  text.lastElementChild!.textContent = sample;
-  document.body.append(text);
-}
-
-warmUpFonts();
 void main();
