@@ -11,6 +11,7 @@ import { PlatformServices } from '../../shared/platform_services';
 import { useSnackBar } from '../../shared/snack_bar';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
 import { useCubitListener } from '../../shared/use_cubit';
+import { useStateSinceMount } from '../../shared/use_state_since_mount';
 import { VirtualList, VirtualListMemory } from '../../shared/virtual_list';
 import { UpdProductItem } from './components/upd_product_item';
 import { UpdDetailCubit } from './cubit/upd_detail_cubit';
@@ -24,7 +25,6 @@ import {
 import { UpdScannerCubit } from './cubit/upd_scanner_cubit';
 import { UpdScannerScannedState } from './cubit/upd_scanner_state';
 import { addOutcome } from './upd_add_outcome';
-import { useStateSinceMount } from './use_state_since_mount';
 import './upd_screen.css';
 
 const SNACK_MS = 3000;

@@ -9,7 +9,7 @@ import { useNavigator } from '../../shared/navigator';
 import { useSnackBar } from '../../shared/snack_bar';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
 import { useCubitListener } from '../../shared/use_cubit';
-import { useStateSinceMount } from '../upd/use_state_since_mount';
+import { useStateSinceMount } from '../../shared/use_state_since_mount';
 import { ComboBox } from './components/combo_box';
 import { UpdCreateCubit } from './cubit/upd_create_cubit';
 import { UpdCreateLoadingState, UpdCreateRefreshListErrorState, UpdCreateSuccessState } from './cubit/upd_create_state';
