@@ -88,7 +88,8 @@ async function waitForRows(page: Page): Promise<void> {
 
 async function seeStartView(page: Page): Promise<void> {
   await page.getByText(START_TEXT, { exact: true }).waitFor();
-  await expect(page.locator('img[src$="assets/images/code-check-scan.png"]').isVisible()).resolves.toBe(true);
+  // Images load after the first layout, so the picture may take a moment to get its size.
+  await page.locator('img[src$="assets/images/code-check-scan.png"]').waitFor({ state: 'visible' });
   await expect(page.locator('.info-row').count()).resolves.toBe(0);
 }
 

@@ -62,7 +62,8 @@ describe('shell', () => {
     for (const entry of ['Агрегация', 'Нанесение', 'Ввод в оборот']) {
       await menuEntry(page, entry).click();
       await page.getByText('Функционал находится в разработке').waitFor();
-      expect(await page.locator('img[src="assets/images/wip.png"]').isVisible()).toBe(true);
+      // Images load after the first layout, so the picture may take a moment to get its size.
+      await page.locator('img[src="assets/images/wip.png"]').waitFor({ state: 'visible' });
       await page.goBack();
       await seeHome(page);
     }
