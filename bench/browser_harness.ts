@@ -63,11 +63,16 @@ export function printTable(rows: readonly FigureRow[]): void {
     ['figure', 'median', 'budget', 'within?'],
     ...rows.map((r) => [r.figure, r.median, r.budget, r.within === undefined ? '' : r.within ? 'yes' : 'NO']),
   ];
+  const [header, ...body] = padCells(cells);
+  console.log(header.join(' | '));
+  console.log(header.map((cell) => '-'.repeat(cell.length)).join('-|-'));
+  for (const row of body) console.log(row.join(' | '));
+}
+
+/** Pads every cell to the width of its column, for tables of other columns than printTable's. */
+export function padCells(cells: readonly (readonly string[])[]): string[][] {
   const widths = cells[0].map((_, i) => Math.max(...cells.map((row) => row[i].length)));
-  const line = (row: string[]) => row.map((cell, i) => cell.padEnd(widths[i])).join(' | ');
-  console.log(line(cells[0]));
-  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
-  for (const row of cells.slice(1)) console.log(line(row));
+  return cells.map((row) => row.map((cell, i) => cell.padEnd(widths[i])));
 }
 
 export const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a');
@@ -329,7 +334,8 @@ export async function openBenchEnvironment(): Promise<BenchEnvironment> {
   };
 }
 
-async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
+/** A CDP session on `page` with the CPU slowed CPU_THROTTLING_RATE times. */
+export async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
   return cdp;

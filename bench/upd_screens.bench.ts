@@ -8,20 +8,13 @@
 //   the worst case, a jump of 1,500 px every frame to the end. Frame time is the gap between animation frames;
 //   frames over 50 ms are also counted from Long Animation Frame entries, which measure the page's own work.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { startStaticServer } from '../e2e/static_server';
-import { CONNECT_OK } from '../emulator/fixtures';
-import { startEmulator } from '../emulator/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { CPU_THROTTLING_RATE, median, openBenchEnvironment, padCells, throttle } from './browser_harness';
 
 // UPD_BENCH_RUNS gives fewer runs for a quick look; the figures to report come from the full count.
 const RUNS = Number(process.env.UPD_BENCH_RUNS) || 10;
 const PRODUCTS = 5000;
 const EXTRA_DOCUMENTS = 2000;
-const CPU_THROTTLING_RATE = 4;
 const FLING_PX_PER_S = 5000;
 const FLING_MS = 1500;
 // Pixels per frame of the worst case: more than a screen, so every frame draws only rows it has not drawn.
@@ -49,163 +42,119 @@ interface Frames {
 }
 
 export default async function updScreensBench(): Promise<void> {
-  const port = await freePort();
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-upd-'));
-  const emulator = await startEmulator({ port, quiet: true });
+  const env = await openBenchEnvironment();
   try {
-    await build(outDir, port);
-    const app = await startStaticServer(outDir);
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-    });
-    try {
-      const control = emulator.control.forTenant(TENANT);
-      // The large document goes first in the list, the extra documents after the fixtures.
-      await control.seedLargeDocument(PRODUCTS);
-      const listLength = await control.seedLargeList(EXTRA_DOCUMENTS);
-      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'ru-RU' });
-      await connect(context, app.url);
+    const control = env.emulator.control.forTenant(TENANT);
+    // The large document goes first in the list, the extra documents after the fixtures.
+    await control.seedLargeDocument(PRODUCTS);
+    const listLength = await control.seedLargeList(EXTRA_DOCUMENTS);
+    const connecting = await env.openSession({ tenant: TENANT });
+    await connecting.connect();
+    await connecting.page.close();
+    const context = connecting.context;
 
-      const runs = { listOpen: [] as FirstDraw[], documentOpen: [] as FirstDraw[] };
-      const scrolls = {
-        listFling: [] as Frames[],
-        listJump: [] as Frames[],
-        docFling: [] as Frames[],
-        docJump: [] as Frames[],
-      };
-      for (let run = 0; run < RUNS; run++) {
-        const page = await freshPage(context, app.url);
-        runs.listOpen.push(await tapAndTimeFirstDraw(page, 'menu', '.upd-item'));
-        scrolls.listFling.push(await fling(page));
-        scrolls.listJump.push(await jumpToEnd(page));
-        await page.close();
+    const runs = { listOpen: [] as FirstDraw[], documentOpen: [] as FirstDraw[] };
+    const scrolls = {
+      listFling: [] as Frames[],
+      listJump: [] as Frames[],
+      docFling: [] as Frames[],
+      docJump: [] as Frames[],
+    };
+    for (let run = 0; run < RUNS; run++) {
+      const page = await freshPage(context, env.appUrl);
+      runs.listOpen.push(await tapAndTimeFirstDraw(page, 'menu', '.upd-item'));
+      scrolls.listFling.push(await fling(page));
+      scrolls.listJump.push(await jumpToEnd(page));
+      await page.close();
 
-        const again = await freshPage(context, app.url);
-        await tapAndTimeFirstDraw(again, 'menu', '.upd-item');
-        runs.documentOpen.push(await tapAndTimeFirstDraw(again, 'first-card', '.upd-product'));
-        scrolls.docFling.push(await fling(again));
-        scrolls.docJump.push(await jumpToEnd(again));
-        await again.close();
-      }
-
-      console.log(
-        `${listLength} documents, ${PRODUCTS} products; ${RUNS} runs, CPU ${CPU_THROTTLING_RATE}x slower, 360x640`,
-      );
-      const rows: string[][] = [['figure', 'median', 'max', 'budget']];
-      const add = (name: string, values: number[], budget?: number) =>
-        rows.push([
-          name,
-          `${median(values).toFixed(1)}`,
-          `${Math.max(...values).toFixed(1)}`,
-          budget === undefined ? '' : `${median(values) <= budget ? 'within' : 'OVER'} ${budget}`,
-        ]);
-      for (const [name, draws] of [
-        ['list', runs.listOpen],
-        ['document', runs.documentOpen],
-      ] as const) {
-        add(
-          `${name}: tap to first draw, raw (ms)`,
-          draws.map((d) => d.raw),
-        );
-        add(
-          `${name}: emulator's answer (ms)`,
-          draws.map((d) => d.network),
-        );
-        add(
-          `${name}: tap to first draw, net (ms)`,
-          draws.map((d) => d.raw - d.network),
-          BUDGET_FIRST_DRAW_MS,
-        );
-        add(
-          `${name}: fetch to body read as text (ms)`,
-          draws.map((d) => d.transport),
-        );
-        add(
-          `${name}: tap to first draw, net of that (ms)`,
-          draws.map((d) => d.raw - d.transport),
-        );
-      }
-      for (const [name, frames, budgeted] of [
-        ['list fling', scrolls.listFling, true],
-        ['list jump', scrolls.listJump, false],
-        ['document fling', scrolls.docFling, true],
-        ['document jump', scrolls.docJump, false],
-      ] as const) {
-        add(
-          `${name}: longest frame (ms)`,
-          frames.map((f) => f.longest),
-          budgeted ? BUDGET_FRAME_MS : undefined,
-        );
-        add(
-          `${name}: 95th percentile frame (ms)`,
-          frames.map((f) => f.p95),
-        );
-        add(
-          `${name}: mean frame (ms)`,
-          frames.map((f) => f.mean),
-        );
-        add(
-          `${name}: frames with over 50 ms of work`,
-          frames.map((f) => f.longFrames),
-        );
-        add(
-          `${name}: longest frame's work (ms)`,
-          frames.map((f) => f.longestWork),
-        );
-      }
-      const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-      for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i])).join('  '));
-      console.log(
-        'frame gaps come in whole display intervals of 16.7 ms (50.0 is three); the work figures are not rounded',
-      );
-      const last = (f: Frames[]) => f[f.length - 1].rowsDrawn;
-      console.log(`rows in the page at the end: list ${last(scrolls.listJump)}, document ${last(scrolls.docJump)}`);
-    } finally {
-      await browser.close();
-      await app.close();
+      const again = await freshPage(context, env.appUrl);
+      await tapAndTimeFirstDraw(again, 'menu', '.upd-item');
+      runs.documentOpen.push(await tapAndTimeFirstDraw(again, 'first-card', '.upd-product'));
+      scrolls.docFling.push(await fling(again));
+      scrolls.docJump.push(await jumpToEnd(again));
+      await again.close();
     }
-  } finally {
-    await emulator.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
-}
 
-async function build(outDir: string, emulatorPort: number): Promise<void> {
-  const settings: Record<string, string> = {
-    VITE_SERVICE_DOMAIN: `localhost:${emulatorPort}`,
-    VITE_PRODUCTION_BASE_URL: `http://api.localhost:${emulatorPort}`,
-    SOLVENDA_OUT_DIR: outDir,
-  };
-  const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, settings);
-  try {
-    const { build: viteBuild } = await import('vite');
-    await viteBuild({ mode: 'production', logLevel: 'warn', build: { emptyOutDir: true } });
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
+    console.log(
+      `${listLength} documents, ${PRODUCTS} products; ${RUNS} runs, CPU ${CPU_THROTTLING_RATE}x slower, 360x640`,
+    );
+    const rows: string[][] = [['figure', 'median', 'max', 'budget']];
+    const add = (name: string, values: number[], budget?: number) =>
+      rows.push([
+        name,
+        `${median(values).toFixed(1)}`,
+        `${Math.max(...values).toFixed(1)}`,
+        budget === undefined ? '' : `${median(values) <= budget ? 'within' : 'OVER'} ${budget}`,
+      ]);
+    for (const [name, draws] of [
+      ['list', runs.listOpen],
+      ['document', runs.documentOpen],
+    ] as const) {
+      add(
+        `${name}: tap to first draw, raw (ms)`,
+        draws.map((d) => d.raw),
+      );
+      add(
+        `${name}: emulator's answer (ms)`,
+        draws.map((d) => d.network),
+      );
+      add(
+        `${name}: tap to first draw, net (ms)`,
+        draws.map((d) => d.raw - d.network),
+        BUDGET_FIRST_DRAW_MS,
+      );
+      add(
+        `${name}: fetch to body read as text (ms)`,
+        draws.map((d) => d.transport),
+      );
+      add(
+        `${name}: tap to first draw, net of that (ms)`,
+        draws.map((d) => d.raw - d.transport),
+      );
     }
+    for (const [name, frames, budgeted] of [
+      ['list fling', scrolls.listFling, true],
+      ['list jump', scrolls.listJump, false],
+      ['document fling', scrolls.docFling, true],
+      ['document jump', scrolls.docJump, false],
+    ] as const) {
+      add(
+        `${name}: longest frame (ms)`,
+        frames.map((f) => f.longest),
+        budgeted ? BUDGET_FRAME_MS : undefined,
+      );
+      add(
+        `${name}: 95th percentile frame (ms)`,
+        frames.map((f) => f.p95),
+      );
+      add(
+        `${name}: mean frame (ms)`,
+        frames.map((f) => f.mean),
+      );
+      add(
+        `${name}: frames with over 50 ms of work`,
+        frames.map((f) => f.longFrames),
+      );
+      add(
+        `${name}: longest frame's work (ms)`,
+        frames.map((f) => f.longestWork),
+      );
+    }
+    for (const r of padCells(rows)) console.log(r.join('  '));
+    console.log(
+      'frame gaps come in whole display intervals of 16.7 ms (50.0 is three); the work figures are not rounded',
+    );
+    const last = (f: Frames[]) => f[f.length - 1].rowsDrawn;
+    console.log(`rows in the page at the end: list ${last(scrolls.listJump)}, document ${last(scrolls.docJump)}`);
+  } finally {
+    await env.close();
   }
-}
-
-async function connect(context: BrowserContext, appUrl: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.getByRole('button', { name: 'Начать работу' }).click();
-  await page.waitForFunction(() => window.terminal?.scanning === true, undefined, { timeout: 15_000 });
-  await page.evaluate((code) => window.terminal?.scan(code), `${TENANT}:${CONNECT_OK.code}`);
-  await page.getByText('Сольвенда', { exact: true }).first().waitFor({ timeout: 15_000 });
-  await page.close();
 }
 
 /** A new page of the connected context, slowed down, on the home screen, recording long animation frames. */
 async function freshPage(context: BrowserContext, appUrl: string): Promise<Page> {
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
+  await throttle(context, page);
   await page.addInitScript(() => {
     const w = window as unknown as {
       __longFrames: { start: number; duration: number }[];
@@ -373,23 +322,4 @@ function jumpToEnd(page: Page): Promise<Frames> {
       rowsDrawn: list.querySelectorAll('li').length,
     };
   }, JUMP_PX);
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
