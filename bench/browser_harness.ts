@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../e2e/chromium';
 import { type StaticServer, startStaticServer } from '../e2e/static_server';
 import { CONNECT_OK } from '../emulator/fixtures';
 import { type RunningEmulator, startEmulator } from '../emulator/server';
@@ -24,18 +25,6 @@ const BASELINE_PREFIX = '__baseline_';
 export const CPU_THROTTLING_RATE = 4;
 export const VIEWPORT = { width: 360, height: 640 } as const;
 export const RUNS = 10;
-
-// The same flags as the browser tests.
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-const executablePath = () => process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 /** A screen or text the benchmark needs did not turn up in time (the feature may not be in the build yet). */
 export class MissingScreenError extends Error {}
@@ -245,7 +234,7 @@ export async function openBenchEnvironment(): Promise<BenchEnvironment> {
   const temporary: string[] = [];
   try {
     app = await startStaticServer(build.dir);
-    browser = await chromium.launch({ executablePath: executablePath(), headless: true, args: LAUNCH_ARGS });
+    browser = await chromium.launch(chromiumLaunchOptions());
   } catch (error) {
     await app?.close();
     await emulator.close();
@@ -273,9 +262,7 @@ export async function openBenchEnvironment(): Promise<BenchEnvironment> {
     temporary.push(dir);
     if (options.profileDir) cpSync(options.profileDir, dir, { recursive: true });
     const context = await chromium.launchPersistentContext(dir, {
-      executablePath: executablePath(),
-      headless: true,
-      args: LAUNCH_ARGS,
+      ...chromiumLaunchOptions(),
       viewport: VIEWPORT,
       locale: 'ru-RU',
       serviceWorkers: 'block',
@@ -299,9 +286,7 @@ export async function openBenchEnvironment(): Promise<BenchEnvironment> {
     const dir = mkdtempSync(join(tmpdir(), 'bench-connected-'));
     temporary.push(dir);
     const context = await chromium.launchPersistentContext(dir, {
-      executablePath: executablePath(),
-      headless: true,
-      args: LAUNCH_ARGS,
+      ...chromiumLaunchOptions(),
       viewport: VIEWPORT,
       locale: 'ru-RU',
       serviceWorkers: 'block',

@@ -7,6 +7,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, afterEach, inject } from 'vitest';
 import { ControlClient } from '../emulator/control_client';
 import { CONNECT_OK } from '../emulator/fixtures';
+import { chromiumLaunchOptions } from './chromium';
 
 export interface OpenAppOptions {
   /** Page query without "?", e.g. "terminal=unsupported". */
@@ -46,24 +47,11 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 let browser: Promise<Browser> | undefined;
 const open = new Set<Session>();
 
 function launch(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: LAUNCH_ARGS,
-  });
+  browser ??= chromium.launch(chromiumLaunchOptions());
   return browser;
 }
 
