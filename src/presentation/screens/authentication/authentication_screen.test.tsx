@@ -1,30 +1,23 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SecretTokenData } from '../../../domain/model/auth/secret_token_data';
 import { SecretTokenResponse } from '../../../domain/model/auth/secret_token_response';
-import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { flush } from '../../../testing/collect_states';
 import {
   FakeAppInfoSource,
-  FakeMethodChannel,
   FakePreferencesStore,
   FakeSaveFileDialog,
   FakeSecureStore,
 } from '../../../testing/fake_platform';
+import { HeldTimer } from '../../../testing/held_timer';
+import { supportedTerminalPerTest } from '../../../testing/supported_terminal_per_test';
 import { Navigator } from '../../shared/navigator';
-import { SnackBarQueue, type SnackTimer } from '../../shared/snack_bar';
+import { SnackBarQueue } from '../../shared/snack_bar';
 import { TestShell } from '../../shared/test_shell';
 import { SettingsCubit } from '../settings/cubit/settings_cubit';
 import { AuthenticationScreen } from './authentication_screen';
 import { AuthCubit } from './cubit/auth_cubit';
-
-class HeldTimer implements SnackTimer {
-  setTimeout(): unknown {
-    return 0;
-  }
-  clearTimeout(): void {}
-}
 
 /** Refuses every code but "GOOD" the way the transport does. */
 class FakeRepository {
@@ -37,18 +30,8 @@ class FakeRepository {
   async unAuth(): Promise<void> {}
 }
 
-let channel: FakeMethodChannel;
-
-beforeEach(() => {
-  TSDNativeApi.resetForTests();
-  channel = new FakeMethodChannel('ru.solvenda.mobile.tsd').reply('tsdIsSupported', { value: true });
-  TSDNativeApi.useChannel(channel);
-});
-
-afterEach(() => {
-  cleanup();
-  TSDNativeApi.resetForTests();
-});
+const terminal = supportedTerminalPerTest();
+afterEach(cleanup);
 
 function setUp(
   cubit = new AuthCubit(undefined, undefined, new FakeSecureStore(), new FakePreferencesStore(), new FakeRepository()),
@@ -82,7 +65,7 @@ function setUp(
 
 const scan = async (code: string) => {
   await act(async () => {
-    await channel.deliver('codeScanned', { code });
+    await terminal.channel.deliver('codeScanned', { code });
     await flush();
   });
 };
@@ -93,10 +76,10 @@ describe('AuthenticationScreen', () => {
     await act(() => flush());
     expect(screen.getByText(/^Для начала работы отсканируйте код в личном кабинете \S+$/)).toBeTruthy();
     expect(screen.getByText('Нажмите «Добавить устройство» в разделе настройки личного кабинета')).toBeTruthy();
-    expect(channel.methods()).toEqual(['tsdIsSupported', 'start2DScanning']);
+    expect(terminal.channel.methods()).toEqual(['tsdIsSupported', 'start2DScanning']);
     t.view.unmount();
     await flush();
-    expect(channel.methods().at(-1)).toBe('stop2DScanning');
+    expect(terminal.channel.methods().at(-1)).toBe('stop2DScanning');
   });
 
   it('a refused code shows the message for 10 s and keeps the operator here, scanning', async () => {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TSDNativeApi } from '../../../services/tsd_scanner';
+import { afterEach, describe, expect, it } from 'vitest';
 import { flush } from '../../../testing/collect_states';
-import { FakeMethodChannel } from '../../../testing/fake_platform';
+import { HeldTimer } from '../../../testing/held_timer';
+import { supportedTerminalPerTest } from '../../../testing/supported_terminal_per_test';
 import { Navigator } from '../../shared/navigator';
-import { SnackBarQueue, type SnackTimer } from '../../shared/snack_bar';
+import { SnackBarQueue } from '../../shared/snack_bar';
 import { TestShell } from '../../shared/test_shell';
 import { CodeCheckScreen } from './code_check_screen';
 import { CodeCheckCubit } from './cubit/code_check_cubit';
@@ -19,13 +19,6 @@ import {
 const RAW = '0104600000000017' + '21ABCDEF' + '\x1D93WXYZ';
 
 /** Keeps every snack message the screen asks for; none ever times out. */
-class HeldTimer implements SnackTimer {
-  setTimeout(): unknown {
-    return 0;
-  }
-  clearTimeout(): void {}
-}
-
 class RecordingQueue extends SnackBarQueue {
   readonly shown: [string, number][] = [];
   constructor() {
@@ -37,18 +30,8 @@ class RecordingQueue extends SnackBarQueue {
   }
 }
 
-let channel: FakeMethodChannel;
-
-beforeEach(() => {
-  TSDNativeApi.resetForTests();
-  channel = new FakeMethodChannel('ru.solvenda.mobile.tsd').reply('tsdIsSupported', { value: true });
-  TSDNativeApi.useChannel(channel);
-});
-
-afterEach(() => {
-  cleanup();
-  TSDNativeApi.resetForTests();
-});
+const terminal = supportedTerminalPerTest();
+afterEach(cleanup);
 
 function open(...answers: CheckAnswer[]) {
   const repository = new FakeCodesCheckRepository(...answers);
@@ -64,7 +47,7 @@ function open(...answers: CheckAnswer[]) {
 
 async function scan(code = RAW) {
   await act(async () => {
-    await channel.deliver('codeScanned', { code });
+    await terminal.channel.deliver('codeScanned', { code });
     await flush();
   });
 }
@@ -98,9 +81,9 @@ describe('CodeCheckScreen', () => {
     expect(document.querySelector('.code-check__start img')?.getAttribute('src')).toBe(
       'assets/images/code-check-scan.png',
     );
-    expect(channel.methods()).toEqual(['tsdIsSupported', 'start2DScanning']);
+    expect(terminal.channel.methods()).toEqual(['tsdIsSupported', 'start2DScanning']);
     view.unmount();
-    expect(channel.methods().at(-1)).toBe('stop2DScanning');
+    expect(terminal.channel.methods().at(-1)).toBe('stop2DScanning');
   });
 
   it('shows the start view again when reopened after a result', async () => {

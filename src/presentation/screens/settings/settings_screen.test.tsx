@@ -4,23 +4,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PackageInfo } from '../../../platform/platform';
 import { flush } from '../../../testing/collect_states';
 import { type FakePlatform, fakePlatform } from '../../../testing/fake_platform';
+import { HeldTimer } from '../../../testing/held_timer';
 import { Logger } from '../../../utils/logger';
 import { Navigator } from '../../shared/navigator';
 import { PlatformServices } from '../../shared/platform_services';
-import { SnackBarQueue as Queue, type SnackBarQueue, type SnackTimer } from '../../shared/snack_bar';
+import { SnackBarQueue as Queue, type SnackBarQueue } from '../../shared/snack_bar';
 import { TestShell } from '../../shared/test_shell';
 import { AuthCubit } from '../authentication/cubit/auth_cubit';
 import { SettingsCubit } from './cubit/settings_cubit';
 import { SettingsScreen } from './settings_screen';
 
 /** Never lets a message run out, so what was queued can be read. */
-class HeldTimer implements SnackTimer {
-  setTimeout(): unknown {
-    return 0;
-  }
-  clearTimeout(): void {}
-}
-
 interface Shown {
   content: unknown;
   durationMs: number;
