@@ -14,7 +14,6 @@ import { AuthCubit } from '../authentication/cubit/auth_cubit';
 import { SettingsCubit } from './cubit/settings_cubit';
 import { SettingsScreen } from './settings_screen';
 
-/** Never lets a message run out, so what was queued can be read. */
 interface Shown {
   content: unknown;
   durationMs: number;
