@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/preact';
+import { act, cleanup, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdCodesResult } from '../../../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
 import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { flush } from '../../../testing/collect_states';
 import { type FakePlatform, fakePlatform } from '../../../testing/fake_platform';
+import { renderScreen } from '../../../testing/render_screen';
 import { Navigator } from '../../shared/navigator';
 import { PlatformServices } from '../../shared/platform_services';
-import { TestShell } from '../../shared/test_shell';
 import { UpdDetailCubit } from './cubit/upd_detail_cubit';
 import { type Deferred, deferred } from './testing/deferred';
 import { RecordingSnackBar } from './testing/recording_snack_bar';
@@ -60,20 +60,14 @@ afterEach(() => {
 async function open(id = 5, updDetailCubit = new UpdDetailCubit(repository)) {
   const navigator = new Navigator('/updList');
   navigator.push('/upd', id);
-  const view = render(
-    <TestShell
-      navigator={navigator}
-      snackBar={snackBar}
-      entries={[
-        [UpdDetailCubit, updDetailCubit],
-        [PlatformServices, new PlatformServices(platform)],
-      ]}
-    >
-      <UpdScreen />
-    </TestShell>,
-  );
-  await act(() => flush());
-  return view;
+  return renderScreen(<UpdScreen />, {
+    navigator,
+    snackBar,
+    entries: [
+      [UpdDetailCubit, updDetailCubit],
+      [PlatformServices, new PlatformServices(platform)],
+    ],
+  });
 }
 
 async function settle<T>(d: Deferred<T>, value: T) {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Counterparty } from '../../../domain/model/counterparty/counterparty';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
 import { flush } from '../../../testing/collect_states';
+import { renderScreen } from '../../../testing/render_screen';
 import { Navigator } from '../../shared/navigator';
-import { TestShell } from '../../shared/test_shell';
 import { type Deferred, deferred } from '../upd/testing/deferred';
 import { RecordingSnackBar } from '../upd/testing/recording_snack_bar';
 import { counterparty, updDetail } from '../upd/testing/upd_records';
@@ -49,13 +49,7 @@ beforeEach(() => {
 afterEach(cleanup);
 
 async function open(cubit = new UpdCreateCubit(repository)) {
-  const view = render(
-    <TestShell navigator={navigator} snackBar={snackBar} entries={[[UpdCreateCubit, cubit]]}>
-      <UpdCreateScreen />
-    </TestShell>,
-  );
-  await act(() => flush());
-  return view;
+  return renderScreen(<UpdCreateScreen />, { navigator, snackBar, entries: [[UpdCreateCubit, cubit]] });
 }
 
 const field = (name: string) => screen.getByRole('combobox', { name }) as HTMLInputElement;

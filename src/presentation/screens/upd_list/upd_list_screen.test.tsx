@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdEntity } from '../../../domain/model/upd/upd_list/upd_entity';
 import { flush } from '../../../testing/collect_states';
+import { renderScreen } from '../../../testing/render_screen';
 import { Navigator } from '../../shared/navigator';
-import { TestShell } from '../../shared/test_shell';
 import { type Deferred, deferred } from '../upd/testing/deferred';
 import { RecordingSnackBar } from '../upd/testing/recording_snack_bar';
 import { updEntity } from '../upd/testing/upd_records';
@@ -33,12 +33,11 @@ beforeEach(() => {
 afterEach(cleanup);
 
 async function open() {
-  render(
-    <TestShell navigator={navigator} snackBar={snackBar} entries={[[UpdListCubit, new UpdListCubit(repository)]]}>
-      <UpdListScreen />
-    </TestShell>,
-  );
-  await act(() => flush());
+  await renderScreen(<UpdListScreen />, {
+    navigator,
+    snackBar,
+    entries: [[UpdListCubit, new UpdListCubit(repository)]],
+  });
 }
 
 async function answer(i: number, list: UpdEntity[] | Error) {

@@ -1,0 +1,12 @@
+// For screen tests: one screen in the test shell, with the loads it starts on mount let through once.
+
+import { act, type RenderResult, render } from '@testing-library/preact';
+import type { VNode } from 'preact';
+import { TestShell, type TestShellProps } from '../presentation/shared/test_shell';
+import { flush } from './collect_states';
+
+export async function renderScreen(screen: VNode, shell: Omit<TestShellProps, 'children'>): Promise<RenderResult> {
+  const view = render(<TestShell {...shell}>{screen}</TestShell>);
+  await act(() => flush());
+  return view;
+}
