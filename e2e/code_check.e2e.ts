@@ -22,6 +22,7 @@ import {
   GS,
 } from '../emulator/fixtures';
 import { type AppSession, type OpenAppOptions, openApp } from './harness';
+import { RECORD_SNACKS, snacks } from './snack_recorder';
 
 const TITLE = 'Информация о коде';
 const START_TEXT = 'Отсканируйте код, чтобы получить информацию о нём';
@@ -33,19 +34,6 @@ const BLACK = 'rgb(0, 0, 0)';
 const BLUE = 'rgb(33, 150, 243)';
 // The normal text colour of the theme.
 const TEXT = 'rgb(30, 26, 34)';
-
-// Every snack message that reaches the screen, in order, so that a second identical one can be told apart.
-const RECORD_SNACKS = `
-  window.__snacks = [];
-  new MutationObserver((records) => {
-    for (const record of records)
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        const bars = node.matches('.snack-bar') ? [node] : [...node.querySelectorAll('.snack-bar')];
-        for (const bar of bars) window.__snacks.push(bar.textContent);
-      }
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 async function openCodeCheck(options: OpenAppOptions = {}): Promise<AppSession> {
   const session = await openApp({ initScript: RECORD_SNACKS, ...options });
@@ -62,10 +50,6 @@ async function snackShown(page: Page, text: string, times = 1): Promise<void> {
     [text, times] as const,
     { timeout: 20_000 },
   );
-}
-
-async function snacks(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
 }
 
 /** The information rows as [label, value, value colour]. */

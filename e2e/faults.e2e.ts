@@ -22,11 +22,11 @@ import {
   openRecorded,
   savedLog,
   shown,
-  snacks,
   waitForSnack,
   waitForUncaught,
 } from './hardening/app_screens';
 import type { AppSession } from './harness';
+import { snacks } from './snack_recorder';
 
 type Shape = 'array' | 'object' | 'unread';
 

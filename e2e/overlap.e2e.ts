@@ -18,8 +18,9 @@ import {
   type MarkingCodeFixture,
 } from '../emulator/fixtures';
 import { TestClient } from '../emulator/test_client';
-import { flushSnacks, goHome, openRecorded, shown, snacks } from './hardening/app_screens';
+import { flushSnacks, goHome, openRecorded, shown } from './hardening/app_screens';
 import type { AppSession } from './harness';
+import { snacks } from './snack_recorder';
 
 const BURST = 20;
 const POLL = { timeout: 20_000 };

@@ -3,19 +3,10 @@
 
 import type { Locator, Page } from 'playwright-core';
 import { type AppSession, type OpenAppOptions, openApp } from '../harness';
+import { RECORD_SNACKS, snacks } from '../snack_recorder';
 
-// Every snack message that reaches the screen, in order, so that a doubled one can be told apart.
-const RECORD_SNACKS = `
-  window.__snacks = [];
-  new MutationObserver((records) => {
-    for (const record of records)
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        const bars = node.matches('.snack-bar') ? [node] : [...node.querySelectorAll('.snack-bar')];
-        for (const bar of bars) window.__snacks.push(bar.textContent);
-      }
-  }).observe(document, { childList: true, subtree: true });
-  // Failures nobody caught, as the top-level failure handler receives them.
+// Failures nobody caught, as the top-level failure handler receives them.
+const RECORD_UNCAUGHT = `
   window.__uncaught = [];
   window.addEventListener('unhandledrejection', (event) => window.__uncaught.push(String(event.reason?.message ?? event.reason)));
 `;
@@ -28,15 +19,13 @@ const SNACK_SKIP_MS = 10_500;
  * so that `flushSnacks` can let queued messages expire without waiting for them.
  */
 export async function openRecorded(options: OpenAppOptions = {}): Promise<AppSession> {
-  const session = await openApp({ ...options, initScript: `${RECORD_SNACKS}\n${options.initScript ?? ''}` });
+  const session = await openApp({
+    ...options,
+    initScript: `${RECORD_SNACKS}\n${RECORD_UNCAUGHT}\n${options.initScript ?? ''}`,
+  });
   await session.page.clock.install();
   await session.page.reload();
   return session;
-}
-
-/** Every snack message shown so far, in order. */
-export function snacks(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...((window as unknown as { __snacks?: string[] }).__snacks ?? [])]);
 }
 
 /** Waits until a failure whose text contains `text` has reached the top-level failure handler. */
