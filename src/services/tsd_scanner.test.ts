@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelError } from '../platform/method_channel';
+import { deferred } from '../testing/deferred';
 import { FakeMethodChannel, type FakeReply } from '../testing/fake_platform';
 import { TSD_CHANNEL, TSDNativeApi } from './tsd_scanner';
 
@@ -11,16 +12,6 @@ beforeEach(() => {
   TSDNativeApi.useChannel(channel);
 });
 afterEach(() => TSDNativeApi.resetForTests());
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('tsdIsSupported', () => {
   const cases: [string, FakeReply | 'absent', boolean][] = [

@@ -5,12 +5,12 @@ import type { UpdCodesResult } from '../../../domain/model/upd/upd_codes/upd_cod
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
 import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { flush } from '../../../testing/collect_states';
+import { type Deferred, deferred } from '../../../testing/deferred';
 import { type FakePlatform, fakePlatform } from '../../../testing/fake_platform';
 import { renderScreen } from '../../../testing/render_screen';
 import { Navigator } from '../../shared/navigator';
 import { PlatformServices } from '../../shared/platform_services';
 import { UpdDetailCubit } from './cubit/upd_detail_cubit';
-import { type Deferred, deferred } from './testing/deferred';
 import { RecordingSnackBar } from './testing/recording_snack_bar';
 import { codesResult, product, updDetail } from './testing/upd_records';
 import { DUPLICATE_SOUND, ERROR_SOUND } from './upd_add_outcome';

@@ -3,25 +3,10 @@ import { SecretTokenData } from '../../../../domain/model/auth/secret_token_data
 import { SecretTokenResponse } from '../../../../domain/model/auth/secret_token_response';
 import { TSDNativeApi } from '../../../../services/tsd_scanner';
 import { collectStates, flush } from '../../../../testing/collect_states';
+import { type Deferred, deferred } from '../../../../testing/deferred';
 import { FakeMethodChannel, FakePreferencesStore, FakeSecureStore } from '../../../../testing/fake_platform';
 import { AuthCubit, type AuthRepository, INVALID_SUBDOMAIN_MESSAGE } from './auth_cubit';
 import { AuthErrorState, AuthInitialState, type AuthState, AuthSuccessState } from './auth_state';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: Error): void;
-}
-
-function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function response(secretToken: string, companyName?: string, companyInn?: string): SecretTokenResponse {
   return new SecretTokenResponse({ status: true, data: new SecretTokenData({ secretToken, companyName, companyInn }) });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { UpdCodesResult } from '../../../../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdDetail } from '../../../../domain/model/upd/upd_detail/upd_detail';
 import { collectStates } from '../../../../testing/collect_states';
-import { type Deferred, deferred } from '../testing/deferred';
+import { type Deferred, deferred } from '../../../../testing/deferred';
 import { codesResult, updDetail } from '../testing/upd_records';
 import { UpdDetailCubit } from './upd_detail_cubit';
 import type {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Counterparty } from '../../../../domain/model/counterparty/counterparty';
 import type { UpdDetail } from '../../../../domain/model/upd/upd_detail/upd_detail';
 import { collectStates, flush } from '../../../../testing/collect_states';
-import { type Deferred, deferred } from '../../upd/testing/deferred';
+import { type Deferred, deferred } from '../../../../testing/deferred';
 import { counterparty, updDetail } from '../../upd/testing/upd_records';
 import { UpdCreateCubit } from './upd_create_cubit';
 import { UpdCreateErrorState, type UpdCreateRefreshListErrorState, UpdCreateSuccessState } from './upd_create_state';
