@@ -32,7 +32,7 @@ export function createCapacitorPlatform(): Platform {
     createSoundPlayer: () => new HtmlSoundPlayer(),
     tsdChannel: new PluginMethodChannel(TSD_CHANNEL, tsd, { incoming: ['codeScanned'] }),
     nativeLoggerChannel: new PluginMethodChannel(NATIVE_LOGGER_CHANNEL, nativeLogger),
-    backKey: Capacitor.isNativePlatform() ? capacitorBackKey : undefined,
+    backKey: capacitorBackKey,
   };
 }
 
