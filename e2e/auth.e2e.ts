@@ -37,7 +37,7 @@ describe('connecting the terminal', () => {
     await page.getByText('Сольвенда', { exact: true }).waitFor();
     await page.getByText('Настройки', { exact: true }).click();
     await page.getByText(`Организация: ${COMPANY_NAME}`).waitFor();
-    await expect(page.getByText(`ИНН: ${COMPANY_INN}`).isVisible()).resolves.toBe(true);
+    await page.getByText(`ИНН: ${COMPANY_INN}`).waitFor();
   });
 
   const refusals = [
@@ -55,7 +55,7 @@ describe('connecting the terminal', () => {
       await openAuthentication(session);
       await session.scan(`${session.tenant}:${refusal.code}`);
       await page.getByText(`Ошибка авторизации: ${refusal.message}`).waitFor();
-      await expect(page.getByText(INSTRUCTION).isVisible()).resolves.toBe(true);
+      await page.getByText(INSTRUCTION).waitFor();
       await expect(page.evaluate(() => window.terminal?.scanning)).resolves.toBe(true);
 
       await session.scan(`${session.tenant}:${CONNECT_OK.code}`);

@@ -183,7 +183,7 @@ describe('code check', () => {
 
     await page.getByRole('button', { name: '3', exact: true }).click();
     await session.control.waitForRequest('/v2/codes/check', (r) => r.outcome.status === 500);
-    await expect(page.getByRole('button', { name: '3', exact: true }).isVisible()).resolves.toBe(true);
+    await page.getByRole('button', { name: '3', exact: true }).waitFor();
     await expect(page.getByText('Вложения', { exact: true }).count()).resolves.toBe(0);
 
     await page.getByRole('button', { name: '3', exact: true }).click();

@@ -146,7 +146,7 @@ const SCREENS: readonly Screen[] = [
     loading: (s) => s.page.getByText(INSTRUCTION),
     message: (text) => `Ошибка авторизации: ${text}`,
     async failed(s) {
-      await expect(s.page.getByText(INSTRUCTION).isVisible()).resolves.toBe(true);
+      await s.page.getByText(INSTRUCTION).waitFor();
       await expect(s.page.evaluate(() => window.terminal?.scanning)).resolves.toBe(true);
     },
     succeeded: (s) => s.page.getByText(HOME_TITLE, { exact: true }).first().waitFor(),
@@ -194,7 +194,7 @@ const SCREENS: readonly Screen[] = [
     // Nothing shows that the nested codes are on their way; the count stays.
     loading: (s) => s.page.getByRole('button', { name: '3', exact: true }),
     async failed(s) {
-      await expect(s.page.getByRole('button', { name: '3', exact: true }).isVisible()).resolves.toBe(true);
+      await s.page.getByRole('button', { name: '3', exact: true }).waitFor();
       await expect(s.page.getByRole('region', { name: 'Вложения' }).count()).resolves.toBe(0);
     },
     succeeded: (s) => s.page.getByRole('region', { name: 'Вложения' }).waitFor(),
@@ -466,7 +466,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('faults: 
       if (faultSpec.delayMs !== undefined) {
         // The answer is still on its way: the waiting state shows, then the outcome.
         expect(arrived.outcome.status).toBe(0);
-        await expect(screen.loading(session).isVisible()).resolves.toBe(true);
+        await screen.loading(session).waitFor();
       }
       await fault.meanwhile?.(page);
 

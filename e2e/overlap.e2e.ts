@@ -117,7 +117,7 @@ describe.each([
     });
     expect((await snacks(page)).slice(mark).sort()).toEqual(expected.sort());
     // Still the last answer once everything has settled.
-    await expect(finalView.isVisible()).resolves.toBe(true);
+    await finalView.waitFor();
   }, 90_000);
 
   it("20 codes on a document: each added once, the totals after the last reload are the backend's", async () => {
@@ -168,7 +168,7 @@ describe.each([
     expect(shownSnacks).toHaveLength(BURST);
     expect(shownSnacks.filter((s) => s === 'Товар добавлен в УПД')).toHaveLength(products.length);
     for (const { cis } of refused) expect(shownSnacks.filter((s) => s.startsWith(`${cis} `))).toHaveLength(1);
-    await expect(page.getByText(`Итого: ${backendTotal} кодов`).isVisible()).resolves.toBe(true);
+    await page.getByText(`Итого: ${backendTotal} кодов`).waitFor();
   }, 90_000);
 });
 

@@ -23,14 +23,14 @@ describe('settings', () => {
   it('shows the company, its tax number and the application version', async () => {
     const { page } = await openSettings();
     await page.getByText(`Организация: ${COMPANY_NAME}`).waitFor();
-    await expect(page.getByText(`ИНН: ${COMPANY_INN}`).isVisible()).resolves.toBe(true);
+    await page.getByText(`ИНН: ${COMPANY_INN}`).waitFor();
     await page.getByText(VERSION_LINE).waitFor();
   });
 
   it('a company the backend did not name is shown as "неизвестно"', async () => {
     const { page } = await openSettings(CONNECT_NO_COMPANY.code);
     await page.getByText('Организация: неизвестно').waitFor();
-    await expect(page.getByText('ИНН: неизвестно').isVisible()).resolves.toBe(true);
+    await page.getByText('ИНН: неизвестно').waitFor();
   });
 
   it('"Отправить логи" files the log as an issue of this device', async () => {

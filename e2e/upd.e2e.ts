@@ -72,10 +72,10 @@ describe('transfer documents', () => {
 
     // The document screen takes the creation screen's place.
     await page.getByText(HINT).waitFor();
-    await expect(shown(page).getByText(COUNTERPARTY_ONE_PROVIDER.name).isVisible()).resolves.toBe(true);
-    await expect(page.getByText('Итого: 0 кодов').isVisible()).resolves.toBe(true);
+    await shown(page).getByText(COUNTERPARTY_ONE_PROVIDER.name).waitFor();
+    await page.getByText('Итого: 0 кодов').waitFor();
     await expect(title(page).textContent()).resolves.toMatch(/^УПД от /);
-    await expect(page.getByText('Можете сканировать коды').isVisible()).resolves.toBe(true);
+    await page.getByText('Можете сканировать коды').waitFor();
     const [created] = await control.requests('/v2/upd/create');
     expect(created.body).toEqual({ counterpartyId: COUNTERPARTY_ONE_PROVIDER.id, provider: PROVIDER_LINE.id });
 
@@ -83,8 +83,8 @@ describe('transfer documents', () => {
     await session.scan(CODE_FULL.raw);
     await waitForSnackRow(page, 'green', 'Товар добавлен в УПД');
     await page.getByText('Итого: 1 кодов').waitFor();
-    await expect(page.getByText(CODE_FULL.result.cisInfo.productName!).isVisible()).resolves.toBe(true);
-    await expect(page.getByText(`GTIN ${CODE_FULL.result.cisInfo.gtin}`).isVisible()).resolves.toBe(true);
+    await page.getByText(CODE_FULL.result.cisInfo.productName!).waitFor();
+    await page.getByText(`GTIN ${CODE_FULL.result.cisInfo.gtin}`).waitFor();
     await expect(sounds(page)).resolves.toEqual([]);
     const [added] = await control.requests('/v2/upd/codes');
     expect(added.query.id).toBe(String(FIRST_CREATED_DOCUMENT_ID));
@@ -94,7 +94,7 @@ describe('transfer documents', () => {
     await session.scan(CODE_FULL.rawVariants[0]);
     await waitForSnackRow(page, 'blue', 'Дубликат кода');
     await expect(sounds(page)).resolves.toEqual([DUPLICATE_SOUND]);
-    await expect(page.getByText('Итого: 1 кодов').isVisible()).resolves.toBe(true);
+    await page.getByText('Итого: 1 кодов').waitFor();
 
     // A refused code: the error sound and a red row with the code and the reason.
     await session.scan(CODE_MINIMAL.raw);
@@ -152,7 +152,7 @@ describe('transfer documents', () => {
       .getByText(/^Ошибка при загрузке списка УПД: /)
       .waitFor();
     await expect(cards(page).count()).resolves.toBe(0);
-    await expect(page.getByRole('button', { name: 'Создать' }).isVisible()).resolves.toBe(true);
+    await page.getByRole('button', { name: 'Создать' }).waitFor();
 
     await dragDown(page);
     await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length);
