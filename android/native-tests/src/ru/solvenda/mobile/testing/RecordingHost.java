@@ -38,6 +38,11 @@ public final class RecordingHost implements VendorHost {
         return null;
     }
 
+    @Override
+    public Object invokeOn(Object target, String method, Object... args) {
+        return invoke(String.valueOf(target), method, args);
+    }
+
     public int count() {
         return sent.size() + calls.size();
     }

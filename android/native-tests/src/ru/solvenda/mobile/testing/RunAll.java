@@ -5,6 +5,7 @@ import org.junit.runner.Result;
 import org.junit.runner.notification.Failure;
 import ru.solvenda.mobile.logging.core.NativeLogTest;
 import ru.solvenda.mobile.tsd.core.DetectionTest;
+import ru.solvenda.mobile.tsd.core.DeviceSettingsTest;
 import ru.solvenda.mobile.tsd.core.DriverCommandsTest;
 import ru.solvenda.mobile.tsd.core.DriverParsingTest;
 import ru.solvenda.mobile.tsd.core.GsTextTest;
@@ -20,6 +21,7 @@ public final class RunAll {
                 DriverCommandsTest.class,
                 DetectionTest.class,
                 ScannerSessionTest.class,
+                DeviceSettingsTest.class,
                 NativeLogTest.class);
         for (Failure f : result.getFailures()) {
             System.out.println("FAIL " + f.getTestHeader());

@@ -49,6 +49,11 @@ public class DetectionTest {
             {"CipherLab service package", device("Generic", "generic", "RS35").packages(CipherLabDriver.PACKAGE), "CipherLab"},
             {"Unitech maker", device("Unitech", "Unitech", "EA630"), "Unitech"},
             {"Chainway package", device("Generic", "generic", "C66").packages(ChainwayDriver.PACKAGE), "Chainway"},
+            {"Atol barcode service", device("ATOL", "ATOL", "Smart.Slim").packages(AtolDriver.PACKAGE), "Atol"},
+            {"Atol beats the XCheng stack it is built on",
+                    device("ATOL", "ATOL", "Smart.Lite").packages(AtolDriver.PACKAGE, XChengDriver.PACKAGE_SCANNER), "Atol"},
+            {"Atol beats a ScanManager class", device("Generic", "generic", "X").packages(AtolDriver.PACKAGE)
+                    .classes(UrovoDriver.SCAN_MANAGER), "Atol"},
             {"XCheng scanner package", device("ATOL", "ATOL", "Smart.Lite").packages(XChengDriver.PACKAGE_SCANNER), "XCheng"},
             {"XCheng wedge package", device("Generic", "generic", "X").packages(XChengDriver.PACKAGE_DATAWEDGE), "XCheng"},
             {"Bluebird maker", device("Bluebird", "Bluebird", "EF500"), "Bluebird"},

@@ -5,6 +5,7 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertTrue;
 
 import java.util.Arrays;
+import java.util.Collections;
 import java.util.List;
 import java.util.Map;
 import org.junit.Test;
@@ -24,7 +25,8 @@ public class DriverCommandsTest {
             d.enable(on);
             d.disable(off);
             assertEquals(d + ": enable and disable both act, or neither", on.count() > 0, off.count() > 0);
-            if (on.count() == 0) assertTrue(d + ": without a switch its wedge may type", d.wedgeMayType());
+            boolean switches = on.count() > 0 || !d.settings().isEmpty();
+            if (!switches) assertTrue(d + ": without a switch its wedge may type", d.wedgeMayType());
         }
     }
 
@@ -72,14 +74,40 @@ public class DriverCommandsTest {
     }
 
     @Test
+    public void zebraSwitchesScanningInItsOwnProfileOnly() {
+        ZebraDriver zebra = new ZebraDriver("ru.solvenda.mobile");
+        for (boolean on : new boolean[] {true, false}) {
+            RecordingHost host = new RecordingHost();
+            if (on) zebra.enable(host);
+            else zebra.disable(host);
+            assertEquals(1, host.sent.size());
+            VendorBroadcast b = host.sent.get(0);
+            assertEquals(ZebraDriver.PACKAGE, b.packageName);
+            // The runtime plugin commands act on the active profile, which may be another app's.
+            assertEquals(Collections.singleton(ZebraDriver.EXTRA_SET_CONFIG), b.extras.keySet());
+            Map<String, Object> profile = bundle(b.extras.get(ZebraDriver.EXTRA_SET_CONFIG));
+            assertEquals(ZebraDriver.PROFILE, profile.get("PROFILE_NAME"));
+            assertEquals("UPDATE", profile.get("CONFIG_MODE"));
+            Map<String, Object> plugin = bundle(profile.get("PLUGIN_CONFIG"));
+            assertEquals("BARCODE", plugin.get("PLUGIN_NAME"));
+            assertEquals("false", plugin.get("RESET_CONFIG"));
+            assertEquals(String.valueOf(on), bundle(plugin.get("PARAM_LIST")).get("scanner_input_enabled"));
+        }
+    }
+
+    @Test
     public void datalogicAndSeuicAreConfiguredForTheBroadcastsWeListenTo() {
         DatalogicDriver dl = new DatalogicDriver();
+        Map<String, Object> wanted = new java.util.HashMap<>();
+        for (DeviceSetting setting : dl.settings()) wanted.put(setting.name, setting.ours);
+        assertEquals("false", wanted.get("WEDGE_KEYBOARD_ENABLE"));
+        assertEquals("true", wanted.get("WEDGE_INTENT_ENABLE"));
+        assertEquals("BROADCAST", wanted.get("WEDGE_INTENT_DELIVERY_MODE"));
+        assertEquals(dl.actions().iterator().next(), wanted.get("WEDGE_INTENT_ACTION_NAME"));
+        assertEquals(dl.categories().iterator().next(), wanted.get("WEDGE_INTENT_CATEGORY_NAME"));
         RecordingHost host = new RecordingHost();
-        dl.configure(host);
-        String map = (String) host.sent.get(0).extras.get(DatalogicDriver.EXTRA_CHANGED_MAP);
-        assertTrue(map, map.contains("WEDGE_KEYBOARD_ENABLE=false"));
-        assertTrue(map, map.contains("WEDGE_INTENT_ACTION_NAME=" + dl.actions().iterator().next() + ","));
-        assertTrue(map, map.contains("WEDGE_INTENT_CATEGORY_NAME=" + dl.categories().iterator().next() + ","));
+        dl.settings().get(0).write(host, "false");
+        assertEquals("WEDGE_KEYBOARD_ENABLE=false", host.sent.get(0).extras.get(DatalogicDriver.EXTRA_CHANGED_MAP));
 
         SeuicDriver seuic = new SeuicDriver();
         host = new RecordingHost();
@@ -93,15 +121,6 @@ public class DriverCommandsTest {
     @Test
     public void switchCommandsPerMake() {
         Object[][] cases = {
-            {new UrovoDriver(), Arrays.asList(
-                    "android.device.ScanManager.openScanner()", "android.device.ScanManager.switchOutputMode(0)"),
-                    Arrays.asList("android.device.ScanManager.closeScanner()")},
-            {new NewlandDriver(), Arrays.asList("ACTION_BAR_SCANCFG {EXTRA_SCAN_POWER=1, EXTRA_SCAN_MODE=3}"),
-                    Arrays.asList("ACTION_BAR_SCANCFG {EXTRA_SCAN_POWER=0}")},
-            {new IDataDriver(), Arrays.asList(
-                    "android.intent.action.BARCODESCAN {android.intent.action.BARCODESCAN=true}",
-                    "android.intent.action.BARCODEOUTPUT {android.intent.action.BARCODEOUTPUT=1}"),
-                    Arrays.asList("android.intent.action.BARCODESCAN {android.intent.action.BARCODESCAN=false}")},
             {new PointMobileDriver(), Arrays.asList("device.common.ENABLED_SCANNER {EXTRA_ENABLED_SCANNER=1}"),
                     Arrays.asList("device.common.ENABLED_SCANNER {EXTRA_ENABLED_SCANNER=0}")},
             {new BluebirdDriver(), Arrays.asList(

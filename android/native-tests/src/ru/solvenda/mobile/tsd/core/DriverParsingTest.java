@@ -86,6 +86,56 @@ public class DriverParsingTest {
         }
     }
 
+    static Object[] intent(ScannerDriver driver, String action, List<String> categories, MapExtras extras,
+            String expected) {
+        return new Object[] {driver, action, categories, extras, expected};
+    }
+
+    @Test
+    public void intentsOfEachMakePassTheFilterAndKeepTheSeparator() {
+        byte[] padded = Arrays.copyOf(b(CODE), 48);
+        List<String> none = Collections.emptyList();
+        List<String> dflt = Collections.singletonList(ScannerDriver.CATEGORY_DEFAULT);
+        Object[][] cases = {
+            // Point Mobile documents the default category and a string extra beside the bytes.
+            intent(new PointMobileDriver(), PointMobileDriver.SCAN_ACTION, dflt,
+                    MapExtras.of("EXTRA_EVENT_DECODE_RESULT", true, PointMobileDriver.EXTRA_STRING, CODE), CODE),
+            intent(new PointMobileDriver(), PointMobileDriver.SCAN_ACTION, dflt,
+                    MapExtras.of(PointMobileDriver.EXTRA_STRING, LOST, PointMobileDriver.EXTRA_VALUE, padded,
+                            "EXTRA_EVENT_DECODE_LENGTH", CODE.length()), CODE),
+            intent(new PointMobileDriver(), PointMobileDriver.SCAN_ACTION, dflt,
+                    MapExtras.of(PointMobileDriver.EXTRA_VALUE, CODE), CODE),
+            // iData's newer firmware sends the raw bytes and their count.
+            intent(new IDataDriver(), IDataDriver.SCAN_ACTION, none,
+                    MapExtras.of("value", LOST, "bytedata", padded, "length", CODE.length()), CODE),
+            intent(new IDataDriver(), IDataDriver.SCAN_ACTION, dflt, MapExtras.of("bytedata", b(CODE)), CODE),
+            intent(new M3Driver(), M3Driver.SCAN_ACTION, none,
+                    MapExtras.of("m3scannerdata", LOST, "m3scannerdata_raw", padded, "m3scannerdata_length",
+                            CODE.length()), CODE),
+            intent(new AtolDriver(), XChengDriver.SCAN_ACTION, none,
+                    MapExtras.of(XChengDriver.EXTRA_DATA, CODE, "EXTRA_BARCODE_DECODING_SYMBOLE", "DATAMATRIX"), CODE),
+            intent(new AtolDriver(), XChengDriver.ALT_SCAN_ACTION, dflt, MapExtras.of(XChengDriver.EXTRA_DATA, CODE), CODE),
+            intent(new DatalogicDriver(), DatalogicDriver.SCAN_ACTION,
+                    Arrays.asList(DatalogicDriver.SCAN_CATEGORY), MapExtras.of(DatalogicDriver.EXTRA_STRING, CODE), CODE),
+            intent(new ZebraDriver("app"), ZebraDriver.SCAN_ACTION, dflt,
+                    MapExtras.of(ZebraDriver.EXTRA_DATA_STRING, CODE), CODE),
+            intent(new UrovoDriver(), UrovoDriver.SCAN_ACTION, dflt, MapExtras.of("barcode_string", CODE), CODE),
+        };
+        for (Object[] c : cases) {
+            ScannerDriver d = (ScannerDriver) c[0];
+            @SuppressWarnings("unchecked")
+            List<String> categories = (List<String>) c[2];
+            // A broadcast reaches a receiver only when the filter lists every category the intent carries.
+            assertEquals(d + " " + categories, true, d.receiverCategories().containsAll(categories));
+            assertEquals(d + " " + c[3], Arrays.asList(c[4]), delivered(d, (String) c[1], (MapExtras) c[3]));
+        }
+        for (ScannerDriver d : Drivers.all("app")) {
+            assertEquals(d + " lists the default category", true,
+                    d.receiverCategories().contains(ScannerDriver.CATEGORY_DEFAULT));
+            assertEquals(d + " keeps its own", true, d.receiverCategories().containsAll(d.categories()));
+        }
+    }
+
     @Test
     public void broadcastsWithoutACodeGiveNothing() {
         Object[][] cases = {

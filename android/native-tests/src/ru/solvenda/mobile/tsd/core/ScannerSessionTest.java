@@ -80,13 +80,18 @@ public class ScannerSessionTest {
         VendorHost racing = new VendorHost() {
             @Override
             public void send(VendorBroadcast b) {
-                if ("DISABLE_PLUGIN".equals(b.extras.get(ZebraDriver.EXTRA_SCANNER_INPUT_PLUGIN))) {
+                if (String.valueOf(b.extras).contains("scanner_input_enabled=false")) {
                     delivered.add(holder[0].deliver(holder[0].generation(), ZebraDriver.SCAN_ACTION, SCAN));
                 }
             }
 
             @Override
             public Object invoke(String className, String method, Object... args) {
+                return null;
+            }
+
+            @Override
+            public Object invokeOn(Object target, String method, Object... args) {
                 return null;
             }
         };

@@ -31,22 +31,43 @@ final class AndroidVendorHost implements VendorHost {
 
     @Override
     public synchronized Object invoke(String className, String method, Object... args) {
+        Object target;
         try {
-            Object target = instances.get(className);
+            target = instances.get(className);
             if (target == null) {
-                target = Class.forName(className).getConstructor().newInstance();
+                target = newInstance(Class.forName(className));
                 instances.put(className, target);
             }
+        } catch (InvocationTargetException e) {
+            throw new IllegalStateException(className + " failed to start: " + e.getCause(), e.getCause());
+        } catch (ReflectiveOperationException | LinkageError e) {
+            throw new IllegalStateException(className + " unavailable: " + e, e);
+        }
+        return invokeOn(target, method, args);
+    }
+
+    @Override
+    public Object invokeOn(Object target, String method, Object... args) {
+        String name = target.getClass().getName() + "." + method;
+        try {
             for (Method m : target.getClass().getMethods()) {
                 if (m.getName().equals(method) && m.getParameterTypes().length == args.length) {
                     return m.invoke(target, args);
                 }
             }
-            throw new IllegalStateException(className + "." + method + " with " + args.length + " arguments not found");
+            throw new IllegalStateException(name + " with " + args.length + " arguments not found");
         } catch (InvocationTargetException e) {
-            throw new IllegalStateException(className + "." + method + " failed: " + e.getCause(), e.getCause());
+            throw new IllegalStateException(name + " failed: " + e.getCause(), e.getCause());
         } catch (ReflectiveOperationException | LinkageError e) {
-            throw new IllegalStateException(className + "." + method + " unavailable: " + e, e);
+            throw new IllegalStateException(name + " unavailable: " + e, e);
+        }
+    }
+
+    private Object newInstance(Class<?> type) throws ReflectiveOperationException {
+        try {
+            return type.getConstructor().newInstance();
+        } catch (NoSuchMethodException e) {
+            return type.getConstructor(Context.class).newInstance(context);
         }
     }
 

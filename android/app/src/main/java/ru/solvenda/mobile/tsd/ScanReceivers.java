@@ -34,7 +34,7 @@ final class ScanReceivers implements ScannerSession.Receivers {
         unregister();
         IntentFilter filter = new IntentFilter();
         for (String action : driver.actions()) filter.addAction(action);
-        for (String category : driver.categories()) filter.addCategory(category);
+        for (String category : driver.receiverCategories()) filter.addCategory(category);
         BroadcastReceiver receiver = new BroadcastReceiver() {
             @Override
             public void onReceive(Context c, Intent intent) {

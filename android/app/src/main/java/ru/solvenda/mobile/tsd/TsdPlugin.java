@@ -26,6 +26,14 @@ public class TsdPlugin extends Plugin {
         call.resolve(result);
     }
 
+    /** The device's brand (Build.BRAND), which names the terminal to the backend; MANUFACTURER often differs. */
+    @PluginMethod
+    public void getDeviceBrand(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("value", Build.BRAND);
+        call.resolve(result);
+    }
+
     @PluginMethod
     public void start2DScanning(PluginCall call) {
         session().start();

@@ -1,17 +1,36 @@
 package ru.solvenda.mobile.tsd.core;
 
+import java.util.Arrays;
 import java.util.Collections;
+import java.util.List;
 import java.util.Set;
 
-/** Datalogic: the intent wedge (off by default) is switched on and the keyboard wedge off by a COMMIT. */
+/**
+ * Datalogic: the intent wedge (off by default) is switched on and the keyboard wedge off by COMMIT broadcasts.
+ * Those are device-wide, so each value is read first through the platform's ConfigurationManager and given
+ * back afterwards.
+ */
 public final class DatalogicDriver extends ScannerDriver {
     public static final String ACTION_COMMIT = "com.datalogic.device.intent.action.configuration.COMMIT";
     public static final String EXTRA_CHANGED_MAP = "com.datalogic.device.intent.extra.configuration.CHANGED_MAP";
+    public static final String CONFIGURATION_MANAGER = "com.datalogic.device.configuration.ConfigurationManager";
     public static final String SCAN_ACTION = "com.datalogic.decodewedge.decode_action";
     public static final String SCAN_CATEGORY = "com.datalogic.decodewedge.decode_category";
     public static final String EXTRA_STRING = "com.datalogic.decode.intentwedge.barcode_string";
     public static final String EXTRA_DATA = "com.datalogic.decode.intentwedge.barcode_data";
     public static final String EXTRA_TYPE = "com.datalogic.decode.intentwedge.barcode_type";
+
+    // The wedge settings by property name; the names of the intent and its extras are the shipped defaults, set
+    // explicitly so that a changed profile cannot send the scans elsewhere.
+    private static final List<DeviceSetting> SETTINGS = Collections.unmodifiableList(Arrays.asList(
+            property("WEDGE_KEYBOARD_ENABLE", "false", "true"),
+            property("WEDGE_INTENT_ENABLE", "true", "false"),
+            property("WEDGE_INTENT_DELIVERY_MODE", "BROADCAST", null),
+            property("WEDGE_INTENT_ACTION_NAME", SCAN_ACTION, null),
+            property("WEDGE_INTENT_CATEGORY_NAME", SCAN_CATEGORY, null),
+            property("WEDGE_INTENT_EXTRA_BARCODE_STRING", EXTRA_STRING, null),
+            property("WEDGE_INTENT_EXTRA_BARCODE_DATA", EXTRA_DATA, null),
+            property("WEDGE_INTENT_EXTRA_BARCODE_TYPE", EXTRA_TYPE, null)));
 
     public DatalogicDriver() {
         super("Datalogic", SCAN_ACTION);
@@ -36,25 +55,25 @@ public final class DatalogicDriver extends ScannerDriver {
                 ExtraValues.label(extras, EXTRA_TYPE));
     }
 
-    // The names are set explicitly so that a changed device profile cannot move the scans elsewhere.
     @Override
-    public void configure(VendorHost host) {
-        send(host, ACTION_COMMIT, EXTRA_CHANGED_MAP,
-                "WEDGE_KEYBOARD_ENABLE=false,WEDGE_INTENT_ENABLE=true"
-                        + ",WEDGE_INTENT_ACTION_NAME=" + SCAN_ACTION
-                        + ",WEDGE_INTENT_CATEGORY_NAME=" + SCAN_CATEGORY
-                        + ",WEDGE_INTENT_EXTRA_BARCODE_STRING=" + EXTRA_STRING
-                        + ",WEDGE_INTENT_EXTRA_BARCODE_DATA=" + EXTRA_DATA
-                        + ",WEDGE_INTENT_EXTRA_BARCODE_TYPE=" + EXTRA_TYPE);
+    public List<DeviceSetting> settings() {
+        return SETTINGS;
     }
 
-    @Override
-    public void enable(VendorHost host) {
-        send(host, ACTION_COMMIT, EXTRA_CHANGED_MAP, "WEDGE_INTENT_ENABLE=true");
-    }
+    /** One property: read as the text of its value (enums by name), committed as "NAME=value". */
+    private static DeviceSetting property(final String name, String ours, String assumed) {
+        return new DeviceSetting(name, ours, assumed) {
+            @Override
+            public Object read(VendorHost host) {
+                Object property = host.invoke(CONFIGURATION_MANAGER, "getPropertyByName", name);
+                Object value = property == null ? null : host.invokeOn(property, "get");
+                return value == null ? null : String.valueOf(value);
+            }
 
-    @Override
-    public void disable(VendorHost host) {
-        send(host, ACTION_COMMIT, EXTRA_CHANGED_MAP, "WEDGE_INTENT_ENABLE=false");
+            @Override
+            public void write(VendorHost host, Object value) {
+                send(host, ACTION_COMMIT, EXTRA_CHANGED_MAP, name + "=" + value);
+            }
+        };
     }
 }

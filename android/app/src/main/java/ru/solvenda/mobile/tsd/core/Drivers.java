@@ -12,6 +12,7 @@ public final class Drivers {
         return Collections.unmodifiableList(Arrays.asList(
                 new ZebraDriver(appPackage),
                 new HoneywellDriver(),
+                new AtolDriver(),
                 new DatalogicDriver(),
                 new UrovoDriver(),
                 new PointMobileDriver(),

@@ -3,6 +3,7 @@ package ru.solvenda.mobile.tsd.core;
 import java.util.Arrays;
 import java.util.Collections;
 import java.util.LinkedHashSet;
+import java.util.List;
 import java.util.Locale;
 import java.util.Set;
 
@@ -12,6 +13,9 @@ import java.util.Set;
  * share the same actions.
  */
 public abstract class ScannerDriver {
+    /** Some services send their scans with this category; an intent matches only a filter that lists all of its. */
+    public static final String CATEGORY_DEFAULT = "android.intent.category.DEFAULT";
+
     private final String vendor;
     private final Set<String> actions;
 
@@ -36,11 +40,29 @@ public abstract class ScannerDriver {
         return Collections.emptySet();
     }
 
+    /**
+     * What the receiver's filter lists: the make's own categories and the default one. Extra categories in a
+     * filter never keep out an intent that lacks them, so listing the default one is harmless for every make.
+     */
+    public final Set<String> receiverCategories() {
+        Set<String> all = new LinkedHashSet<>(categories());
+        all.add(CATEGORY_DEFAULT);
+        return Collections.unmodifiableSet(all);
+    }
+
     /** Reads one scan broadcast; null when it carries no code (a failed read, a status notice). */
     public abstract ScanData parse(String action, Extras extras);
 
     /** One-time set-up of the vendor service (profiles, output mode), before the first enable. */
     public void configure(VendorHost host) {}
+
+    /**
+     * Device-wide settings this make needs changed while we scan, in the order they are changed; they are given
+     * back in the reverse order.
+     */
+    public List<DeviceSetting> settings() {
+        return Collections.emptyList();
+    }
 
     public void enable(VendorHost host) {}
 

@@ -1,11 +1,14 @@
 package ru.solvenda.mobile.tsd.core;
 
+import java.util.ArrayList;
+import java.util.List;
 import ru.solvenda.mobile.logging.core.NativeLog;
 
 /**
  * On/off state of scanning and the gate every scan passes. After stop (or pause) nothing reaches the
  * listener: the active flag is cleared before the vendor is told, and each receiver carries the generation
- * it was armed with, so a late broadcast to an old receiver is dropped too.
+ * it was armed with, so a late broadcast to an old receiver is dropped too. Device-wide settings the make
+ * needs changed are read before each arm and given back at each disarm, so other apps find them as they were.
  */
 public final class ScannerSession {
     /** Registers the broadcast receiver for the driver's actions; the receiver passes its generation back. */
@@ -31,6 +34,8 @@ public final class ScannerSession {
     private boolean wanted;
     private boolean armed;
     private boolean configured;
+    /** The settings changed by the current arm, with the values to give back, in the order they were changed. */
+    private final List<Object[]> changed = new ArrayList<>();
 
     /** {@code driver} is null on a device without a supported scanner: everything then does nothing. */
     public ScannerSession(ScannerDriver driver, VendorHost vendor, Receivers receivers, Listener listener, NativeLog log) {
@@ -125,6 +130,7 @@ public final class ScannerSession {
                 }
             });
         }
+        changeSettings();
         generation++;
         active = true;
         final int g = generation;
@@ -159,7 +165,46 @@ public final class ScannerSession {
                 receivers.unregister();
             }
         });
+        restoreSettings();
         log.add(driver.vendor() + " scanning off (" + why + ")");
+    }
+
+    private void changeSettings() {
+        for (final DeviceSetting setting : driver.settings()) {
+            Object found;
+            try {
+                found = setting.read(vendor);
+            } catch (RuntimeException e) {
+                log.add(driver.vendor() + " " + setting + " unreadable: " + e);
+                found = null;
+            }
+            if (found != null && found.equals(setting.ours)) continue;
+            final Object giveBack = found != null ? found : setting.assumed;
+            if (attempt(setting + " change", new Runnable() {
+                @Override
+                public void run() {
+                    setting.write(vendor, setting.ours);
+                }
+            }) && giveBack != null) {
+                changed.add(new Object[] {setting, giveBack});
+                log.add(driver.vendor() + " " + setting + ": " + found + " -> " + setting.ours
+                        + (found == null ? " (unreadable, given back as " + giveBack + ")" : ""));
+            }
+        }
+    }
+
+    private void restoreSettings() {
+        for (int i = changed.size() - 1; i >= 0; i--) {
+            final DeviceSetting setting = (DeviceSetting) changed.get(i)[0];
+            final Object value = changed.get(i)[1];
+            attempt(setting + " restore", new Runnable() {
+                @Override
+                public void run() {
+                    setting.write(vendor, value);
+                }
+            });
+        }
+        changed.clear();
     }
 
     // A vendor service that refuses a command must not make start or stop fail: the gate still holds.

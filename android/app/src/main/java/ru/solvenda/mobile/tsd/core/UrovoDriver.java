@@ -1,11 +1,45 @@
 package ru.solvenda.mobile.tsd.core;
 
-/** Urovo: the platform class ScanManager powers the engine and selects intent output. */
+import java.util.Arrays;
+import java.util.Collections;
+import java.util.List;
+
+/**
+ * Urovo: the platform class ScanManager powers the engine and selects intent output. Both are device-wide and
+ * readable, so they are given back as found.
+ */
 public final class UrovoDriver extends ScannerDriver {
     public static final String SCAN_MANAGER = "android.device.ScanManager";
     public static final String SCAN_ACTION = "android.intent.ACTION_DECODE_DATA";
     /** Output mode 0 sends broadcasts; 1 (the shipped default) types into the focused field. */
     public static final int OUTPUT_INTENT = 0;
+    public static final int OUTPUT_TEXT_BOX = 1;
+
+    private static final List<DeviceSetting> SETTINGS = Collections.unmodifiableList(Arrays.asList(
+            new DeviceSetting("scanner open", Boolean.TRUE, Boolean.TRUE) {
+                @Override
+                public Object read(VendorHost host) {
+                    Object open = host.invoke(SCAN_MANAGER, "getScannerState");
+                    return open instanceof Boolean ? open : null;
+                }
+
+                @Override
+                public void write(VendorHost host, Object value) {
+                    host.invoke(SCAN_MANAGER, Boolean.TRUE.equals(value) ? "openScanner" : "closeScanner");
+                }
+            },
+            new DeviceSetting("output mode", OUTPUT_INTENT, OUTPUT_TEXT_BOX) {
+                @Override
+                public Object read(VendorHost host) {
+                    Object mode = host.invoke(SCAN_MANAGER, "getOutputMode");
+                    return mode instanceof Integer ? mode : null;
+                }
+
+                @Override
+                public void write(VendorHost host, Object value) {
+                    host.invoke(SCAN_MANAGER, "switchOutputMode", value);
+                }
+            }));
 
     public UrovoDriver() {
         super("Urovo", SCAN_ACTION);
@@ -26,13 +60,7 @@ public final class UrovoDriver extends ScannerDriver {
     }
 
     @Override
-    public void enable(VendorHost host) {
-        host.invoke(SCAN_MANAGER, "openScanner");
-        host.invoke(SCAN_MANAGER, "switchOutputMode", OUTPUT_INTENT);
-    }
-
-    @Override
-    public void disable(VendorHost host) {
-        host.invoke(SCAN_MANAGER, "closeScanner");
+    public List<DeviceSetting> settings() {
+        return SETTINGS;
     }
 }

@@ -7,12 +7,15 @@ import java.util.Collections;
 import java.util.Map;
 import java.util.Set;
 
-/** Zebra: a DataWedge profile of our own sends scans as broadcasts; keystroke output off. */
+/**
+ * Zebra: a DataWedge profile of our own sends scans as broadcasts; keystroke output off. Scanning is switched
+ * on and off in that profile by name: the runtime plugin commands act on whichever profile is active, which
+ * after the app leaves the foreground may be another app's.
+ */
 public final class ZebraDriver extends ScannerDriver {
     public static final String PACKAGE = "com.symbol.datawedge";
     public static final String API_ACTION = "com.symbol.datawedge.api.ACTION";
     public static final String EXTRA_SET_CONFIG = "com.symbol.datawedge.api.SET_CONFIG";
-    public static final String EXTRA_SCANNER_INPUT_PLUGIN = "com.symbol.datawedge.api.SCANNER_INPUT_PLUGIN";
     public static final String EXTRA_DATA_STRING = "com.symbol.datawedge.data_string";
     public static final String EXTRA_DECODE_DATA = "com.symbol.datawedge.decode_data";
     public static final String EXTRA_LABEL_TYPE = "com.symbol.datawedge.label_type";
@@ -63,15 +66,19 @@ public final class ZebraDriver extends ScannerDriver {
         setConfig(host, "UPDATE", plugin("KEYSTROKE", map("keystroke_output_enabled", "false")));
     }
 
-    // DataWedge switches profiles with the foreground activity, so this is sent again on every resume.
     @Override
     public void enable(VendorHost host) {
-        host.send(VendorBroadcast.to(API_ACTION).inPackage(PACKAGE).extra(EXTRA_SCANNER_INPUT_PLUGIN, "ENABLE_PLUGIN").build());
+        setScannerInput(host, true);
     }
 
     @Override
     public void disable(VendorHost host) {
-        host.send(VendorBroadcast.to(API_ACTION).inPackage(PACKAGE).extra(EXTRA_SCANNER_INPUT_PLUGIN, "DISABLE_PLUGIN").build());
+        setScannerInput(host, false);
+    }
+
+    private void setScannerInput(VendorHost host, boolean on) {
+        Map<String, Object> params = map("scanner_input_enabled", on ? "true" : "false");
+        setConfig(host, "UPDATE", map("PLUGIN_NAME", "BARCODE", "RESET_CONFIG", "false", "PARAM_LIST", params));
     }
 
     private void setConfig(VendorHost host, String mode, Map<String, Object> plugin) {

@@ -1,0 +1,178 @@
+package ru.solvenda.mobile.tsd.core;
+
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertTrue;
+
+import java.util.Map;
+import java.util.TimeZone;
+import org.junit.Test;
+import ru.solvenda.mobile.logging.core.NativeLog;
+import ru.solvenda.mobile.testing.FakeTerminal;
+
+public class DeviceSettingsTest {
+    static final ScannerSession.Receivers NO_RECEIVERS = new ScannerSession.Receivers() {
+        @Override
+        public void register(ScannerDriver driver, int generation) {}
+
+        @Override
+        public void unregister() {}
+    };
+
+    static ScannerSession session(ScannerDriver driver, FakeTerminal terminal) {
+        return new ScannerSession(driver, terminal, NO_RECEIVERS, code -> {}, new NativeLog(200, () -> 0L,
+                TimeZone.getTimeZone("UTC")));
+    }
+
+    static Object[] row(ScannerDriver driver, FakeTerminal before, Object... whileScanning) {
+        return new Object[] {driver, before, whileScanning};
+    }
+
+    /** Each make, found as another app left it; the settings scanning needs, as "key", value pairs. */
+    static Object[][] makes() {
+        return new Object[][] {
+            row(new UrovoDriver(), new FakeTerminal().with("urovo.open", false).with("urovo.mode", 1),
+                    "urovo.open", true, "urovo.mode", 0),
+            row(new DatalogicDriver(), new FakeTerminal()
+                            .with("datalogic.WEDGE_KEYBOARD_ENABLE", "true")
+                            .with("datalogic.WEDGE_INTENT_ENABLE", "true")
+                            .with("datalogic.WEDGE_INTENT_DELIVERY_MODE", "START_ACTIVITY")
+                            .with("datalogic.WEDGE_INTENT_ACTION_NAME", "com.other.app.SCAN")
+                            .with("datalogic.WEDGE_INTENT_CATEGORY_NAME", DatalogicDriver.SCAN_CATEGORY)
+                            .with("datalogic.WEDGE_INTENT_EXTRA_BARCODE_STRING", DatalogicDriver.EXTRA_STRING)
+                            .with("datalogic.WEDGE_INTENT_EXTRA_BARCODE_DATA", DatalogicDriver.EXTRA_DATA)
+                            .with("datalogic.WEDGE_INTENT_EXTRA_BARCODE_TYPE", DatalogicDriver.EXTRA_TYPE),
+                    "datalogic.WEDGE_KEYBOARD_ENABLE", "false", "datalogic.WEDGE_INTENT_ENABLE", "true",
+                    "datalogic.WEDGE_INTENT_DELIVERY_MODE", "BROADCAST",
+                    "datalogic.WEDGE_INTENT_ACTION_NAME", DatalogicDriver.SCAN_ACTION),
+            // The makes below cannot be asked: the terminal is as shipped, and that is what is given back.
+            row(new NewlandDriver(), new FakeTerminal().with("newland.EXTRA_SCAN_POWER", 1).with("newland.EXTRA_SCAN_MODE", 1),
+                    "newland.EXTRA_SCAN_POWER", 1, "newland.EXTRA_SCAN_MODE", 3),
+            row(new UnitechDriver(), new FakeTerminal().with("unitech.service", true).with("unitech.scan2key", true),
+                    "unitech.service", true, "unitech.scan2key", false),
+            row(new IDataDriver(), new FakeTerminal().with("idata.power", true).with("idata.output", 0),
+                    "idata.power", true, "idata.output", 1),
+            row(new SeuicDriver(), new FakeTerminal()
+                            .with("seuic.enabled", true)
+                            .with("seuic.filter_invisible_chars", true)
+                            .with("seuic.filter_prefix_suffix_blank", true),
+                    "seuic.enabled", true, "seuic.filter_invisible_chars", false,
+                    "seuic.filter_prefix_suffix_blank", false),
+            row(new M3Driver(), new FakeTerminal().with("m3.scanneronoff", 1).with("m3.output_mode", 1),
+                    "m3.scanneronoff", 1, "m3.output_mode", 2),
+            row(new AtolDriver(), new FakeTerminal().with("atol.sendMode", 1), "atol.sendMode", 0),
+        };
+    }
+
+    /** Only the settings the session manages: a make's one-time configuration adds keys of its own. */
+    static Map<String, Object> managed(FakeTerminal terminal, Map<String, Object> before) {
+        Map<String, Object> now = terminal.snapshot();
+        now.keySet().retainAll(before.keySet());
+        return now;
+    }
+
+    @Test
+    public void afterStartThenStopEverySettingIsAsBeforeStart() {
+        for (Object[] c : makes()) {
+            ScannerDriver driver = (ScannerDriver) c[0];
+            FakeTerminal terminal = (FakeTerminal) c[1];
+            Object[] scanning = (Object[]) c[2];
+            Map<String, Object> before = terminal.snapshot();
+            ScannerSession s = session(driver, terminal);
+            s.start();
+            for (int i = 0; i < scanning.length; i += 2) {
+                assertEquals(driver + " while scanning: " + scanning[i], scanning[i + 1], terminal.state.get(scanning[i]));
+            }
+            s.stop();
+            assertEquals(driver + " after stop", before, managed(terminal, before));
+            assertFalse(driver + ": something was switched", terminal.commands.isEmpty());
+        }
+    }
+
+    @Test
+    public void pauseGivesTheSettingsBackAndResumeTakesThemAgain() {
+        for (Object[] c : makes()) {
+            ScannerDriver driver = (ScannerDriver) c[0];
+            FakeTerminal terminal = (FakeTerminal) c[1];
+            Object[] scanning = (Object[]) c[2];
+            Map<String, Object> before = terminal.snapshot();
+            ScannerSession s = session(driver, terminal);
+            s.start();
+            s.pause();
+            assertEquals(driver + " while paused", before, managed(terminal, before));
+            s.resume();
+            assertEquals(driver + " resumed", scanning[1], terminal.state.get(scanning[0]));
+            s.pause();
+            s.resume();
+            s.stop();
+            assertEquals(driver + " after stop", before, managed(terminal, before));
+        }
+    }
+
+    @Test
+    public void aChangeMadeByAnotherAppWhilePausedIsWhatStopGivesBack() {
+        FakeTerminal terminal = new FakeTerminal().with("urovo.open", true).with("urovo.mode", 1);
+        ScannerSession s = session(new UrovoDriver(), terminal);
+        s.start();
+        s.pause();
+        terminal.state.put("urovo.mode", 4); // the other app's own mode
+        s.resume();
+        assertEquals(0, terminal.state.get("urovo.mode"));
+        s.stop();
+        assertEquals(4, terminal.state.get("urovo.mode"));
+        assertEquals(true, terminal.state.get("urovo.open"));
+    }
+
+    @Test
+    public void aSettingAlreadyAsNeededIsNeitherWrittenNorGivenBack() {
+        FakeTerminal terminal = new FakeTerminal().with("urovo.open", true).with("urovo.mode", 0);
+        ScannerSession s = session(new UrovoDriver(), terminal);
+        s.start();
+        s.stop();
+        for (String command : terminal.commands) {
+            assertFalse(command, command.contains("openScanner") || command.contains("closeScanner")
+                    || command.contains("switchOutputMode"));
+        }
+    }
+
+    @Test
+    public void unreadableSettingsAreGivenBackAsShipped() {
+        FakeTerminal urovo = new FakeTerminal().with("urovo.open", true).with("urovo.mode", 1);
+        urovo.readable = false;
+        ScannerSession s = session(new UrovoDriver(), urovo);
+        s.start();
+        assertEquals(0, urovo.state.get("urovo.mode"));
+        s.stop();
+        assertEquals(1, urovo.state.get("urovo.mode"));
+        assertEquals(true, urovo.state.get("urovo.open"));
+
+        FakeTerminal datalogic = new FakeTerminal();
+        datalogic.readable = false;
+        s = session(new DatalogicDriver(), datalogic);
+        s.start();
+        assertEquals("false", datalogic.state.get("datalogic.WEDGE_KEYBOARD_ENABLE"));
+        s.stop();
+        assertEquals("true", datalogic.state.get("datalogic.WEDGE_KEYBOARD_ENABLE"));
+        assertEquals("false", datalogic.state.get("datalogic.WEDGE_INTENT_ENABLE"));
+        // Nothing is known of the names: ours, the shipped defaults, stay.
+        assertEquals(DatalogicDriver.SCAN_ACTION, datalogic.state.get("datalogic.WEDGE_INTENT_ACTION_NAME"));
+    }
+
+    @Test
+    public void aSettingTheServiceRefusesIsNotGivenBackAndDoesNotStopTheOthers() {
+        FakeTerminal terminal = new FakeTerminal() {
+            @Override
+            public void send(VendorBroadcast b) {
+                if (b.extras.containsKey("EXTRA_SCAN_POWER")) throw new SecurityException("refused");
+                super.send(b);
+            }
+        }.with("newland.EXTRA_SCAN_MODE", 1);
+        ScannerSession s = session(new NewlandDriver(), terminal);
+        s.start();
+        assertTrue(s.isArmed());
+        assertEquals(3, terminal.state.get("newland.EXTRA_SCAN_MODE"));
+        s.stop();
+        assertEquals(1, terminal.state.get("newland.EXTRA_SCAN_MODE"));
+        assertFalse(terminal.state.containsKey("newland.EXTRA_SCAN_POWER"));
+    }
+}
