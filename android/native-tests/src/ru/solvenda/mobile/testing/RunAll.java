@@ -3,6 +3,7 @@ package ru.solvenda.mobile.testing;
 import org.junit.runner.JUnitCore;
 import org.junit.runner.Result;
 import org.junit.runner.notification.Failure;
+import ru.solvenda.mobile.files.core.PendingSavesTest;
 import ru.solvenda.mobile.logging.core.NativeLogTest;
 import ru.solvenda.mobile.tsd.core.DetectionTest;
 import ru.solvenda.mobile.tsd.core.DeviceSettingsTest;
@@ -22,6 +23,7 @@ public final class RunAll {
                 DetectionTest.class,
                 ScannerSessionTest.class,
                 DeviceSettingsTest.class,
+                PendingSavesTest.class,
                 NativeLogTest.class);
         for (Failure f : result.getFailures()) {
             System.out.println("FAIL " + f.getTestHeader());

@@ -4,6 +4,7 @@ import android.app.Activity;
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.net.Uri;
+import android.os.Bundle;
 import android.provider.DocumentsContract;
 import android.util.Base64;
 import androidx.activity.result.ActivityResult;
@@ -16,7 +17,9 @@ import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.IOException;
 import java.io.OutputStream;
+import java.util.Map;
 import org.json.JSONException;
+import ru.solvenda.mobile.files.core.PendingSaves;
 import ru.solvenda.mobile.logging.core.NativeLog;
 
 /** Save-file dialog: the operator picks a place through the system document picker, we write the bytes. */
@@ -24,31 +27,39 @@ import ru.solvenda.mobile.logging.core.NativeLog;
 public class SolvendaFilesPlugin extends Plugin {
     private final NativeLog log = NativeLog.shared();
     // The plugin base keeps only the last started activity call, so a second dialog would orphan the first.
-    private PluginCall pending;
+    private final PendingSaves saves = new PendingSaves();
 
     @PluginMethod
     public void saveFile(PluginCall call) {
-        String fileName = call.getString("fileName");
-        String data = call.getString("dataBase64");
-        if (fileName == null || fileName.isEmpty()) {
-            call.reject("Не указано имя файла");
-            return;
-        }
-        if (data == null || decode(data) == null) {
-            call.reject("Нет данных файла или они повреждены");
-            return;
-        }
-        synchronized (this) {
-            if (pending != null) {
-                call.reject("Диалог сохранения файла уже открыт");
-                return;
+        final JSObject data = call.getData();
+        String refusal = saves.begin(call.getCallbackId(), new PendingSaves.Options() {
+            @Override
+            public String getString(String key) {
+                return data.getString(key);
             }
-            pending = call;
+
+            @Override
+            public void remove(String key) {
+                data.remove(key);
+            }
+        }, new PendingSaves.Decoder() {
+            @Override
+            public byte[] decode(String base64) {
+                try {
+                    return Base64.decode(base64, Base64.DEFAULT);
+                } catch (IllegalArgumentException e) {
+                    return null;
+                }
+            }
+        });
+        if (refusal != null) {
+            call.reject(refusal);
+            return;
         }
         Intent intent = new Intent(Intent.ACTION_CREATE_DOCUMENT);
         intent.addCategory(Intent.CATEGORY_OPENABLE);
         intent.setType(mimeType(call));
-        intent.putExtra(Intent.EXTRA_TITLE, fileName);
+        intent.putExtra(Intent.EXTRA_TITLE, call.getString(PendingSaves.FILE_NAME));
         try {
             startActivityForResult(call, intent, "onCreated");
         } catch (ActivityNotFoundException e) {
@@ -58,15 +69,17 @@ public class SolvendaFilesPlugin extends Plugin {
         }
     }
 
+    // The base class would save the whole options of the waiting call; only the file name is kept.
+    @Override
+    protected Bundle saveInstanceState() {
+        Bundle state = new Bundle();
+        for (Map.Entry<String, String> e : saves.savedState().entrySet()) state.putString(e.getKey(), e.getValue());
+        return state;
+    }
+
     @ActivityCallback
     private void onCreated(PluginCall call, ActivityResult result) {
-        if (call == null) {
-            // The call was lost (activity recreated): let the next save open a dialog again.
-            synchronized (this) {
-                pending = null;
-            }
-            return;
-        }
+        if (call == null) return;
         Intent data = result.getData();
         final Uri uri = data == null ? null : data.getData();
         if (result.getResultCode() != Activity.RESULT_OK || uri == null) {
@@ -76,18 +89,26 @@ public class SolvendaFilesPlugin extends Plugin {
             call.resolve(cancelled);
             return;
         }
+        final byte[] bytes = saves.take(call.getCallbackId());
+        if (bytes == null) {
+            // The activity was recreated while the picker was open: the bytes went with the old process.
+            log.add("save dialog answered after a restart: nothing to write");
+            deleteQuietly(uri);
+            finish(call);
+            call.reject("Файл не сохранён: приложение было перезапущено, сохраните его ещё раз");
+            return;
+        }
         final PluginCall saved = call;
         // Writing may be slow on a cloud provider: keep it off the main thread.
         getBridge().execute(new Runnable() {
             @Override
             public void run() {
-                write(saved, uri);
+                write(saved, uri, bytes);
             }
         });
     }
 
-    private void write(PluginCall call, Uri uri) {
-        byte[] bytes = decode(call.getString("dataBase64"));
+    private void write(PluginCall call, Uri uri, byte[] bytes) {
         // "wt": plain "w" may leave old bytes behind the new end on some providers.
         try (OutputStream out = getContext().getContentResolver().openOutputStream(uri, "wt")) {
             if (out == null) throw new IOException("the provider gave no output stream");
@@ -116,9 +137,7 @@ public class SolvendaFilesPlugin extends Plugin {
     }
 
     private void finish(PluginCall call) {
-        synchronized (this) {
-            if (pending == call) pending = null;
-        }
+        saves.clear(call.getCallbackId());
         getBridge().releaseCall(call);
     }
 
@@ -133,13 +152,5 @@ public class SolvendaFilesPlugin extends Plugin {
             }
         }
         return "*/*";
-    }
-
-    private static byte[] decode(String base64) {
-        try {
-            return Base64.decode(base64, Base64.DEFAULT);
-        } catch (IllegalArgumentException e) {
-            return null;
-        }
     }
 }
