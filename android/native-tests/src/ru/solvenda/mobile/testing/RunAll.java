@@ -3,6 +3,7 @@ package ru.solvenda.mobile.testing;
 import org.junit.runner.JUnitCore;
 import org.junit.runner.Result;
 import org.junit.runner.notification.Failure;
+import ru.solvenda.mobile.app.BackupAndManifestTest;
 import ru.solvenda.mobile.files.core.PendingSavesTest;
 import ru.solvenda.mobile.logging.core.NativeLogTest;
 import ru.solvenda.mobile.tsd.core.DetectionTest;
@@ -24,6 +25,7 @@ public final class RunAll {
                 ScannerSessionTest.class,
                 DeviceSettingsTest.class,
                 PendingSavesTest.class,
+                BackupAndManifestTest.class,
                 NativeLogTest.class);
         for (Failure f : result.getFailures()) {
             System.out.println("FAIL " + f.getTestHeader());
