@@ -95,13 +95,14 @@ export async function startUp(platform: Platform, deps: StartUpDeps = {}): Promi
 
   const secretToken = await secureStore.read(SECURE_SECRET_TOKEN);
 
+  const httpOptions = platform.fetch ? { fetch: platform.fetch, ...deps.httpOptions } : deps.httpOptions;
   const repository = new SolvendaApiRepository(
     backendSubdomain,
     deviceId,
     deviceName,
     deviceType,
     secretToken,
-    deps.httpOptions,
+    httpOptions,
   );
   const authCubit = new AuthCubit(companyInn, companyName, secureStore, preferences, repository);
 

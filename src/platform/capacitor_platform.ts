@@ -1,12 +1,14 @@
 // The platform on Android: Capacitor plugins, and our native side's two channels as plugins registered
 // under the channel names. choosePlatform picks this one or the web one at start-up.
 
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { CONNECT_TIMEOUT_MS } from '../services/solvenda_http_client';
 import { TSD_CHANNEL } from '../services/tsd_scanner';
 import { NATIVE_LOGGER_CHANNEL } from '../utils/logger';
 import { capacitorAppInfo } from './capacitor_app_info';
 import { capacitorBackKey } from './capacitor_back_key';
-import { capacitorDeviceInfo } from './capacitor_device_info';
+import { CapacitorDeviceInfo } from './capacitor_device_info';
+import { capacitorHttpFetch } from './capacitor_http_fetch';
 import { openCapacitorPreferences } from './capacitor_preferences';
 import { CapacitorSaveFileDialog } from './capacitor_save_file_dialog';
 import { createCapacitorSecureStore } from './capacitor_secure_store';
@@ -23,16 +25,18 @@ export function createCapacitorPlatform(): Platform {
   const nativeLogger = registerPlugin<ChannelPlugin>(NATIVE_LOGGER_CHANNEL, {
     web: () => simulated().then((t) => t.nativeLogsPlugin),
   });
+  const tsdChannel = new PluginMethodChannel(TSD_CHANNEL, tsd, { incoming: ['codeScanned'] });
   return {
     openPreferences: openCapacitorPreferences,
     createSecureStore: createCapacitorSecureStore,
-    device: capacitorDeviceInfo,
+    device: new CapacitorDeviceInfo(tsdChannel),
     appInfo: capacitorAppInfo,
     saveFileDialog: new CapacitorSaveFileDialog(),
     createSoundPlayer: () => new HtmlSoundPlayer(),
-    tsdChannel: new PluginMethodChannel(TSD_CHANNEL, tsd, { incoming: ['codeScanned'] }),
+    tsdChannel,
     nativeLoggerChannel: new PluginMethodChannel(NATIVE_LOGGER_CHANNEL, nativeLogger),
     backKey: capacitorBackKey,
+    fetch: capacitorHttpFetch(CapacitorHttp, { timeoutMs: CONNECT_TIMEOUT_MS }),
   };
 }
 

@@ -85,4 +85,6 @@ export interface Platform {
   readonly nativeLoggerChannel: MethodChannel;
   /** Absent in a browser, whose own back button goes through the history. */
   readonly backKey?: BackKeySource;
+  /** The HTTP requests go through, with fetch's signature; absent where the browser's own fetch serves. */
+  readonly fetch?: typeof fetch;
 }
