@@ -4,6 +4,8 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertTrue;
 
+import java.util.ArrayList;
+import java.util.List;
 import java.util.Map;
 import java.util.TimeZone;
 import org.junit.Test;
@@ -31,7 +33,7 @@ public class DeviceSettingsTest {
     /** Each make, found as another app left it; the settings scanning needs, as "key", value pairs. */
     static Object[][] makes() {
         return new Object[][] {
-            row(new UrovoDriver(), new FakeTerminal().with("urovo.open", false).with("urovo.mode", 1),
+            row(new UrovoDriver(), urovo(false, 1),
                     "urovo.open", true, "urovo.mode", 0),
             row(new DatalogicDriver(), new FakeTerminal()
                             .with("datalogic.WEDGE_KEYBOARD_ENABLE", "true")
@@ -64,54 +66,72 @@ public class DeviceSettingsTest {
         };
     }
 
-    /** Only the settings the session manages: a make's one-time configuration adds keys of its own. */
-    static Map<String, Object> managed(FakeTerminal terminal, Map<String, Object> before) {
-        Map<String, Object> now = terminal.snapshot();
-        now.keySet().retainAll(before.keySet());
-        return now;
+    /** One make on its terminal, with the state found there and a session over it. */
+    static final class Make {
+        final ScannerDriver driver;
+        final FakeTerminal terminal;
+        final Object[] scanning;
+        final Map<String, Object> before;
+        final ScannerSession session;
+
+        Make(Object[] row) {
+            driver = (ScannerDriver) row[0];
+            terminal = (FakeTerminal) row[1];
+            scanning = (Object[]) row[2];
+            before = terminal.snapshot();
+            session = session(driver, terminal);
+        }
+
+        /** Only the settings the session manages: a make's one-time configuration adds keys of its own. */
+        Map<String, Object> managed() {
+            Map<String, Object> now = terminal.snapshot();
+            now.keySet().retainAll(before.keySet());
+            return now;
+        }
+    }
+
+    static List<Make> allMakes() {
+        List<Make> out = new ArrayList<>();
+        for (Object[] row : makes()) out.add(new Make(row));
+        return out;
     }
 
     @Test
     public void afterStartThenStopEverySettingIsAsBeforeStart() {
-        for (Object[] c : makes()) {
-            ScannerDriver driver = (ScannerDriver) c[0];
-            FakeTerminal terminal = (FakeTerminal) c[1];
-            Object[] scanning = (Object[]) c[2];
-            Map<String, Object> before = terminal.snapshot();
-            ScannerSession s = session(driver, terminal);
-            s.start();
-            for (int i = 0; i < scanning.length; i += 2) {
-                assertEquals(driver + " while scanning: " + scanning[i], scanning[i + 1], terminal.state.get(scanning[i]));
+        for (Make m : allMakes()) {
+            m.session.start();
+            for (int i = 0; i < m.scanning.length; i += 2) {
+                assertEquals(m.driver + " while scanning: " + m.scanning[i], m.scanning[i + 1],
+                        m.terminal.state.get(m.scanning[i]));
             }
-            s.stop();
-            assertEquals(driver + " after stop", before, managed(terminal, before));
-            assertFalse(driver + ": something was switched", terminal.commands.isEmpty());
+            m.session.stop();
+            assertEquals(m.driver + " after stop", m.before, m.managed());
+            assertFalse(m.driver + ": something was switched", m.terminal.commands.isEmpty());
         }
     }
 
     @Test
     public void pauseGivesTheSettingsBackAndResumeTakesThemAgain() {
-        for (Object[] c : makes()) {
-            ScannerDriver driver = (ScannerDriver) c[0];
-            FakeTerminal terminal = (FakeTerminal) c[1];
-            Object[] scanning = (Object[]) c[2];
-            Map<String, Object> before = terminal.snapshot();
-            ScannerSession s = session(driver, terminal);
-            s.start();
-            s.pause();
-            assertEquals(driver + " while paused", before, managed(terminal, before));
-            s.resume();
-            assertEquals(driver + " resumed", scanning[1], terminal.state.get(scanning[0]));
-            s.pause();
-            s.resume();
-            s.stop();
-            assertEquals(driver + " after stop", before, managed(terminal, before));
+        for (Make m : allMakes()) {
+            m.session.start();
+            m.session.pause();
+            assertEquals(m.driver + " while paused", m.before, m.managed());
+            m.session.resume();
+            assertEquals(m.driver + " resumed", m.scanning[1], m.terminal.state.get(m.scanning[0]));
+            m.session.pause();
+            m.session.resume();
+            m.session.stop();
+            assertEquals(m.driver + " after stop", m.before, m.managed());
         }
+    }
+
+    static FakeTerminal urovo(boolean open, int mode) {
+        return new FakeTerminal().with("urovo.open", open).with("urovo.mode", mode);
     }
 
     @Test
     public void aChangeMadeByAnotherAppWhilePausedIsWhatStopGivesBack() {
-        FakeTerminal terminal = new FakeTerminal().with("urovo.open", true).with("urovo.mode", 1);
+        FakeTerminal terminal = urovo(true, 1);
         ScannerSession s = session(new UrovoDriver(), terminal);
         s.start();
         s.pause();
@@ -125,9 +145,10 @@ public class DeviceSettingsTest {
 
     @Test
     public void aSettingAlreadyAsNeededIsNeitherWrittenNorGivenBack() {
-        FakeTerminal terminal = new FakeTerminal().with("urovo.open", true).with("urovo.mode", 0);
+        FakeTerminal terminal = urovo(true, 0);
         ScannerSession s = session(new UrovoDriver(), terminal);
         s.start();
+        assertTrue(s.isArmed());
         s.stop();
         for (String command : terminal.commands) {
             assertFalse(command, command.contains("openScanner") || command.contains("closeScanner")
@@ -137,7 +158,7 @@ public class DeviceSettingsTest {
 
     @Test
     public void unreadableSettingsAreGivenBackAsShipped() {
-        FakeTerminal urovo = new FakeTerminal().with("urovo.open", true).with("urovo.mode", 1);
+        FakeTerminal urovo = urovo(true, 1);
         urovo.readable = false;
         ScannerSession s = session(new UrovoDriver(), urovo);
         s.start();

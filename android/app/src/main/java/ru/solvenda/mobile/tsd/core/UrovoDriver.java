@@ -15,31 +15,37 @@ public final class UrovoDriver extends ScannerDriver {
     public static final int OUTPUT_INTENT = 0;
     public static final int OUTPUT_TEXT_BOX = 1;
 
-    private static final List<DeviceSetting> SETTINGS = Collections.unmodifiableList(Arrays.asList(
-            new DeviceSetting("scanner open", Boolean.TRUE, Boolean.TRUE) {
-                @Override
-                public Object read(VendorHost host) {
-                    Object open = host.invoke(SCAN_MANAGER, "getScannerState");
-                    return open instanceof Boolean ? open : null;
-                }
-
+    private static final List<DeviceSetting> SETTINGS = Collections.unmodifiableList(Arrays.<DeviceSetting>asList(
+            new ScanManagerSetting("scanner open", Boolean.TRUE, Boolean.TRUE, "getScannerState", Boolean.class) {
                 @Override
                 public void write(VendorHost host, Object value) {
                     host.invoke(SCAN_MANAGER, Boolean.TRUE.equals(value) ? "openScanner" : "closeScanner");
                 }
             },
-            new DeviceSetting("output mode", OUTPUT_INTENT, OUTPUT_TEXT_BOX) {
-                @Override
-                public Object read(VendorHost host) {
-                    Object mode = host.invoke(SCAN_MANAGER, "getOutputMode");
-                    return mode instanceof Integer ? mode : null;
-                }
-
+            new ScanManagerSetting("output mode", OUTPUT_INTENT, OUTPUT_TEXT_BOX, "getOutputMode", Integer.class) {
                 @Override
                 public void write(VendorHost host, Object value) {
                     host.invoke(SCAN_MANAGER, "switchOutputMode", value);
                 }
             }));
+
+    /** A setting ScanManager answers through a getter. */
+    private abstract static class ScanManagerSetting extends DeviceSetting {
+        private final String getter;
+        private final Class<?> type;
+
+        ScanManagerSetting(String name, Object ours, Object assumed, String getter, Class<?> type) {
+            super(name, ours, assumed);
+            this.getter = getter;
+            this.type = type;
+        }
+
+        @Override
+        public final Object read(VendorHost host) {
+            Object value = host.invoke(SCAN_MANAGER, getter);
+            return type.isInstance(value) ? value : null;
+        }
+    }
 
     public UrovoDriver() {
         super("Urovo", SCAN_ACTION);
