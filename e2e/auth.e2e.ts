@@ -63,7 +63,7 @@ describe('connecting the terminal', () => {
     });
   }
 
-  it('two refused scans show their messages one after the other, each for its 10 seconds', async () => {
+  it('of two refused scans the second message replaces the first at once and has its own 10 seconds', async () => {
     const session = await openApp();
     const { page } = session;
     await page.clock.install();
@@ -72,14 +72,17 @@ describe('connecting the terminal', () => {
     await page.clock.pauseAt(Date.now() + 1_000);
     await session.scan(`${session.tenant}:${CONNECT_REFUSED.code}`);
     await page.getByText('Ошибка авторизации: Токен невалидный').waitFor();
+    await page.clock.runFor(4_000);
     await session.scan(`${session.tenant}:${CONNECT_CONFLICT.code}`);
-    await session.control.waitForRequest('/v2/device/connect', (r) => r.outcome.status === 409);
-
-    await page.clock.runFor(9_000);
-    await expect(snack(session).textContent()).resolves.toBe('Ошибка авторизации: Токен невалидный');
-    await page.clock.runFor(1_500);
     await page.getByText('Ошибка авторизации: Устройство с таким device_id уже подключено').waitFor();
-    await page.clock.runFor(10_500);
+    await expect(page.getByText('Ошибка авторизации: Токен невалидный').count()).resolves.toBe(0);
+
+    // The first message's own end passes by without taking the second with it.
+    await page.clock.runFor(9_000);
+    await expect(snack(session).textContent()).resolves.toBe(
+      'Ошибка авторизации: Устройство с таким device_id уже подключено',
+    );
+    await page.clock.runFor(1_500);
     await snack(session).waitFor({ state: 'detached' });
   });
 
