@@ -23,6 +23,13 @@ const HINT = 'Для добавления товаров сканируйте Da
 const cards = (page: Page) => page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
 const snack = (page: Page) => page.getByRole('status');
 const sounds = (page: Page) => page.evaluate(() => [...(window.terminal?.soundsPlayed ?? [])]);
+// Every vibration the page asks for, in milliseconds.
+const RECORD_VIBRATIONS = `
+  window.__vibrations = [];
+  navigator.vibrate = (ms) => { window.__vibrations.push(ms); return true; };
+`;
+const vibrations = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { __vibrations: number[] }).__vibrations]);
 // Covered screens stay in the page, hidden; what the operator sees is the top route.
 const shown = (page: Page) => page.locator('.route:not([hidden])');
 const title = (page: Page) => shown(page).getByRole('heading', { level: 1 });
@@ -50,7 +57,7 @@ async function dragDown(page: Page): Promise<void> {
 
 describe('transfer documents', () => {
   it('a document is created for a counterparty with one provider and filled by scanning', async () => {
-    const session = await openApp();
+    const session = await openApp({ initScript: RECORD_VIBRATIONS });
     const { page, control } = session;
     await openList(session);
     await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length);
@@ -86,6 +93,7 @@ describe('transfer documents', () => {
     await page.getByText(CODE_FULL.result.cisInfo.productName!).waitFor();
     await page.getByText(`GTIN ${CODE_FULL.result.cisInfo.gtin}`).waitFor();
     await expect(sounds(page)).resolves.toEqual([]);
+    await expect(vibrations(page)).resolves.toEqual([]);
     const [added] = await control.requests('/v2/upd/codes');
     expect(added.query.id).toBe(String(FIRST_CREATED_DOCUMENT_ID));
     expect(added.body).toEqual({ codes: [CODE_FULL.cis] });
@@ -94,12 +102,15 @@ describe('transfer documents', () => {
     await session.scan(CODE_FULL.rawVariants[0]);
     await waitForSnackRow(page, 'blue', 'Дубликат кода');
     await expect(sounds(page)).resolves.toEqual([DUPLICATE_SOUND]);
+    // A second sense: a short vibration for a duplicate, a long one for a refusal.
+    await expect(vibrations(page)).resolves.toEqual([200]);
     await page.getByText('Итого: 1 кодов').waitFor();
 
     // A refused code: the error sound and a red row with the code and the reason.
     await session.scan(CODE_MINIMAL.raw);
     await waitForSnackRow(page, 'red', `${CODE_MINIMAL.cis} Товар не введён в оборот`);
     await expect(sounds(page)).resolves.toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
+    await expect(vibrations(page)).resolves.toEqual([200, 500]);
 
     // A failing add: its message, then the document is loaded again.
     await control.inject('/v2/upd/codes', { status: 500, body: { error: 'internal' }, times: 1 });

@@ -10,6 +10,7 @@ import { capacitorDeviceInfo } from './capacitor_device_info';
 import { openCapacitorPreferences } from './capacitor_preferences';
 import { CapacitorSaveFileDialog } from './capacitor_save_file_dialog';
 import { createCapacitorSecureStore } from './capacitor_secure_store';
+import { capacitorVibrator } from './capacitor_vibrator';
 import { HtmlSoundPlayer } from './html_sound_player';
 import type { Platform } from './platform';
 import { type ChannelPlugin, PluginMethodChannel } from './plugin_method_channel';
@@ -30,6 +31,7 @@ export function createCapacitorPlatform(): Platform {
     appInfo: capacitorAppInfo,
     saveFileDialog: new CapacitorSaveFileDialog(),
     createSoundPlayer: () => new HtmlSoundPlayer(),
+    vibrator: capacitorVibrator,
     tsdChannel: new PluginMethodChannel(TSD_CHANNEL, tsd, { incoming: ['codeScanned'] }),
     nativeLoggerChannel: new PluginMethodChannel(NATIVE_LOGGER_CHANNEL, nativeLogger),
     backKey: capacitorBackKey,

@@ -13,7 +13,7 @@ import { PlatformServices } from '../../shared/platform_services';
 import { UpdDetailCubit } from './cubit/upd_detail_cubit';
 import { RecordingSnackBar } from './testing/recording_snack_bar';
 import { codesResult, product, updDetail } from './testing/upd_records';
-import { DUPLICATE_SOUND, ERROR_SOUND } from './upd_add_outcome';
+import { DUPLICATE_SOUND, DUPLICATE_VIBRATION_MS, ERROR_SOUND, REFUSED_VIBRATION_MS } from './upd_add_outcome';
 import { UpdScreen } from './upd_screen';
 
 const GS = '\x1D';
@@ -210,6 +210,21 @@ describe('UpdScreen', () => {
     await scan('B');
     await settle(repository.adds[1], [codesResult('B', { added: 1, existed: 0, errors: 0 })]);
     expect(rows(1)).toEqual([{ text: 'Товар добавлен в УПД', color: 'green' }]);
+  });
+
+  it('vibrates for a duplicate and longer for a refused code, and not for an added one', async () => {
+    await open();
+    await settle(repository.loads[0], updDetail(5, []));
+    const answers = [
+      codesResult('A', { added: 1, existed: 0, errors: 0 }),
+      codesResult('B', { added: 0, existed: 1, errors: 0 }),
+      codesResult('C', { added: 0, existed: 0, errors: 1 }, [['C', 'Код не найден']]),
+    ];
+    for (const [i, answer] of answers.entries()) {
+      await scan(`code-${i}`);
+      await settle(repository.adds[i], [answer]);
+    }
+    expect(platform.vibrator.vibrations).toEqual([DUPLICATE_VIBRATION_MS, REFUSED_VIBRATION_MS]);
   });
 
   it('stops the scanner and releases its sound player when closed', async () => {

@@ -1,5 +1,6 @@
 // The document screen: one transfer document, filled by scanning. Every scanned code is added at once; the
-// operator hears duplicates and refusals, reads the outcome, and the document is reloaded after every add.
+// operator hears and feels duplicates and refusals, reads the outcome, and the document is reloaded after every
+// add.
 
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
@@ -81,6 +82,7 @@ export function UpdScreen() {
     } else if (s instanceof UpdDetailCodesAddedState) {
       const outcome = addOutcome(s.results);
       for (const sound of outcome.sounds) soundPlayer.play(sound);
+      if (outcome.vibrationMs !== undefined) platform.vibrator.vibrate(outcome.vibrationMs);
       snackBar.show(outcome.rows, SNACK_MS);
       reload();
     }
