@@ -153,6 +153,40 @@ describe('transfer documents', () => {
     expect(created.body).toEqual({ counterpartyId: COUNTERPARTY_SEVERAL_PROVIDERS.id, provider: PROVIDER_EXCHANGE.id });
   }, 60_000);
 
+  it('a choice whose text is typed away is no choice: "Создать" waits until both are chosen again', async () => {
+    const session = await openApp();
+    const { page, control } = session;
+    await openList(session);
+    await page.getByRole('button', { name: 'Создать' }).click();
+    const counterparty = page.getByRole('combobox', { name: 'Выбор контрагента' });
+    const provider = page.getByRole('combobox', { name: 'Выбор провайдера ЭДО' });
+    const create = page.getByRole('button', { name: 'Создать' });
+    await counterparty.click();
+    await page.getByRole('option', { name: COUNTERPARTY_ONE_PROVIDER.name }).click();
+    await expect(provider.inputValue()).resolves.toBe(PROVIDER_LINE.name);
+    await expect(create.isEnabled()).resolves.toBe(true);
+
+    // The provider typed into a name no provider has.
+    await provider.fill('Никакой');
+    await expect(create.isDisabled()).resolves.toBe(true);
+    // The counterparty typed empty: its providers go with it.
+    await counterparty.fill('');
+    await provider.waitFor({ state: 'detached' });
+    await expect(create.isDisabled()).resolves.toBe(true);
+
+    await counterparty.click();
+    await page.getByRole('option', { name: COUNTERPARTY_SEVERAL_PROVIDERS.name }).click();
+    await expect(create.isDisabled()).resolves.toBe(true);
+    await provider.click();
+    await page.getByRole('option', { name: PROVIDER_EXCHANGE.name }).click();
+    await create.click();
+    await page.getByText(HINT).waitFor();
+    const created = await control.requests('/v2/upd/create');
+    expect(created.map((r) => r.body)).toEqual([
+      { counterpartyId: COUNTERPARTY_SEVERAL_PROVIDERS.id, provider: PROVIDER_EXCHANGE.id },
+    ]);
+  }, 60_000);
+
   it('a failed list load shows its message and an empty list; dragging the list down loads it again', async () => {
     const session = await openApp();
     const { page, control } = session;
