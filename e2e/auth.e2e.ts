@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { COMPANY_INN, COMPANY_NAME, CONNECT_CONFLICT, CONNECT_OK, CONNECT_REFUSED } from '../emulator/fixtures';
+import { openRecorded, savedLog, waitForUncaught } from './hardening/app_screens';
 import { type AppSession, openApp } from './harness';
 
 const START = 'Начать работу';
@@ -124,6 +125,23 @@ describe('connecting the terminal', () => {
 
     // And the way forward still works.
     await openAuthentication(session);
+  });
+
+  it('a welcome video that cannot be loaded leaves its place empty, and its failure is in the saved log', async () => {
+    const session = await openRecorded();
+    const { page } = session;
+    await page.route('**/assets/videos/ribbon-1v2.mp4', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.reload();
+    await waitForUncaught(page, 'cannot be loaded');
+    await page.getByRole('button', { name: START }).waitFor();
+    await expect(page.locator('.intro-video--loading').count()).resolves.toBe(1);
+    // The top-level failure handler's two entries: the failure's text, then its stack.
+    const lines = (await savedLog(session)).split('\n');
+    const at = lines.findIndex((l) => l.includes('The video assets/videos/ribbon-1v2.mp4 cannot be loaded'));
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(lines[at]).toMatch(/^Error: The video /);
+    expect(lines[at + 1]).toMatch(/^Error: The video /);
+    expect(lines.slice(at + 2, at + 4).some((l) => /^\s+at /.test(l))).toBe(true);
   });
 
   it('the diagnostic image saves the log before the terminal is connected', async () => {
