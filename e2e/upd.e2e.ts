@@ -112,7 +112,7 @@ describe('transfer documents', () => {
     await expect(sounds(page)).resolves.toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
     await expect(vibrations(page)).resolves.toEqual([200, 500]);
 
-    // A failing add: its message, then the document is loaded again.
+    // A failing add: its message, then the document is loaded again; the code waits to be sent again.
     await control.inject('/v2/upd/codes', { status: 500, body: { error: 'internal' }, times: 1 });
     const loadsBefore = (await control.requests('/v2/upd/get')).length;
     await session.scan(CODE_FULL.raw);
@@ -121,6 +121,7 @@ describe('transfer documents', () => {
       .waitFor({ timeout: 10_000 });
     await expect.poll(async () => (await control.requests('/v2/upd/get')).length).toBe(loadsBefore + 1);
     await page.getByText('Итого: 1 кодов').waitFor();
+    await page.getByRole('button', { name: 'Не отправлено: 1' }).waitFor();
     await expect(sounds(page)).resolves.toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
 
     // Back on the list, which reloaded when the creation screen gave way: the new document is first, with the
@@ -130,6 +131,7 @@ describe('transfer documents', () => {
     await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length + 1);
     await expect(cards(page).first().textContent()).resolves.toContain(COUNTERPARTY_ONE_PROVIDER.name);
     await expect(cards(page).first().textContent()).resolves.toContain('Кодов: 0');
+    await expect(cards(page).first().textContent()).resolves.toContain('Не отправлено: 1');
     await expect(control.requests('/v2/upd/list')).resolves.toHaveLength(2);
   }, 90_000);
 
