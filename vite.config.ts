@@ -101,7 +101,7 @@ function compileEntryEagerly(): Plugin {
 
 /** The web fallbacks of the device plugins, which only a Capacitor app running in a browser would load. */
 const PLUGIN_WEB_FALLBACK =
-  /node_modules\/(@capacitor\/(app|device|preferences)|@aparajita\/capacitor-secure-storage)\/dist\/esm\/web\.js$/;
+  /node_modules\/(@capacitor\/(app|device|haptics|preferences)|@aparajita\/capacitor-secure-storage)\/dist\/esm\/web\.js$/;
 
 /**
  * The Capacitor platform is chosen only inside the Android app, where the plugins answer natively; in a browser

@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { COMPANY_INN, COMPANY_NAME, CONNECT_CONFLICT, CONNECT_OK, CONNECT_REFUSED } from '../emulator/fixtures';
+import { openRecorded, savedLog, waitForUncaught } from './hardening/app_screens';
 import { type AppSession, openApp } from './harness';
 
 const START = 'Начать работу';
@@ -63,7 +64,7 @@ describe('connecting the terminal', () => {
     });
   }
 
-  it('two refused scans show their messages one after the other, each for its 10 seconds', async () => {
+  it('of two refused scans the second message replaces the first at once and has its own 10 seconds', async () => {
     const session = await openApp();
     const { page } = session;
     await page.clock.install();
@@ -72,14 +73,17 @@ describe('connecting the terminal', () => {
     await page.clock.pauseAt(Date.now() + 1_000);
     await session.scan(`${session.tenant}:${CONNECT_REFUSED.code}`);
     await page.getByText('Ошибка авторизации: Токен невалидный').waitFor();
+    await page.clock.runFor(4_000);
     await session.scan(`${session.tenant}:${CONNECT_CONFLICT.code}`);
-    await session.control.waitForRequest('/v2/device/connect', (r) => r.outcome.status === 409);
-
-    await page.clock.runFor(9_000);
-    await expect(snack(session).textContent()).resolves.toBe('Ошибка авторизации: Токен невалидный');
-    await page.clock.runFor(1_500);
     await page.getByText('Ошибка авторизации: Устройство с таким device_id уже подключено').waitFor();
-    await page.clock.runFor(10_500);
+    await expect(page.getByText('Ошибка авторизации: Токен невалидный').count()).resolves.toBe(0);
+
+    // The first message's own end passes by without taking the second with it.
+    await page.clock.runFor(9_000);
+    await expect(snack(session).textContent()).resolves.toBe(
+      'Ошибка авторизации: Устройство с таким device_id уже подключено',
+    );
+    await page.clock.runFor(1_500);
     await snack(session).waitFor({ state: 'detached' });
   });
 
@@ -121,6 +125,23 @@ describe('connecting the terminal', () => {
 
     // And the way forward still works.
     await openAuthentication(session);
+  });
+
+  it('a welcome video that cannot be loaded leaves its place empty, and its failure is in the saved log', async () => {
+    const session = await openRecorded();
+    const { page } = session;
+    await page.route('**/assets/videos/ribbon-1v2.mp4', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.reload();
+    await waitForUncaught(page, 'cannot be loaded');
+    await page.getByRole('button', { name: START }).waitFor();
+    await expect(page.locator('.intro-video--loading').count()).resolves.toBe(1);
+    // The top-level failure handler's two entries: the failure's text, then its stack.
+    const lines = (await savedLog(session)).split('\n');
+    const at = lines.findIndex((l) => l.includes('The video assets/videos/ribbon-1v2.mp4 cannot be loaded'));
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(lines[at]).toMatch(/^Error: The video /);
+    expect(lines[at + 1]).toMatch(/^Error: The video /);
+    expect(lines.slice(at + 2, at + 4).some((l) => /^\s+at /.test(l))).toBe(true);
   });
 
   it('the diagnostic image saves the log before the terminal is connected', async () => {

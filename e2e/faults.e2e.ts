@@ -119,6 +119,8 @@ async function seeDraft(s: AppSession): Promise<void> {
   await s.page.getByText(`Итого: ${DOCUMENT_DRAFT.entity.correctCount} кодов`).waitFor();
 }
 
+const waitingCount = (s: AppSession) => shown(s.page).getByRole('button', { name: /^Не отправлено: / });
+
 async function total(s: AppSession): Promise<number> {
   const text = (await shown(s.page).locator('.upd__total').textContent()) ?? '';
   return Number(/Итого: (\d+) кодов/.exec(text)?.[1]);
@@ -322,16 +324,23 @@ const SCREENS: readonly Screen[] = [
     act: (s) => s.scan(CODE_WITH_PRICE.raw),
     loading: (s) => progress(s, 'Загрузка УПД'),
     message: (text) => `Ошибка при добавлении кодов: ${text}`,
-    async failed(s) {
+    async failed(s, text) {
       // The document is loaded again after the failed add, unchanged.
       await expect.poll(async () => (await s.control.requests('/v2/upd/get')).length, POLL).toBe(2);
       await seeDraft(s);
+      // Without the backend's verdict the code waits to be sent again; a refusal is the verdict.
+      const verdict = text === 'Токен невалидный' || text === 'Устройство с таким device_id уже подключено';
+      if (!verdict) await waitingCount(s).filter({ hasText: 'Не отправлено: 1' }).waitFor();
+      else await expect(waitingCount(s).count()).resolves.toBe(0);
     },
     succeeded: (s) => s.page.getByText(`Итого: ${DOCUMENT_DRAFT.entity.correctCount! + 1} кодов`).waitFor(),
     async retry(s) {
       const before = await total(s);
+      const waiting = await waitingCount(s).count();
+      // The add that gets its verdict sends the waiting code after it.
       await s.scan(CODE_BOX_CHILD_1.raw);
-      await s.page.getByText(`Итого: ${before + 1} кодов`).waitFor();
+      await s.page.getByText(`Итого: ${before + 1 + waiting} кодов`).waitFor();
+      await waitingCount(s).waitFor({ state: 'detached' });
     },
   },
   {

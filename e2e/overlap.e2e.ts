@@ -1,6 +1,6 @@
 // Bursts of scans in the browser: 20 codes scanned within a moment, on the code-check screen and on a document.
-// Every scan reaches the backend once, every answer gives its one message, and the screen ends on the last
-// answer.
+// Every scan reaches the backend once, no message is shown twice or out of turn, and the screen ends on the
+// newest scan's answer.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
@@ -24,8 +24,8 @@ import { snacks } from './snack_recorder';
 
 const BURST = 20;
 const POLL = { timeout: 20_000 };
-// Longer than 20 messages of 10 seconds each, well inside the emulator's timestamp window.
-const ALL_SNACKS_MS = 210_000;
+// Longer than the longest message (10 s), well inside the emulator's timestamp window.
+const ALL_SNACKS_MS = 10_500;
 const ERROR_SOUND = 'sounds/upd_code_error.mp3';
 
 interface Scan {
@@ -80,12 +80,12 @@ describe.each([
   ['at once', 0],
   ['45 ms apart', 45],
 ])('bursts of scans, %s', (_name, gapMs) => {
-  it('20 codes on the code-check screen: each checked once, each answered once, the last answer shown', async () => {
+  it("20 codes on the code-check screen: each checked once, the newest scan's answer shown last", async () => {
     const session = await openRecorded();
     const { page } = session;
     await session.connect();
     await page.getByRole('button', { name: 'Проверка кодов', exact: true }).click();
-    await page.getByRole('heading', { name: 'Информация о коде', exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Информация о коде' }).waitFor();
     const mark = await flushSnacks(page);
 
     const others = MARKING_CODES.filter((m) => m !== CODE_FULL).map(known);
@@ -97,26 +97,29 @@ describe.each([
     expect(codesSent(requests).sort()).toEqual(scans.map((s) => s.cis).sort());
     expect(requests.every((r) => (r.body as { codes: string[] }).codes.length === 1)).toBe(true);
 
-    // Answers are shown in the order they arrive; the emulator answers in the order it receives.
-    const [finalCis] = (lastAnswered(requests).body as { codes: string[] }).codes;
-    const finalCode = MARKING_CODES.find((m) => m.cis === finalCis);
-    const finalView =
-      finalCode && finalCode.result.errorCode === undefined
-        ? page.locator('.info-row__value', { hasText: finalCis })
-        : page.getByText('Отсканируйте код, чтобы получить информацию о нём', { exact: true });
+    // Whatever order the answers came in, the last code scanned is the one on screen: an older scan's answer
+    // that comes later changes nothing.
+    const finalView = page.locator('.info-row__value', { hasText: CODE_FULL.cis });
     await finalView.waitFor();
     await expect(page.getByRole('progressbar').count()).resolves.toBe(0);
 
-    // One message per answer, none lost and none doubled.
+    // Each message is one answer's, and the last is the newest scan's.
     await page.clock.runFor(ALL_SNACKS_MS);
-    const expected = scans.map((scan) => {
-      const result = MARKING_CODES.find((m) => m.cis === scan.cis)?.result;
-      if (!result || result.errorCode === '404') return 'Код не найден';
-      if (result.errorCode === undefined) return 'Данные загружены';
-      return `Ошибка: код: ${result.errorCode}, текст: ${result.errorMessage ?? 'null'}`;
-    });
-    expect((await snacks(page)).slice(mark).sort()).toEqual(expected.sort());
-    // Still the last answer once everything has settled.
+    const messages = new Set(
+      scans.map((scan) => {
+        const result = MARKING_CODES.find((m) => m.cis === scan.cis)?.result;
+        if (!result || result.errorCode === '404') return 'Код не найден';
+        if (result.errorCode === undefined) return 'Данные загружены';
+        return `Ошибка: код: ${result.errorCode}, текст: ${result.errorMessage ?? 'null'}`;
+      }),
+    );
+    const shownSnacks = (await snacks(page)).slice(mark);
+    expect(shownSnacks.length).toBeGreaterThan(0);
+    expect(shownSnacks.length).toBeLessThanOrEqual(BURST);
+    for (const message of shownSnacks) expect(messages.has(message), message).toBe(true);
+    expect(shownSnacks.at(-1)).toBe('Данные загружены');
+    await expect(page.locator('.snack-bar').count()).resolves.toBe(0);
+    // Still the newest scan's answer once everything has settled.
     await finalView.waitFor();
   }, 90_000);
 
@@ -163,11 +166,17 @@ describe.each([
     await expect(page.evaluate(() => [...(window.terminal?.soundsPlayed ?? [])])).resolves.toEqual(
       refused.map(() => ERROR_SOUND),
     );
+    // A newer answer's message replaces the one on screen; none is shown twice, and the last is the last
+    // answer's.
     await page.clock.runFor(ALL_SNACKS_MS);
     const shownSnacks = (await snacks(page)).slice(mark);
-    expect(shownSnacks).toHaveLength(BURST);
-    expect(shownSnacks.filter((s) => s === 'Товар добавлен в УПД')).toHaveLength(products.length);
-    for (const { cis } of refused) expect(shownSnacks.filter((s) => s.startsWith(`${cis} `))).toHaveLength(1);
+    expect(shownSnacks.length).toBeGreaterThan(0);
+    expect(shownSnacks.filter((s) => s === 'Товар добавлен в УПД').length).toBeLessThanOrEqual(products.length);
+    for (const { cis } of refused) expect(shownSnacks.filter((s) => s.startsWith(`${cis} `)).length).toBeLessThan(2);
+    const [lastCis] = (lastAnswered(adds).body as { codes: string[] }).codes;
+    const lastRefused = refused.some((r) => r.cis === lastCis);
+    expect(shownSnacks.at(-1)?.startsWith(lastRefused ? `${lastCis} ` : 'Товар добавлен в УПД')).toBe(true);
+    await expect(page.locator('.snack-bar').count()).resolves.toBe(0);
     await page.getByText(`Итого: ${backendTotal} кодов`).waitFor();
   }, 90_000);
 });

@@ -133,6 +133,8 @@ it('no secret reaches the console, the log, a saved or sent log, the later reque
   await button('Отправить логи').click();
   await expect.poll(async () => (await control.state()).issues.length, POLL).toBe(1);
   await button('Отвязать устройство').click();
+  // The code whose add was dropped still waits: the disconnection asks first.
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Отвязать', exact: true }).click();
   await button('Начать работу').waitFor();
   await control.waitForRequest('/v2/device/revoke', (r) => r.outcome.status === 200);
   savedFiles.push(await savedLog(session));

@@ -23,6 +23,13 @@ const HINT = 'Для добавления товаров сканируйте Da
 const cards = (page: Page) => page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
 const snack = (page: Page) => page.getByRole('status');
 const sounds = (page: Page) => page.evaluate(() => [...(window.terminal?.soundsPlayed ?? [])]);
+// Every vibration the page asks for, in milliseconds.
+const RECORD_VIBRATIONS = `
+  window.__vibrations = [];
+  navigator.vibrate = (ms) => { window.__vibrations.push(ms); return true; };
+`;
+const vibrations = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { __vibrations: number[] }).__vibrations]);
 // Covered screens stay in the page, hidden; what the operator sees is the top route.
 const shown = (page: Page) => page.locator('.route:not([hidden])');
 const title = (page: Page) => shown(page).getByRole('heading', { level: 1 });
@@ -50,7 +57,7 @@ async function dragDown(page: Page): Promise<void> {
 
 describe('transfer documents', () => {
   it('a document is created for a counterparty with one provider and filled by scanning', async () => {
-    const session = await openApp();
+    const session = await openApp({ initScript: RECORD_VIBRATIONS });
     const { page, control } = session;
     await openList(session);
     await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length);
@@ -86,6 +93,7 @@ describe('transfer documents', () => {
     await page.getByText(CODE_FULL.result.cisInfo.productName!).waitFor();
     await page.getByText(`GTIN ${CODE_FULL.result.cisInfo.gtin}`).waitFor();
     await expect(sounds(page)).resolves.toEqual([]);
+    await expect(vibrations(page)).resolves.toEqual([]);
     const [added] = await control.requests('/v2/upd/codes');
     expect(added.query.id).toBe(String(FIRST_CREATED_DOCUMENT_ID));
     expect(added.body).toEqual({ codes: [CODE_FULL.cis] });
@@ -94,14 +102,17 @@ describe('transfer documents', () => {
     await session.scan(CODE_FULL.rawVariants[0]);
     await waitForSnackRow(page, 'blue', 'Дубликат кода');
     await expect(sounds(page)).resolves.toEqual([DUPLICATE_SOUND]);
+    // A second sense: a short vibration for a duplicate, a long one for a refusal.
+    await expect(vibrations(page)).resolves.toEqual([200]);
     await page.getByText('Итого: 1 кодов').waitFor();
 
     // A refused code: the error sound and a red row with the code and the reason.
     await session.scan(CODE_MINIMAL.raw);
     await waitForSnackRow(page, 'red', `${CODE_MINIMAL.cis} Товар не введён в оборот`);
     await expect(sounds(page)).resolves.toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
+    await expect(vibrations(page)).resolves.toEqual([200, 500]);
 
-    // A failing add: its message, then the document is loaded again.
+    // A failing add: its message, then the document is loaded again; the code waits to be sent again.
     await control.inject('/v2/upd/codes', { status: 500, body: { error: 'internal' }, times: 1 });
     const loadsBefore = (await control.requests('/v2/upd/get')).length;
     await session.scan(CODE_FULL.raw);
@@ -110,6 +121,7 @@ describe('transfer documents', () => {
       .waitFor({ timeout: 10_000 });
     await expect.poll(async () => (await control.requests('/v2/upd/get')).length).toBe(loadsBefore + 1);
     await page.getByText('Итого: 1 кодов').waitFor();
+    await page.getByRole('button', { name: 'Не отправлено: 1' }).waitFor();
     await expect(sounds(page)).resolves.toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
 
     // Back on the list, which reloaded when the creation screen gave way: the new document is first, with the
@@ -119,6 +131,7 @@ describe('transfer documents', () => {
     await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length + 1);
     await expect(cards(page).first().textContent()).resolves.toContain(COUNTERPARTY_ONE_PROVIDER.name);
     await expect(cards(page).first().textContent()).resolves.toContain('Кодов: 0');
+    await expect(cards(page).first().textContent()).resolves.toContain('Не отправлено: 1');
     await expect(control.requests('/v2/upd/list')).resolves.toHaveLength(2);
   }, 90_000);
 
@@ -140,6 +153,40 @@ describe('transfer documents', () => {
     await page.getByText(HINT).waitFor();
     const [created] = await control.requests('/v2/upd/create');
     expect(created.body).toEqual({ counterpartyId: COUNTERPARTY_SEVERAL_PROVIDERS.id, provider: PROVIDER_EXCHANGE.id });
+  }, 60_000);
+
+  it('a choice whose text is typed away is no choice: "Создать" waits until both are chosen again', async () => {
+    const session = await openApp();
+    const { page, control } = session;
+    await openList(session);
+    await page.getByRole('button', { name: 'Создать' }).click();
+    const counterparty = page.getByRole('combobox', { name: 'Выбор контрагента' });
+    const provider = page.getByRole('combobox', { name: 'Выбор провайдера ЭДО' });
+    const create = page.getByRole('button', { name: 'Создать' });
+    await counterparty.click();
+    await page.getByRole('option', { name: COUNTERPARTY_ONE_PROVIDER.name }).click();
+    await expect(provider.inputValue()).resolves.toBe(PROVIDER_LINE.name);
+    await expect(create.isEnabled()).resolves.toBe(true);
+
+    // The provider typed into a name no provider has.
+    await provider.fill('Никакой');
+    await expect(create.isDisabled()).resolves.toBe(true);
+    // The counterparty typed empty: its providers go with it.
+    await counterparty.fill('');
+    await provider.waitFor({ state: 'detached' });
+    await expect(create.isDisabled()).resolves.toBe(true);
+
+    await counterparty.click();
+    await page.getByRole('option', { name: COUNTERPARTY_SEVERAL_PROVIDERS.name }).click();
+    await expect(create.isDisabled()).resolves.toBe(true);
+    await provider.click();
+    await page.getByRole('option', { name: PROVIDER_EXCHANGE.name }).click();
+    await create.click();
+    await page.getByText(HINT).waitFor();
+    const created = await control.requests('/v2/upd/create');
+    expect(created.map((r) => r.body)).toEqual([
+      { counterpartyId: COUNTERPARTY_SEVERAL_PROVIDERS.id, provider: PROVIDER_EXCHANGE.id },
+    ]);
   }, 60_000);
 
   it('a failed list load shows its message and an empty list; dragging the list down loads it again', async () => {

@@ -31,6 +31,12 @@ export class ControlClient {
     return answer.cleared;
   }
 
+  /** Lets every request waiting on the hold of that name go on; answers how many there were. */
+  async release(hold: string): Promise<number> {
+    const answer = await this.call<{ released: number }>('POST', `holds/${encodeURIComponent(hold)}/release`);
+    return answer.released;
+  }
+
   faults(): Promise<FaultRule[]> {
     return this.call('GET', 'faults');
   }

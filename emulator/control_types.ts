@@ -17,7 +17,9 @@ export type EndpointPath =
  * `drop` destroys the socket; `raw` answers that text (status 200 unless `status` is given);
  * `json` answers that value as JSON (status 200 unless given); `status` answers it with `body`
  * (a string is sent as text, anything else as JSON). `delayMs` waits first; alone, it only delays.
- * `times` limits how many requests the fault applies to (default: until cleared).
+ * `hold` names a hold: the request waits until the test releases that name (at most a minute), then goes on
+ * as the rest of the fault says. `times` limits how many requests the fault applies to (default: until
+ * cleared).
  */
 export interface Fault {
   readonly status?: number;
@@ -27,6 +29,7 @@ export interface Fault {
   readonly contentType?: string;
   readonly json?: unknown;
   readonly delayMs?: number;
+  readonly hold?: string;
   readonly drop?: boolean;
   readonly times?: number;
 }

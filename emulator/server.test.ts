@@ -352,6 +352,23 @@ describe('faults and the request log', () => {
     expect((await client.signed('GET', '/v2/upd/list', { token })).status).toBe(422);
   });
 
+  it('holds an answer until the test releases it, then answers as the fault says', async () => {
+    await control.inject('/v2/upd/list', { hold: 'list', status: 503, times: 1 });
+    let answered: number | undefined;
+    const held = client.signed('GET', '/v2/upd/list', { token }).then((r) => {
+      answered = r.status;
+    });
+    await control.waitForRequest('/v2/upd/list');
+    // Another request, and another tenant's release of the same name, do not let it go.
+    expect((await client.signed('GET', '/v2/counterparties/list', { token })).status).toBe(200);
+    expect(await control.forTenant('someone-else').release('list')).toBe(0);
+    expect(answered).toBeUndefined();
+    expect(await control.release('list')).toBe(1);
+    await held;
+    expect(answered).toBe(503);
+    expect(await control.release('list')).toBe(0);
+  });
+
   it('keeps per tenant what it received, with the outcome', async () => {
     await control.clearRequests();
     await client.signed('POST', '/v2/upd/codes', { token, body: { codes: ['x'] }, query: { id: '1001' } });

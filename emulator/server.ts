@@ -35,6 +35,8 @@ export interface RunningEmulator {
 const CONTROL_PREFIX = '/__control/';
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
 const TENANT_NAME = /^[a-z0-9]([a-z0-9.-]{0,251}[a-z0-9])?$/;
+/** A held request goes on by itself after this long, so that a test that forgot it cannot hang the server. */
+const HOLD_LIMIT_MS = 60_000;
 
 type Handler = (ctx: RequestContext) => Answer;
 
@@ -75,6 +77,20 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const quiet = options.quiet ?? false;
   const tenants = new Map<string, Tenant>();
   const timers = new Set<NodeJS.Timeout>();
+  /** Requests waiting on a hold, by tenant and hold name. */
+  const holds = new Map<string, (() => void)[]>();
+  const holdKey = (tenantName: string, hold: string) => `${tenantName}\n${hold}`;
+  const releaseHold = (key: string): number => {
+    const waiting = holds.get(key) ?? [];
+    holds.delete(key);
+    for (const go of waiting) go();
+    return waiting.length;
+  };
+  const waitForRelease = (key: string) =>
+    Promise.race([
+      new Promise<void>((resolve) => holds.set(key, [...(holds.get(key) ?? []), resolve])),
+      sleep(HOLD_LIMIT_MS),
+    ]);
 
   const tenant = (name: string): Tenant => {
     let t = tenants.get(name);
@@ -117,6 +133,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     };
 
     const fault = t.takeFault(method, path);
+    if (fault?.hold !== undefined) await waitForRelease(holdKey(t.name, fault.hold));
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (fault && answerFault(fault, req, res, entry)) return log(describeOutcome());
 
@@ -192,6 +209,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     const name = decodeURIComponent(parts[1] ?? '');
     if (!TENANT_NAME.test(name)) return ok(400, { error: `bad tenant name ${name}` });
     const action = parts.slice(2).join('/');
+    if (method === 'POST' && parts[2] === 'holds' && parts[4] === 'release' && parts.length === 5) {
+      return ok(200, { released: releaseHold(holdKey(name, decodeURIComponent(parts[3]))) });
+    }
     const t = tenant(name);
     const key = `${method} ${action}`;
     switch (key) {
@@ -279,6 +299,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     tenant,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const key of [...holds.keys()]) releaseHold(key);
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
         server.close(() => resolve());

@@ -1,4 +1,4 @@
-// The root view: the route table, the first route, the route stack with the snack bar over it, and the two
+// The root view: the route table, the first route, the route stack with the snack bar below it, and the two
 // back buttons (the device's back key and the browser's).
 
 import { useEffect, useState } from 'preact/hooks';
@@ -61,8 +61,10 @@ export function SolvendaApp({ isAuthenticated, backKey, history, snackBar, route
   return (
     <NavigatorContext.Provider value={navigator}>
       <SnackBarContext.Provider value={queue}>
-        <RouteStack navigator={navigator} routes={routes} />
-        <SnackBarHost queue={queue} />
+        <div class="app-shell">
+          <RouteStack navigator={navigator} routes={routes} />
+          <SnackBarHost queue={queue} />
+        </div>
       </SnackBarContext.Provider>
     </NavigatorContext.Provider>
   );

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SolvendaApiRepository } from './data/repository/solvenda_api_repository';
+import { WaitingCodes } from './data/repository/waiting_codes';
 import { AuthCubit } from './presentation/screens/authentication/cubit/auth_cubit';
 import { CodeCheckCubit } from './presentation/screens/code_check/cubit/code_check_cubit';
 import { SettingsCubit } from './presentation/screens/settings/cubit/settings_cubit';
@@ -127,7 +128,7 @@ describe('startUp', () => {
     expect(entries[0]).not.toContain('s3cret');
   });
 
-  it('provides the repository, the six state holders and the platform services by their class', async () => {
+  it('provides the repository, the six state holders, the platform services and the waiting codes by class', async () => {
     const platform = fakePlatform({ preferences: CONNECTED });
     const { entries, repository } = await run(platform);
     expect(entries.map(([key]) => key)).toEqual([
@@ -139,6 +140,7 @@ describe('startUp', () => {
       CodeCheckCubit,
       SettingsCubit,
       PlatformServices,
+      WaitingCodes,
     ]);
     expect(entries[0][1]).toBe(repository);
     for (const [key, instance] of entries) expect(instance).toBeInstanceOf(key);

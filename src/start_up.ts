@@ -2,6 +2,7 @@
 // holders, in a fixed order; and the top-level failure handler that records every uncaught failure.
 
 import { SolvendaApiRepository } from './data/repository/solvenda_api_repository';
+import { WaitingCodes } from './data/repository/waiting_codes';
 import type { Platform, PreferencesStore, SecureStore } from './platform/platform';
 import { AuthCubit } from './presentation/screens/authentication/cubit/auth_cubit';
 import { CodeCheckCubit } from './presentation/screens/code_check/cubit/code_check_cubit';
@@ -41,7 +42,7 @@ export interface StartUpResult {
   /** Whether a secret token was stored: picks the first screen. */
   readonly isAuthenticated: boolean;
   readonly repository: SolvendaApiRepository;
-  /** The repository, the six state holders and the platform services, each provided by its class. */
+  /** The repository, the six state holders, the platform services and the waiting codes, each by its class. */
   readonly entries: readonly LookupEntry[];
 }
 
@@ -105,16 +106,18 @@ export async function startUp(platform: Platform, deps: StartUpDeps = {}): Promi
     httpOptions,
   );
   const authCubit = new AuthCubit(companyInn, companyName, secureStore, preferences, repository);
+  const waitingCodes = new WaitingCodes(preferences, onFailure);
 
   const entries: LookupEntry[] = [
     [SolvendaApiRepository, repository],
     [AuthCubit, authCubit],
     [UpdListCubit, new UpdListCubit(repository)],
-    [UpdDetailCubit, new UpdDetailCubit(repository)],
+    [UpdDetailCubit, new UpdDetailCubit(repository, waitingCodes)],
     [UpdCreateCubit, new UpdCreateCubit(repository)],
     [CodeCheckCubit, new CodeCheckCubit(repository)],
     [SettingsCubit, new SettingsCubit(repository, platform.appInfo, platform.saveFileDialog)],
     [PlatformServices, new PlatformServices(platform)],
+    [WaitingCodes, waitingCodes],
   ];
   return { isAuthenticated, repository, entries };
 }

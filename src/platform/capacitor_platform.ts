@@ -12,6 +12,7 @@ import { capacitorHttpFetch } from './capacitor_http_fetch';
 import { openCapacitorPreferences } from './capacitor_preferences';
 import { CapacitorSaveFileDialog } from './capacitor_save_file_dialog';
 import { createCapacitorSecureStore } from './capacitor_secure_store';
+import { capacitorVibrator } from './capacitor_vibrator';
 import { HtmlSoundPlayer } from './html_sound_player';
 import type { Platform } from './platform';
 import { type ChannelPlugin, PluginMethodChannel } from './plugin_method_channel';
@@ -33,6 +34,7 @@ export function createCapacitorPlatform(): Platform {
     appInfo: capacitorAppInfo,
     saveFileDialog: new CapacitorSaveFileDialog(),
     createSoundPlayer: () => new HtmlSoundPlayer(),
+    vibrator: capacitorVibrator,
     tsdChannel,
     nativeLoggerChannel: new PluginMethodChannel(NATIVE_LOGGER_CHANNEL, nativeLogger),
     backKey: capacitorBackKey,

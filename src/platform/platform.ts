@@ -64,6 +64,12 @@ export interface SoundPlayer {
   dispose(): void;
 }
 
+/** The device's vibration motor, where it has one. */
+export interface Vibrator {
+  /** Starts a vibration of about this many milliseconds without waiting for it; nothing where none can be made. */
+  vibrate(durationMs: number): void;
+}
+
 /** The device's hardware back key. */
 export interface BackKeySource {
   /** Calls handler on every press, instead of the default; returns the function that stops listening. */
@@ -79,6 +85,7 @@ export interface Platform {
   readonly appInfo: AppInfoSource;
   readonly saveFileDialog: SaveFileDialog;
   createSoundPlayer(): SoundPlayer;
+  readonly vibrator: Vibrator;
   /** "ru.solvenda.mobile.tsd": the terminal's scanner service. */
   readonly tsdChannel: MethodChannel;
   /** "ru.solvenda.mobile/native_logger": the native side's own log. */

@@ -11,6 +11,7 @@ import { openWebPreferences } from './web_preferences';
 import { WebSaveFileDialog } from './web_save_file_dialog';
 import { createWebSecureStore } from './web_secure_store';
 import { simulatedTerminal } from './web_simulated_terminal';
+import { webVibrator } from './web_vibrator';
 
 export function createWebPlatform(): Platform {
   const terminal = simulatedTerminal();
@@ -21,6 +22,7 @@ export function createWebPlatform(): Platform {
     appInfo: webAppInfo,
     saveFileDialog: new WebSaveFileDialog(undefined, terminal.savedFiles),
     createSoundPlayer: () => new HtmlSoundPlayer(terminal.soundsPlayed),
+    vibrator: webVibrator(),
     tsdChannel: new PluginMethodChannel(TSD_CHANNEL, terminal.scannerPlugin, { incoming: ['codeScanned'] }),
     nativeLoggerChannel: new PluginMethodChannel(NATIVE_LOGGER_CHANNEL, terminal.nativeLogsPlugin),
   };

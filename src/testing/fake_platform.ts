@@ -13,6 +13,7 @@ import type {
   SaveFileRequest,
   SecureStore,
   SoundPlayer,
+  Vibrator,
 } from '../platform/platform';
 
 /** Preferences held in a map. `writeError`, when set, makes writes fail after memory was updated. */
@@ -179,6 +180,15 @@ export class FakeSoundPlayer implements SoundPlayer {
   }
 }
 
+export class FakeVibrator implements Vibrator {
+  /** Every vibration asked for, in milliseconds, in order. */
+  readonly vibrations: number[] = [];
+
+  vibrate(durationMs: number): void {
+    this.vibrations.push(durationMs);
+  }
+}
+
 /** A scripted reply: a value, a failure, or a function of the call's argument. */
 export type FakeReply = { value: unknown } | { error: Error } | { answer: (args: unknown) => unknown };
 
@@ -236,6 +246,7 @@ export interface FakePlatform extends Platform {
   readonly soundPlayers: FakeSoundPlayer[];
   /** Every sound played by any player, in order. */
   readonly soundsPlayed: string[];
+  readonly vibrator: FakeVibrator;
   readonly tsdChannel: FakeMethodChannel;
   readonly nativeLoggerChannel: FakeMethodChannel;
 }
@@ -260,6 +271,7 @@ export function fakePlatform(
     saveFileDialog: new FakeSaveFileDialog(),
     soundPlayers,
     soundsPlayed,
+    vibrator: new FakeVibrator(),
     tsdChannel: new FakeMethodChannel('ru.solvenda.mobile.tsd'),
     nativeLoggerChannel: new FakeMethodChannel('ru.solvenda.mobile/native_logger'),
     openPreferences: async () => preferences,

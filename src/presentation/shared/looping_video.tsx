@@ -1,4 +1,5 @@
-// A muted video asset played in a loop while `playing`; the element and its decoder go with the screen.
+// A muted video asset played in a loop while `playing`; the element and its decoder go with the screen. A
+// video that cannot be loaded leaves its place empty, and its failure goes to the log.
 
 import { useEffect, useRef } from 'preact/hooks';
 
@@ -37,6 +38,18 @@ export function LoopingVideo({ path, playing, class: className }: { path: string
       preload="auto"
       disablePictureInPicture
       tabIndex={-1}
+      onError={(e) => {
+        // Not caught here: it ends in the top-level failure handler, as every failure nobody waits for.
+        void Promise.reject(videoLoadError(path, e.currentTarget.error));
+      }}
     />
   );
+}
+
+const MEDIA_ERRORS = ['', 'aborted', 'network error', 'cannot be decoded', 'not supported'];
+
+export function videoLoadError(path: string, error: MediaError | null): Error {
+  const why = error ? MEDIA_ERRORS[error.code] || `error ${error.code}` : 'unknown error';
+  const detail = error?.message ? `: ${error.message}` : '';
+  return new Error(`The video ${path} cannot be loaded (${why}${detail})`);
 }

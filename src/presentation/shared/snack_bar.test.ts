@@ -17,24 +17,35 @@ describe('SnackBarQueue', () => {
     expect(q.current).toBeUndefined();
   });
 
-  it('shows queued messages in order, each for its own full duration', () => {
+  it('replaces the message on screen with a newer one at once, each keeping its own duration', () => {
     const q = new SnackBarQueue();
     q.show('first', 10_000);
     vi.advanceTimersByTime(3000);
     q.show('second', 3000);
+    expect(shown(q)).toBe('second');
+    vi.advanceTimersByTime(1000);
     q.show('third', 5000);
+    // The first message's own expiry, 10 s after it was asked for, no longer hides anything.
     const timeline: [number, SnackContent | undefined][] = [
-      [6999, 'first'],
-      [1, 'second'],
-      [2999, 'second'],
-      [1, 'third'],
+      [0, 'third'],
       [4999, 'third'],
       [1, undefined],
+      [10_000, undefined],
     ];
     for (const [step, expected] of timeline) {
       vi.advanceTimersByTime(step);
       expect(shown(q)).toBe(expected);
     }
+  });
+
+  it('drops a replaced message for good, however short the newer one is', () => {
+    const q = new SnackBarQueue();
+    q.show('long', 10_000);
+    q.show('short', 1000);
+    vi.advanceTimersByTime(1000);
+    expect(q.current).toBeUndefined();
+    vi.advanceTimersByTime(20_000);
+    expect(q.current).toBeUndefined();
   });
 
   it('starts a later message fresh once the queue has emptied', () => {
@@ -54,12 +65,10 @@ describe('SnackBarQueue', () => {
       { text: 'X причина', color: 'red' as const, maxLines: 4 },
     ];
     q.show(rows, 3000);
-    q.show([], 3000);
-    q.show('Ошибка при отправке логов', 10_000, { color: 'accentRed' });
     expect(shown(q)).toEqual(rows);
-    vi.advanceTimersByTime(3000);
+    q.show([], 3000);
     expect(shown(q)).toEqual([]);
-    vi.advanceTimersByTime(3000);
+    q.show('Ошибка при отправке логов', 10_000, { color: 'accentRed' });
     expect(q.current).toMatchObject({ content: 'Ошибка при отправке логов', color: 'accentRed' });
   });
 
@@ -73,13 +82,20 @@ describe('SnackBarQueue', () => {
     expect(seen).toEqual(['a', 'b', undefined]);
   });
 
-  it('uses an injected timer', () => {
-    const pending: (() => void)[] = [];
-    const q = new SnackBarQueue({ setTimeout: (fn) => pending.push(fn), clearTimeout: () => undefined });
+  it('uses an injected timer and clears the expiry of the message it replaces', () => {
+    const pending = new Map<number, () => void>();
+    let next = 0;
+    const q = new SnackBarQueue({
+      setTimeout: (fn) => {
+        pending.set(++next, fn);
+        return next;
+      },
+      clearTimeout: (handle) => pending.delete(handle as number),
+    });
     q.show('a', 5000);
     q.show('b', 5000);
-    expect(pending).toHaveLength(1);
-    pending.shift()?.();
-    expect(shown(q)).toBe('b');
+    expect([...pending.keys()]).toEqual([2]);
+    pending.get(2)?.();
+    expect(q.current).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
-// The application-wide queue of snack messages: shown one at a time, each for its full duration, in the order
-// they were asked for, and independent of the screen that asked, so a message stays across a change of screen.
+// The application-wide snack message: the newest one asked for replaces the one on screen at once (an operator
+// must read the outcome of the last scan, not of one before it), each is shown for its own duration, and it is
+// independent of the screen that asked, so a message stays across a change of screen.
 
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
@@ -37,9 +38,9 @@ type Listener = (current: SnackMessage | undefined) => void;
 
 export class SnackBarQueue {
   readonly #timer: SnackTimer;
-  readonly #waiting: SnackMessage[] = [];
   readonly #listeners = new Set<Listener>();
   #current: SnackMessage | undefined;
+  #expiry: unknown;
   #nextId = 1;
 
   constructor(timer: SnackTimer = globalTimer) {
@@ -51,10 +52,14 @@ export class SnackBarQueue {
     return this.#current;
   }
 
-  /** Queues a message; it is shown after every message queued before it has had its full time. */
+  /** Shows a message at once for its duration, in place of the one on screen. */
   show(content: SnackContent, durationMs: number, options?: { color?: SnackColor }): void {
-    this.#waiting.push({ id: this.#nextId++, content, durationMs, color: options?.color });
-    if (!this.#current) this.#next();
+    if (this.#current) this.#timer.clearTimeout(this.#expiry);
+    const message: SnackMessage = { id: this.#nextId++, content, durationMs, color: options?.color };
+    this.#expiry = this.#timer.setTimeout(() => {
+      if (this.#current === message) this.#set(undefined);
+    }, durationMs);
+    this.#set(message);
   }
 
   subscribe(listener: Listener): () => void {
@@ -62,10 +67,8 @@ export class SnackBarQueue {
     return () => this.#listeners.delete(listener);
   }
 
-  #next(): void {
-    const message = this.#waiting.shift();
+  #set(message: SnackMessage | undefined): void {
     this.#current = message;
-    if (message) this.#timer.setTimeout(() => this.#next(), message.durationMs);
     for (const listener of [...this.#listeners]) listener(message);
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WaitingCodes } from '../../../data/repository/waiting_codes';
 import type { PackageInfo } from '../../../platform/platform';
 import { flush } from '../../../testing/collect_states';
 import { type FakePlatform, fakePlatform } from '../../../testing/fake_platform';
@@ -74,6 +75,9 @@ function setUp(options: { company?: [string, string]; version?: Promise<PackageI
   const navigator = new Navigator('/home');
   navigator.push('/settings');
   const { queue, shown } = recordingQueue();
+  const waitingCodes = new WaitingCodes(platform.preferences, (f) => {
+    throw f;
+  });
   const view = () =>
     render(
       <TestShell
@@ -83,12 +87,13 @@ function setUp(options: { company?: [string, string]; version?: Promise<PackageI
           [SettingsCubit, settingsCubit],
           [AuthCubit, authCubit],
           [PlatformServices, new PlatformServices(platform)],
+          [WaitingCodes, waitingCodes],
         ]}
       >
         <SettingsScreen />
       </TestShell>,
     );
-  return { settingsCubit, authCubit, authRepository, logs, navigator, shown, view };
+  return { settingsCubit, authCubit, authRepository, logs, navigator, shown, view, waitingCodes };
 }
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
@@ -170,6 +175,36 @@ describe('SettingsScreen', () => {
     await flush();
     expect(t.authRepository.unAuthCalls).toBe(1);
     expect(t.authRepository.secretToken).toBeUndefined();
+  });
+
+  it('with codes waiting to be sent, "Отвязать устройство" asks first; "Отмена" keeps all, "Отвязать" drops them', async () => {
+    const t = setUp({ company: ['ООО Ромашка', '1'] });
+    t.waitingCodes.add(5, 'A');
+    t.waitingCodes.add(5, 'B');
+    t.waitingCodes.add(9, 'C');
+    t.view();
+    await settle();
+    fireEvent.click(button('Отвязать устройство'));
+    await settle();
+    const question = screen.getByRole('alertdialog');
+    expect(question.textContent).toContain('Есть неотправленные коды: 3. Отвязать устройство?');
+    expect(document.activeElement).toBe(button('Отмена'));
+
+    fireEvent.click(button('Отмена'));
+    await settle();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(t.navigator.stack.map((e) => e.name)).toEqual(['/home', '/settings']);
+    expect(t.authRepository.unAuthCalls).toBe(0);
+    expect(t.waitingCodes.total()).toBe(3);
+
+    fireEvent.click(button('Отвязать устройство'));
+    await settle();
+    fireEvent.click(button('Отвязать'));
+    expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome']);
+    await flush();
+    expect(t.authRepository.unAuthCalls).toBe(1);
+    expect(t.waitingCodes.total()).toBe(0);
+    expect(platform.preferences.containsKey('waitingCodes')).toBe(false);
   });
 
   it('"Сохранить логи" offers the log file', async () => {

@@ -1,8 +1,10 @@
 // Which company the terminal is connected to, the app version, and the three actions: send the log,
-// save the log, disconnect.
+// save the log, disconnect (asked first while scanned codes still wait to be sent).
 
 import { useState } from 'preact/hooks';
+import { WaitingCodes } from '../../../data/repository/waiting_codes';
 import { AppPage } from '../../shared/app_page';
+import { ConfirmDialog } from '../../shared/confirm_dialog';
 import { useLookup } from '../../shared/lookup';
 import { useNavigator } from '../../shared/navigator';
 import { PlatformServices } from '../../shared/platform_services';
@@ -18,11 +20,14 @@ export function SettingsScreen() {
   const settingsCubit = useLookup(SettingsCubit);
   const authCubit = useLookup(AuthCubit);
   const { platform } = useLookup(PlatformServices);
+  const waitingCodes = useLookup(WaitingCodes);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const state = useCubitState(settingsCubit);
   const [sendEnabled, setSendEnabled] = useState(true);
   const [versionText, setVersionText] = useState('');
+  /** How many codes wait to be sent while the disconnection question is shown. */
+  const [asking, setAsking] = useState<number | undefined>(undefined);
 
   useAfterFirstFrame(() => {
     void platform.appInfo.packageInfo().then((info) => setVersionText(`${info.version} (${info.buildNumber})`));
@@ -37,9 +42,18 @@ export function SettingsScreen() {
   });
 
   const disconnect = () => {
+    setAsking(undefined);
+    // The codes belong to this connection's company.
+    waitingCodes.clear();
     // Not awaited: the welcome screen is shown whatever the backend answers.
     void authCubit.unAuth();
     navigator.pushAndRemoveAll('/welcome');
+  };
+
+  const askToDisconnect = () => {
+    const waiting = waitingCodes.total();
+    if (waiting > 0) setAsking(waiting);
+    else disconnect();
   };
 
   return (
@@ -69,11 +83,20 @@ export function SettingsScreen() {
           <button type="button" class="btn" onClick={() => void settingsCubit.saveLogAs()}>
             Сохранить логи
           </button>
-          <button type="button" class="btn" onClick={disconnect}>
+          <button type="button" class="btn" onClick={askToDisconnect}>
             Отвязать устройство
           </button>
         </div>
       </div>
+      {asking !== undefined && (
+        <ConfirmDialog
+          text={`Есть неотправленные коды: ${asking}. Отвязать устройство?`}
+          confirmLabel="Отвязать"
+          cancelLabel="Отмена"
+          onConfirm={disconnect}
+          onCancel={() => setAsking(undefined)}
+        />
+      )}
     </AppPage>
   );
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { codesResult } from './testing/upd_records';
-import { addOutcome, DUPLICATE_SOUND, ERROR_SOUND, NO_RESULT_TEXT } from './upd_add_outcome';
+import {
+  addOutcome,
+  DUPLICATE_SOUND,
+  DUPLICATE_VIBRATION_MS,
+  ERROR_SOUND,
+  NO_RESULT_TEXT,
+  REFUSED_VIBRATION_MS,
+} from './upd_add_outcome';
 
 const GREEN = { text: 'Товар добавлен в УПД', color: 'green' };
 const BLUE = { text: 'Дубликат кода', color: 'blue' };
@@ -13,6 +20,7 @@ describe('addOutcome', () => {
       name: 'duplicate',
       result: codesResult('A', { added: 0, existed: 1, errors: 0 }),
       sounds: [DUPLICATE_SOUND],
+      vibrationMs: DUPLICATE_VIBRATION_MS,
       rows: [BLUE],
     },
     {
@@ -22,12 +30,14 @@ describe('addOutcome', () => {
         ['B', 'Неверный статус'],
       ]),
       sounds: [ERROR_SOUND],
+      vibrationMs: REFUSED_VIBRATION_MS,
       rows: [red('A Код не найден'), red('B Неверный статус')],
     },
     {
-      name: 'duplicate and error: both sounds, duplicate first',
+      name: 'duplicate and error: both sounds, duplicate first, and the longer vibration',
       result: codesResult('A', { added: 1, existed: 1, errors: 1 }, [['C', 'Чужой код']]),
       sounds: [DUPLICATE_SOUND, ERROR_SOUND],
+      vibrationMs: REFUSED_VIBRATION_MS,
       rows: [GREEN, BLUE, red('C Чужой код')],
     },
     {
@@ -40,6 +50,7 @@ describe('addOutcome', () => {
       name: 'sounds follow the counters, red rows the list: count without entries',
       result: codesResult('A', { added: 0, existed: 0, errors: 3 }),
       sounds: [ERROR_SOUND],
+      vibrationMs: REFUSED_VIBRATION_MS,
       rows: [],
     },
     {
@@ -51,7 +62,7 @@ describe('addOutcome', () => {
   ];
   for (const c of cases) {
     it(c.name, () => {
-      expect(addOutcome([c.result])).toEqual({ sounds: c.sounds, rows: c.rows });
+      expect(addOutcome([c.result])).toStrictEqual({ sounds: c.sounds, vibrationMs: c.vibrationMs, rows: c.rows });
     });
   }
 

@@ -6,15 +6,20 @@ import type { SnackRow } from '../../shared/snack_bar';
 export const DUPLICATE_SOUND = 'sounds/upd_code_duplicate.mp3';
 export const ERROR_SOUND = 'sounds/upd_code_error.mp3';
 export const NO_RESULT_TEXT = 'Сервер не вернул результат добавления кода';
+/** A refused code vibrates longer than a duplicate, so the two can be told apart by hand. */
+export const DUPLICATE_VIBRATION_MS = 200;
+export const REFUSED_VIBRATION_MS = 500;
 
 export interface AddOutcome {
   readonly sounds: readonly string[];
+  /** How long to vibrate, in milliseconds; none for a code that was only added. */
+  readonly vibrationMs?: number;
   readonly rows: readonly SnackRow[];
 }
 
 /**
- * The screen sends one code per request, so only the first result counts. Sounds follow the counters, red
- * rows follow the list of errors. An answer without any result gets a row saying so and no sound.
+ * The screen sends one code per request, so only the first result counts. Sounds and the vibration follow the
+ * counters, red rows follow the list of errors. An answer without any result gets a row saying so and no sound.
  */
 export function addOutcome(results: readonly UpdCodesResult[]): AddOutcome {
   const first = results[0];
@@ -27,5 +32,6 @@ export function addOutcome(results: readonly UpdCodesResult[]): AddOutcome {
   if (added > 0) rows.push({ text: 'Товар добавлен в УПД', color: 'green' });
   if (existed > 0) rows.push({ text: 'Дубликат кода', color: 'blue' });
   for (const error of first.errors) rows.push({ text: `${error.code} ${error.reason}`, color: 'red', maxLines: 4 });
-  return { sounds, rows };
+  const vibrationMs = errors > 0 ? REFUSED_VIBRATION_MS : existed > 0 ? DUPLICATE_VIBRATION_MS : undefined;
+  return { sounds, vibrationMs, rows };
 }

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WaitingCodes } from '../../../data/repository/waiting_codes';
 import type { UpdCodesResult } from '../../../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
+import { SolvendaClientError } from '../../../services/solvenda_http_client';
 import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { flush } from '../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../testing/deferred';
@@ -10,10 +12,11 @@ import { type FakePlatform, fakePlatform } from '../../../testing/fake_platform'
 import { renderScreen } from '../../../testing/render_screen';
 import { Navigator } from '../../shared/navigator';
 import { PlatformServices } from '../../shared/platform_services';
+import { TestShell } from '../../shared/test_shell';
 import { UpdDetailCubit } from './cubit/upd_detail_cubit';
 import { RecordingSnackBar } from './testing/recording_snack_bar';
 import { codesResult, product, updDetail } from './testing/upd_records';
-import { DUPLICATE_SOUND, ERROR_SOUND } from './upd_add_outcome';
+import { DUPLICATE_SOUND, DUPLICATE_VIBRATION_MS, ERROR_SOUND, REFUSED_VIBRATION_MS } from './upd_add_outcome';
 import { UpdScreen } from './upd_screen';
 
 const GS = '\x1D';
@@ -43,6 +46,7 @@ class ScriptedRepository {
 let platform: FakePlatform;
 let repository: ScriptedRepository;
 let snackBar: RecordingSnackBar;
+let waitingCodes: WaitingCodes;
 
 beforeEach(() => {
   platform = fakePlatform();
@@ -50,6 +54,9 @@ beforeEach(() => {
   TSDNativeApi.useChannel(platform.tsdChannel);
   repository = new ScriptedRepository();
   snackBar = new RecordingSnackBar();
+  waitingCodes = new WaitingCodes(platform.preferences, (f) => {
+    throw f;
+  });
 });
 
 afterEach(() => {
@@ -57,7 +64,7 @@ afterEach(() => {
   TSDNativeApi.resetForTests();
 });
 
-async function open(id = 5, updDetailCubit = new UpdDetailCubit(repository)) {
+async function open(id = 5, updDetailCubit = new UpdDetailCubit(repository, waitingCodes)) {
   const navigator = new Navigator('/updList');
   navigator.push('/upd', id);
   return renderScreen(<UpdScreen />, {
@@ -66,6 +73,7 @@ async function open(id = 5, updDetailCubit = new UpdDetailCubit(repository)) {
     entries: [
       [UpdDetailCubit, updDetailCubit],
       [PlatformServices, new PlatformServices(platform)],
+      [WaitingCodes, waitingCodes],
     ],
   });
 }
@@ -105,7 +113,7 @@ describe('UpdScreen', () => {
   });
 
   it('opened anew, draws nothing of the document the shared holder kept from the last opening', async () => {
-    const cubit = new UpdDetailCubit(repository);
+    const cubit = new UpdDetailCubit(repository, waitingCodes);
     const first = await open(5, cubit);
     await settle(repository.loads[0], updDetail(5, [product(1, 4, 'Молоко')], { customerName: 'ООО Ромашка' }));
     expect(screen.getByText('Молоко')).toBeTruthy();
@@ -210,6 +218,86 @@ describe('UpdScreen', () => {
     await scan('B');
     await settle(repository.adds[1], [codesResult('B', { added: 1, existed: 0, errors: 0 })]);
     expect(rows(1)).toEqual([{ text: 'Товар добавлен в УПД', color: 'green' }]);
+  });
+
+  it('vibrates for a duplicate and longer for a refused code, and not for an added one', async () => {
+    await open();
+    await settle(repository.loads[0], updDetail(5, []));
+    const answers = [
+      codesResult('A', { added: 1, existed: 0, errors: 0 }),
+      codesResult('B', { added: 0, existed: 1, errors: 0 }),
+      codesResult('C', { added: 0, existed: 0, errors: 1 }, [['C', 'Код не найден']]),
+    ];
+    for (const [i, answer] of answers.entries()) {
+      await scan(`code-${i}`);
+      await settle(repository.adds[i], [answer]);
+    }
+    expect(platform.vibrator.vibrations).toEqual([DUPLICATE_VIBRATION_MS, REFUSED_VIBRATION_MS]);
+  });
+
+  it('holds the codes scanned before the document id is known and sends each once it is', async () => {
+    const navigator = new Navigator('/updList');
+    navigator.push('/upd', 5);
+    render(
+      <TestShell
+        navigator={navigator}
+        snackBar={snackBar}
+        entries={[
+          [UpdDetailCubit, new UpdDetailCubit(repository, waitingCodes)],
+          [PlatformServices, new PlatformServices(platform)],
+          [WaitingCodes, waitingCodes],
+        ]}
+      >
+        <UpdScreen />
+      </TestShell>,
+    );
+    // Scanning is on before the first frame has been drawn.
+    for (let i = 0; i < 20 && platform.tsdChannel.handler === null; i++) await Promise.resolve();
+    await platform.tsdChannel.deliver('codeScanned', { code: 'A' });
+    await platform.tsdChannel.deliver('codeScanned', { code: 'B' });
+    expect(repository.calls).toEqual([]);
+    await act(() => flush());
+    expect(repository.calls).toEqual([
+      ['getUpd', 5],
+      ['updCodesAdd', 5, ['A']],
+      ['updCodesAdd', 5, ['B']],
+    ]);
+  });
+
+  it('shows the codes waiting to be sent, lists them, and sends them again on "Отправить снова"', async () => {
+    waitingCodes.add(5, 'OLD');
+    await open();
+    // Sent again as the document opens, and kept when that fails too.
+    expect(repository.calls).toEqual([
+      ['getUpd', 5],
+      ['updCodesAdd', 5, ['OLD']],
+    ]);
+    await act(async () => {
+      repository.adds[0].reject(new SolvendaClientError('connection', 'Нет связи с сервером', undefined));
+      await flush();
+    });
+    await settle(repository.loads[0], updDetail(5, []));
+    await scan('NEW');
+    await act(async () => {
+      repository.adds[1].reject(new SolvendaClientError('timeout', 'Сервер не ответил за 60 с', undefined));
+      await flush();
+    });
+    const count = screen.getByRole('button', { name: 'Не отправлено: 2' });
+    expect(screen.queryByRole('listitem')).toBeNull();
+    fireEvent.click(count);
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['OLD', 'NEW']);
+
+    const before = repository.adds.length;
+    fireEvent.click(screen.getByRole('button', { name: 'Отправить снова' }));
+    await act(() => flush());
+    expect(repository.calls.filter((c) => c[0] === 'updCodesAdd').slice(-1)).toEqual([['updCodesAdd', 5, ['OLD']]]);
+    await settle(repository.adds[before], [codesResult('OLD', { added: 1, existed: 0, errors: 0 })]);
+    expect(snackBar.shown.at(-1)?.content).toEqual([{ text: 'Товар добавлен в УПД', color: 'green' }]);
+    expect(screen.getByRole('button', { name: 'Не отправлено: 1' })).toBeTruthy();
+    await settle(repository.adds[before + 1], [codesResult('NEW', { added: 0, existed: 1, errors: 0 })]);
+    expect(platform.soundsPlayed).toEqual([DUPLICATE_SOUND]);
+    expect(screen.queryByText(/^Не отправлено/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Отправить снова' })).toBeNull();
   });
 
   it('stops the scanner and releases its sound player when closed', async () => {

@@ -1,5 +1,6 @@
 // The document screen: one transfer document, filled by scanning. Every scanned code is added at once; the
-// operator hears duplicates and refusals, reads the outcome, and the document is reloaded after every add.
+// operator hears and feels duplicates and refusals, reads the outcome, and the document is reloaded after every
+// add. Codes that could not be sent wait below the document until they are sent again.
 
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
@@ -12,8 +13,10 @@ import { useSnackBar } from '../../shared/snack_bar';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
 import { useCubitListener } from '../../shared/use_cubit';
 import { useStateSinceMount } from '../../shared/use_state_since_mount';
+import { useWaitingCodes } from '../../shared/use_waiting_codes';
 import { VirtualList, VirtualListMemory } from '../../shared/virtual_list';
 import { UpdProductItem } from './components/upd_product_item';
+import { WaitingCodesBar } from './components/waiting_codes_bar';
 import { UpdDetailCubit } from './cubit/upd_detail_cubit';
 import {
   UpdDetailCodesAddErrorState,
@@ -35,12 +38,15 @@ export function UpdScreen() {
   const updDetailCubit = useLookup(UpdDetailCubit);
   const platform = useLookup(PlatformServices).platform;
   const routeArg = useRouteArg<number>();
+  const waitingCodes = useWaitingCodes();
   const state = useStateSinceMount(updDetailCubit);
   const snackBar = useSnackBar();
   const updScannerCubit = useMemo(() => new UpdScannerCubit(), []);
   const soundPlayer = useMemo(() => platform.createSoundPlayer(), [platform]);
   const [title, setTitle] = useState('');
   const updId = useRef<number | undefined>(undefined);
+  // Codes scanned before the document id is known, sent as soon as it is.
+  const early = useRef<string[]>([]);
   // The product list is replaced by the progress indicator at every reload; it comes back where it was.
   const memory = useMemo(() => new VirtualListMemory(), []);
 
@@ -49,12 +55,14 @@ export function UpdScreen() {
     return () => {
       void updScannerCubit.stopScanner();
       soundPlayer.dispose();
+      if (updId.current !== undefined) updDetailCubit.close(updId.current);
     };
-  }, [updScannerCubit, soundPlayer]);
+  }, [updScannerCubit, soundPlayer, updDetailCubit]);
 
   useAfterFirstFrame(() => {
     updId.current = routeArg;
-    void updDetailCubit.refreshUpd(routeArg);
+    void updDetailCubit.open(routeArg);
+    for (const code of early.current.splice(0)) void updDetailCubit.addCodes(routeArg, [code]);
   });
 
   const reload = () => {
@@ -62,10 +70,9 @@ export function UpdScreen() {
   };
 
   useCubitListener(updScannerCubit, (s) => {
-    // A code read before the document id is known has nowhere to go.
-    if (s instanceof UpdScannerScannedState && updId.current !== undefined) {
-      void updDetailCubit.addCodes(updId.current, [s.code]);
-    }
+    if (!(s instanceof UpdScannerScannedState)) return;
+    if (updId.current === undefined) early.current.push(s.code);
+    else void updDetailCubit.addCodes(updId.current, [s.code]);
   });
 
   useCubitListener(updDetailCubit, (s) => {
@@ -81,10 +88,16 @@ export function UpdScreen() {
     } else if (s instanceof UpdDetailCodesAddedState) {
       const outcome = addOutcome(s.results);
       for (const sound of outcome.sounds) soundPlayer.play(sound);
+      if (outcome.vibrationMs !== undefined) platform.vibrator.vibrate(outcome.vibrationMs);
       snackBar.show(outcome.rows, SNACK_MS);
       reload();
     }
   });
+
+  const waiting = updId.current === undefined ? [] : waitingCodes.codes(updId.current);
+  const resend = () => {
+    if (updId.current !== undefined) void updDetailCubit.sendWaiting(updId.current);
+  };
 
   return (
     <AppPage title={title}>
@@ -98,6 +111,7 @@ export function UpdScreen() {
             <DocumentView updDetail={state.updDetail} memory={memory} />
           ) : null}
         </div>
+        {waiting.length > 0 && <WaitingCodesBar codes={waiting} onResend={resend} />}
         <div class="upd__scan-bar">Можете сканировать коды</div>
       </div>
     </AppPage>

@@ -109,6 +109,35 @@ describe('UpdCreateScreen', () => {
     });
   }
 
+  it('text edited away from a choice clears it, and "Создать" waits until both are chosen again', async () => {
+    await open();
+    const type = (input: HTMLInputElement, value: string) =>
+      act(() => {
+        fireEvent.input(input, { target: { value } });
+      });
+    await choose(counterpartyField(), 'Контрагент 2');
+    expect(createButton().disabled).toBe(false);
+
+    // The provider chosen by itself, typed into something that is no provider.
+    await type(providerField()!, 'Оператор Я');
+    expect(createButton().disabled).toBe(true);
+    await type(providerField()!, '');
+    expect(createButton().disabled).toBe(true);
+    await choose(providerField()!, 'Оператор А');
+    expect(createButton().disabled).toBe(false);
+
+    // The counterparty typed empty: no counterparty, so no provider either.
+    await type(counterpartyField(), '');
+    expect(providerField()).toBeNull();
+    expect(createButton().disabled).toBe(true);
+    await choose(counterpartyField(), 'Контрагент 3');
+    await choose(providerField()!, 'Оператор Б');
+    await act(() => {
+      fireEvent.click(createButton());
+    });
+    expect(repository.created).toEqual([[3, 'edo-b']]);
+  });
+
   it('creates with the picked provider and puts the document screen in its place', async () => {
     await open();
     await choose(counterpartyField(), 'Контрагент 3');

@@ -70,11 +70,11 @@ function CreateForm({
   const counterparty = cubit.selectedCounterparty;
   if (!counterparty) providerController.text = '';
   const counterpartyEntries = useMemo(
-    () => cubit.counterparties.map((c) => ({ value: c.id, label: c.name })),
+    () => cubit.counterparties.map((c) => ({ value: c, label: c.name })),
     // The list changes in place only at a load, which redraws the form from scratch.
     [cubit, cubit.counterparties.length],
   );
-  const providerEntries = (counterparty?.providers ?? []).map((p) => ({ value: p.id, label: p.name }));
+  const providerEntries = (counterparty?.providers ?? []).map((p) => ({ value: p, label: p.name }));
 
   return (
     <div class="upd-create">
@@ -84,10 +84,15 @@ function CreateForm({
       <ComboBox
         entries={counterpartyEntries}
         labelledBy="upd-create-counterparty"
-        onSelect={(id) => {
+        chosen={counterparty}
+        onSelect={(chosen) => {
           providerController.text = '';
-          const only = cubit.chooseCounterparty(id);
+          const only = cubit.chooseCounterparty(chosen);
           if (only) providerController.text = only.name;
+          redraw();
+        }}
+        onClear={() => {
+          cubit.chooseCounterparty(undefined);
           redraw();
         }}
       />
@@ -98,7 +103,7 @@ function CreateForm({
           </h2>
           <ComboBox
             // A new counterparty offers new providers: the field starts afresh.
-            key={counterparty.id}
+            key={cubit.counterparties.indexOf(counterparty)}
             entries={providerEntries}
             labelledBy="upd-create-provider"
             text={providerController.text}
@@ -106,8 +111,13 @@ function CreateForm({
               providerController.text = t;
               redraw();
             }}
-            onSelect={(id) => {
-              cubit.chooseProvider(id);
+            chosen={cubit.selectedProvider}
+            onSelect={(chosen) => {
+              cubit.chooseProvider(chosen);
+              redraw();
+            }}
+            onClear={() => {
+              cubit.chooseProvider(undefined);
               redraw();
             }}
           />

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WaitingCodes } from '../../../data/repository/waiting_codes';
 import type { UpdEntity } from '../../../domain/model/upd/upd_list/upd_entity';
 import { flush } from '../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../testing/deferred';
+import { FakePreferencesStore } from '../../../testing/fake_platform';
 import { renderScreen } from '../../../testing/render_screen';
 import { Navigator } from '../../shared/navigator';
 import { RecordingSnackBar } from '../upd/testing/recording_snack_bar';
@@ -23,9 +25,13 @@ class ScriptedRepository {
 let repository: ScriptedRepository;
 let navigator: Navigator;
 let snackBar: RecordingSnackBar;
+let waitingCodes: WaitingCodes;
 
 beforeEach(() => {
   repository = new ScriptedRepository();
+  waitingCodes = new WaitingCodes(new FakePreferencesStore(), (f) => {
+    throw f;
+  });
   navigator = new Navigator('/home');
   navigator.push('/updList');
   snackBar = new RecordingSnackBar();
@@ -36,7 +42,10 @@ async function open() {
   await renderScreen(<UpdListScreen />, {
     navigator,
     snackBar,
-    entries: [[UpdListCubit, new UpdListCubit(repository)]],
+    entries: [
+      [UpdListCubit, new UpdListCubit(repository)],
+      [WaitingCodes, waitingCodes],
+    ],
   });
 }
 
@@ -71,6 +80,25 @@ describe('UpdListScreen', () => {
     ]);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(cards()).toEqual(['01.12.2026ЧерновикООО РомашкаКодов: 12', '2026-12-02ОтправленИП ИвановКодов: 0']);
+  });
+
+  it('tells on a card how many of its codes wait to be sent, and follows the count as it changes', async () => {
+    waitingCodes.add(2, 'A');
+    waitingCodes.add(2, 'B');
+    await open();
+    await answer(0, [updEntity(1, { correctCount: 1 }), updEntity(2, { correctCount: 3 })]);
+    expect(cards()).toEqual([
+      '2026-12-01ЧерновикКонтрагент 1Кодов: 1',
+      '2026-12-01ЧерновикКонтрагент 2Кодов: 3Не отправлено: 2',
+    ]);
+    await act(() => {
+      waitingCodes.remove(2, 'A');
+      waitingCodes.add(1, 'C');
+    });
+    expect(cards()).toEqual([
+      '2026-12-01ЧерновикКонтрагент 1Кодов: 1Не отправлено: 1',
+      '2026-12-01ЧерновикКонтрагент 2Кодов: 3Не отправлено: 1',
+    ]);
   });
 
   it('with an empty list shows no card, no message, and "Создать"', async () => {

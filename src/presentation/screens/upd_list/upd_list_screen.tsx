@@ -8,6 +8,7 @@ import { useNavigator } from '../../shared/navigator';
 import { useSnackBar } from '../../shared/snack_bar';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
 import { useCubitListener, useCubitState } from '../../shared/use_cubit';
+import { useWaitingCodes } from '../../shared/use_waiting_codes';
 import { VirtualList, VirtualListMemory } from '../../shared/virtual_list';
 import { PullToRefresh } from './components/pull_to_refresh';
 import { UpdItem } from './components/upd_item';
@@ -25,6 +26,7 @@ export function UpdListScreen() {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const memory = useMemo(() => new VirtualListMemory(), []);
+  const waiting = useWaitingCodes().counts();
   // The holder's list changes in place; a copy per state tells the list view that it did.
   const documents = useMemo(() => [...updListCubit.updList], [state, updListCubit]);
 
@@ -58,7 +60,11 @@ export function UpdListScreen() {
               memory={memory}
               aria-label="Список УПД"
               renderItem={(updEntity) => (
-                <UpdItem updEntity={updEntity} onTap={() => navigator.push('/upd', updEntity.id)} />
+                <UpdItem
+                  updEntity={updEntity}
+                  waiting={waiting.get(updEntity.id) ?? 0}
+                  onTap={() => navigator.push('/upd', updEntity.id)}
+                />
               )}
             />
           </PullToRefresh>

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SecretTokenData } from '../../../../domain/model/auth/secret_token_data';
 import { SecretTokenResponse } from '../../../../domain/model/auth/secret_token_response';
+import { DEVICE_ALREADY_CONNECTED_MESSAGE } from '../../../../services/solvenda_http_client';
 import { TSDNativeApi } from '../../../../services/tsd_scanner';
 import { collectStates, flush } from '../../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../../testing/deferred';
@@ -310,7 +311,7 @@ describe('AuthCubit disconnection', () => {
 });
 
 describe('AuthCubit overlapping operations', () => {
-  it('two overlapping connections: the one that succeeds last is held everywhere', async () => {
+  it('two overlapping connections: the one that succeeds first is held everywhere, the other changes nothing', async () => {
     const t = setUp();
     t.repository.answer = undefined;
     const first = t.cubit.doAuth('alpha:ONE');
@@ -321,18 +322,58 @@ describe('AuthCubit overlapping operations', () => {
     t.repository.authCalls[0].reply.resolve(response('token-one', 'Альфа', '1'));
     await first;
     expect(holdings(t)).toEqual({
-      secure: 'token-one',
-      repository: 'token-one',
-      companyName: 'Альфа',
-      heldName: 'Альфа',
+      secure: 'token-two',
+      repository: 'token-two',
+      companyName: 'Бета',
+      heldName: 'Бета',
     });
-    // Its backend too: the token of alpha is of no use against beta.
-    expect(t.effects.list.filter((e) => e.startsWith('setBackend')).at(-1)).toBe('setBackend alpha');
-    expect(t.preferences.getString('backendSubdomain')).toBe('alpha');
-    expect(kinds(t.states)).toEqual(['AuthSuccessState', 'AuthSuccessState']);
+    // Its backend too: the token of beta is of no use against alpha.
+    expect(t.effects.list.filter((e) => e.startsWith('setBackend')).at(-1)).toBe('setBackend beta');
+    expect(t.preferences.getString('backendSubdomain')).toBe('beta');
+    expect(kinds(t.states)).toEqual(['AuthSuccessState']);
   });
 
-  it('a slow store write of an earlier success does not mix its data into a later one', async () => {
+  it('the refusal of a code scanned twice, answered after the first scan connected, shows nothing', async () => {
+    const t = setUp();
+    t.repository.answer = undefined;
+    const first = t.cubit.doAuth('ONE');
+    const second = t.cubit.doAuth('ONE');
+    t.repository.authCalls[0].reply.resolve(response('token-one', 'Альфа', '1'));
+    await first;
+    t.repository.authCalls[1].reply.reject(new Error(DEVICE_ALREADY_CONNECTED_MESSAGE));
+    await second;
+    expect(kinds(t.states)).toEqual(['AuthSuccessState']);
+    expect(holdings(t)).toMatchObject({ secure: 'token-one', repository: 'token-one' });
+  });
+
+  it("the refusal of the second try, answered while the first one's token is being stored, shows nothing", async () => {
+    const t = setUp();
+    t.repository.answer = undefined;
+    const slowWrite = deferred();
+    t.secure.hold = (op) => (op === 'write' ? slowWrite.promise : undefined);
+    const first = t.cubit.doAuth('ONE');
+    const second = t.cubit.doAuth('ONE');
+    t.repository.authCalls[0].reply.resolve(response('token-one', 'Альфа', '1'));
+    await flush();
+    t.repository.authCalls[1].reply.reject(new Error(DEVICE_ALREADY_CONNECTED_MESSAGE));
+    await flush();
+    expect(t.states).toEqual([]);
+    slowWrite.resolve();
+    await Promise.all([first, second]);
+    expect(kinds(t.states)).toEqual(['AuthSuccessState']);
+  });
+
+  it('a try whose own token cannot be stored still tells its failure', async () => {
+    const t = setUp();
+    t.secure.errors.write = new Error('keystore locked');
+    await t.cubit.doAuth('ONE');
+    expect(kinds(t.states)).toEqual(['error: keystore locked']);
+    t.secure.errors.write = undefined;
+    await t.cubit.doAuth('ONE');
+    expect(kinds(t.states)).toEqual(['error: keystore locked', 'AuthSuccessState']);
+  });
+
+  it('a connection answered while an earlier success is still being stored is dropped, not mixed in', async () => {
     const t = setUp();
     t.repository.answer = undefined;
     const slowWrite = deferred();
@@ -346,12 +387,13 @@ describe('AuthCubit overlapping operations', () => {
     slowWrite.resolve();
     await Promise.all([first, second]);
     expect(holdings(t)).toEqual({
-      secure: 'token-two',
-      repository: 'token-two',
-      companyName: 'Бета',
-      heldName: 'Бета',
+      secure: 'token-one',
+      repository: 'token-one',
+      companyName: 'Альфа',
+      heldName: 'Альфа',
     });
-    expect(t.preferences.getString('companyInn')).toBe('2');
+    expect(t.preferences.getString('companyInn')).toBe('1');
+    expect(kinds(t.states)).toEqual(['AuthSuccessState']);
   });
 
   it('a disconnection whose backend answers late does not undo a connection made meanwhile', async () => {

@@ -21,11 +21,13 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
   readonly #repository: AuthRepository;
   /**
    * Every write to the stores and the repository's token runs on this one chain, in the order the
-   * answers arrived, so the last connection to succeed is the one all three end up holding.
+   * answers arrived, so the first connection to succeed is the one all three hold.
    */
   #writes: Promise<void> = Promise.resolve();
   /** Counts connections whose data was fully written; lets a slow disconnection see a newer connection. */
   #connections = 0;
+  /** Counts the tokens received, from the moment each answer arrives, before its data is written. */
+  #tokens = 0;
   /** The subdomain this holder last applied to the repository, if any. */
   #appliedSubdomain: string | undefined;
 
@@ -55,12 +57,19 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
       this.emit(new AuthErrorState(INVALID_SUBDOMAIN_MESSAGE));
       return;
     }
+    // Once another attempt has got its token, this one's answer, whatever it is, changes and shows nothing:
+    // the terminal is connected, and the refusal of the same code scanned twice is no news for the operator.
+    const tokensAtStart = this.#tokens;
+    let tokenTaken = false;
     try {
       if (subdomain !== undefined) this.#applySubdomain(subdomain);
       const response = await this.#repository.auth(code);
+      if (this.#tokens !== tokensAtStart) return;
       const { secretToken } = response.data;
       const companyName = response.data.companyName ?? UNKNOWN_COMPANY_VALUE;
       const companyInn = response.data.companyInn ?? UNKNOWN_COMPANY_VALUE;
+      this.#tokens++;
+      tokenTaken = true;
       await this.#serialised(async () => {
         // A later attempt may have switched the backend while this one was waiting for its answer.
         if (subdomain !== undefined && subdomain !== this.#appliedSubdomain) this.#applySubdomain(subdomain);
@@ -74,7 +83,7 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
       });
       this.emit(new AuthSuccessState());
     } catch (e) {
-      this.emit(new AuthErrorState(textOf(e)));
+      if (tokenTaken || this.#tokens === tokensAtStart) this.emit(new AuthErrorState(textOf(e)));
     }
   }
 

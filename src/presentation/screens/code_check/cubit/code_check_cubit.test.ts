@@ -108,21 +108,51 @@ describe('CodeCheckCubit.onCodeScanned', () => {
     else expect(error.message).not.toBe('');
   });
 
-  it('shows the answer that arrives last when two scans overlap', async () => {
+  it('shows the answers of two overlapping scans in the order they arrive, when the older comes first', async () => {
     const repository = new FakeRepository();
     const cubit = new CodeCheckCubit(repository);
     const { states } = collectStates(cubit);
     const first = cubit.onCodeScanned(RAW);
     const second = cubit.onCodeScanned(RAW);
-    repository.release([result({ cis: 'second answer' })]);
-    repository.release([result({ cis: 'late' }, { code: '404' })]);
-    await Promise.all([first, second]);
+    repository.release([result({ cis: 'older' })]);
+    await first;
+    repository.release([result({ cis: 'newer' }, { code: '404' })]);
+    await second;
     expect(kinds(states)).toEqual([
       'CodeCheckStartState',
       'CodeCheckStartState',
       'CodeCheckFoundState',
       'CodeCheckNotFoundState',
     ]);
+  });
+
+  it('drops the answer of an older scan that comes after the newer one is shown', async () => {
+    const repository = new FakeRepository();
+    const cubit = new CodeCheckCubit(repository);
+    const { states } = collectStates(cubit);
+    const first = cubit.onCodeScanned(RAW);
+    const second = cubit.onCodeScanned(RAW);
+    repository.release([result({ cis: 'newer' })], 1);
+    await second;
+    repository.release(new Error('Нет связи'));
+    await first;
+    expect(kinds(states)).toEqual(['CodeCheckStartState', 'CodeCheckStartState', 'CodeCheckFoundState']);
+    expect((cubit.state as CodeCheckFoundState).cisInfo.cis).toBe('newer');
+  });
+
+  it('drops the answer of a scan made before init, and the next scan is shown as usual', async () => {
+    const repository = new FakeRepository();
+    const cubit = new CodeCheckCubit(repository);
+    const before = cubit.onCodeScanned(RAW);
+    cubit.init();
+    const { states } = collectStates(cubit);
+    repository.release([result({ cis: 'from the last visit' })]);
+    await before;
+    expect(states).toEqual([]);
+    expect(cubit.state).toBeInstanceOf(CodeCheckInitialState);
+    repository.answerNext([result({ cis: CIS })]);
+    await cubit.onCodeScanned(RAW);
+    expect(kinds(states)).toEqual(['CodeCheckStartState', 'CodeCheckFoundState']);
   });
 });
 

@@ -17,8 +17,10 @@ const NOT_FOUND = '404';
 
 export class CodeCheckCubit extends ScannerMixin(Cubit<CodeCheckState>) {
   readonly #repository: Pick<SolvendaApiRepository, 'codesCheck'>;
-  // Counts scans and inits, so a nested-code answer can tell whether the operator has moved on.
+  // Counts scans and inits, so an answer can tell whether the operator has moved on.
   #round = 0;
+  /** The round whose outcome is on screen: `init`'s own, or the scan whose answer was shown last. */
+  #shownRound = 0;
 
   constructor(repository: Pick<SolvendaApiRepository, 'codesCheck'>) {
     super(new CodeCheckInitialState());
@@ -27,27 +29,34 @@ export class CodeCheckCubit extends ScannerMixin(Cubit<CodeCheckState>) {
 
   /** Back to the initial state, so the screen does not show an earlier result again. */
   init(): void {
-    this.#round++;
+    this.#shownRound = ++this.#round;
     this.emit(new CodeCheckInitialState());
   }
 
-  /** Ends in found, not-found or error; never throws. */
+  /**
+   * Ends in found, not-found or error; never throws. The answer of a scan made before the last `init`, or
+   * before the scan whose answer is on screen, changes nothing: it would describe a code the operator has
+   * moved on from.
+   */
   async onCodeScanned(code: string): Promise<void> {
-    this.#round++;
+    const round = ++this.#round;
     this.emit(new CodeCheckStartState());
+    const outcome = await this.#check(code);
+    if (round < this.#shownRound) return;
+    this.#shownRound = round;
+    this.emit(outcome);
+  }
+
+  async #check(code: string): Promise<CodeCheckState> {
     try {
       const results = await this.#repository.codesCheck([Utils.getCIS(code)]);
       if (results.length === 0) throw new Error('Сервер не вернул результат проверки');
       const { cisInfo, errorCode, errorMessage } = results[0];
-      if (errorCode === NOT_FOUND) {
-        this.emit(new CodeCheckNotFoundState());
-      } else if (errorCode === undefined) {
-        this.emit(new CodeCheckFoundState(cisInfo, cisInfo.child?.length ?? 0, []));
-      } else {
-        this.emit(new CodeCheckErrorState(`код: ${errorCode}, текст: ${errorMessage ?? 'null'}`));
-      }
+      if (errorCode === NOT_FOUND) return new CodeCheckNotFoundState();
+      if (errorCode === undefined) return new CodeCheckFoundState(cisInfo, cisInfo.child?.length ?? 0, []);
+      return new CodeCheckErrorState(`код: ${errorCode}, текст: ${errorMessage ?? 'null'}`);
     } catch (error) {
-      this.emit(new CodeCheckErrorState(messageOf(error)));
+      return new CodeCheckErrorState(messageOf(error));
     }
   }
 

@@ -1,5 +1,6 @@
 // A text field with a drop-down list of entries: tap to see them all, type to narrow them down, tap one to
-// choose it. The text is the caller's when `text` is given, the field's own otherwise.
+// choose it. The text is the caller's when `text` is given, the field's own otherwise. Editing the text away
+// from the chosen entry's label clears the choice: the field never shows one entry while another is chosen.
 
 import { useId, useRef, useState } from 'preact/hooks';
 
@@ -11,6 +12,10 @@ export interface ComboEntry<V> {
 export interface ComboBoxProps<V> {
   entries: readonly ComboEntry<V>[];
   onSelect: (value: V, label: string) => void;
+  /** The value chosen now, if any, compared by identity. */
+  chosen?: V;
+  /** Called when the text is edited so that it no longer is the chosen entry's label. */
+  onClear?: () => void;
   text?: string;
   onTextChange?: (text: string) => void;
   /** Id of the element that names the field. */
@@ -18,7 +23,16 @@ export interface ComboBoxProps<V> {
   placeholder?: string;
 }
 
-export function ComboBox<V>({ entries, onSelect, text, onTextChange, labelledBy, placeholder }: ComboBoxProps<V>) {
+export function ComboBox<V>({
+  entries,
+  onSelect,
+  chosen,
+  onClear,
+  text,
+  onTextChange,
+  labelledBy,
+  placeholder,
+}: ComboBoxProps<V>) {
   const listId = useId();
   const input = useRef<HTMLInputElement>(null);
   const [ownText, setOwnText] = useState('');
@@ -29,7 +43,9 @@ export function ComboBox<V>({ entries, onSelect, text, onTextChange, labelledBy,
   const shown = text ?? ownText;
 
   const needle = filter?.trim().toLocaleLowerCase();
-  const visible = needle ? entries.filter((e) => e.label.toLocaleLowerCase().includes(needle)) : entries;
+  // Each with its place in `entries`, which keys it: values need not be unique, nor texts.
+  const indexed = entries.map((entry, index) => ({ entry, index }));
+  const visible = needle ? indexed.filter(({ entry }) => entry.label.toLocaleLowerCase().includes(needle)) : indexed;
 
   const setText = (t: string) => {
     if (text === undefined) setOwnText(t);
@@ -60,7 +76,7 @@ export function ComboBox<V>({ entries, onSelect, text, onTextChange, labelledBy,
       setActive((a) => (count === 0 ? -1 : a < 0 ? (step > 0 ? 0 : count - 1) : (a + step + count) % count));
     } else if (e.key === 'Enter' && open && visible[active]) {
       e.preventDefault();
-      choose(visible[active]);
+      choose(visible[active].entry);
     } else if (e.key === 'Escape' && open) {
       close();
     }
@@ -86,6 +102,7 @@ export function ComboBox<V>({ entries, onSelect, text, onTextChange, labelledBy,
         onInput={(e) => {
           const t = e.currentTarget.value;
           setText(t);
+          if (chosen !== undefined && t !== entries.find((entry) => entry.value === chosen)?.label) onClear?.();
           setOpen(true);
           setFilter(t);
           setActive(-1);
@@ -112,10 +129,10 @@ export function ComboBox<V>({ entries, onSelect, text, onTextChange, labelledBy,
       </button>
       {open && (
         <div class="combo-box__list" id={listId} role="listbox" aria-labelledby={labelledBy}>
-          {visible.map((entry, i) => (
+          {visible.map(({ entry, index }, i) => (
             // biome-ignore lint/a11y/useKeyWithClickEvents: the field handles the keys (aria-activedescendant)
             <div
-              key={String(entry.value)}
+              key={index}
               id={`${listId}-${i}`}
               role="option"
               aria-selected={i === active}

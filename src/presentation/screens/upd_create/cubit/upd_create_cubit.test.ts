@@ -38,7 +38,7 @@ const names = (states: unknown[]) => states.map((s) => (s as object).constructor
 describe('UpdCreateCubit list loading', () => {
   it('loads the counterparties in order and clears earlier choices', async () => {
     const cubit = await loaded();
-    cubit.chooseCounterparty(2);
+    cubit.chooseCounterparty(ONE);
     const { states } = collectStates(cubit);
     await cubit.refreshCounterpartiesList();
     expect(names(states)).toEqual(['UpdCreateLoadingState', 'UpdCreateLoadedState']);
@@ -77,20 +77,21 @@ describe('UpdCreateCubit list loading', () => {
 });
 
 describe('UpdCreateCubit choices', () => {
-  const cases: { name: string; steps: (c: UpdCreateCubit) => unknown; counterparty: number; provider?: string }[] = [
-    { name: 'no provider: none chosen', steps: (c) => c.chooseCounterparty(1), counterparty: 1 },
+  const provider = (c: Counterparty, id: string) => c.providers.find((p) => p.id === id);
+  const cases: { name: string; steps: (c: UpdCreateCubit) => unknown; counterparty?: number; provider?: string }[] = [
+    { name: 'no provider: none chosen', steps: (c) => c.chooseCounterparty(NONE), counterparty: 1 },
     {
       name: 'exactly one provider: chosen at once',
-      steps: (c) => c.chooseCounterparty(2),
+      steps: (c) => c.chooseCounterparty(ONE),
       counterparty: 2,
       provider: 'edo-a',
     },
-    { name: 'several providers: none chosen', steps: (c) => c.chooseCounterparty(3), counterparty: 3 },
+    { name: 'several providers: none chosen', steps: (c) => c.chooseCounterparty(SEVERAL), counterparty: 3 },
     {
       name: 'several providers, then one picked',
       steps: (c) => {
-        c.chooseCounterparty(3);
-        c.chooseProvider('edo-b');
+        c.chooseCounterparty(SEVERAL);
+        c.chooseProvider(provider(SEVERAL, 'edo-b'));
       },
       counterparty: 3,
       provider: 'edo-b',
@@ -98,30 +99,44 @@ describe('UpdCreateCubit choices', () => {
     {
       name: 'switching from one provider to several clears the provider',
       steps: (c) => {
-        c.chooseCounterparty(2);
-        c.chooseCounterparty(3);
+        c.chooseCounterparty(ONE);
+        c.chooseCounterparty(SEVERAL);
       },
       counterparty: 3,
     },
     {
       name: 'switching after a picked provider clears it even for the same provider list',
       steps: (c) => {
-        c.chooseCounterparty(3);
-        c.chooseProvider('edo-a');
-        c.chooseCounterparty(3);
+        c.chooseCounterparty(SEVERAL);
+        c.chooseProvider(provider(SEVERAL, 'edo-a'));
+        c.chooseCounterparty(SEVERAL);
       },
       counterparty: 3,
     },
     {
       name: 'switching from several to one chooses the one',
       steps: (c) => {
-        c.chooseCounterparty(3);
-        c.chooseCounterparty(2);
+        c.chooseCounterparty(SEVERAL);
+        c.chooseCounterparty(ONE);
       },
       counterparty: 2,
       provider: 'edo-a',
     },
-    { name: 'an id not in the list: nothing to offer', steps: (c) => c.chooseCounterparty(99), counterparty: 99 },
+    {
+      name: 'a counterparty cleared takes its provider with it',
+      steps: (c) => {
+        c.chooseCounterparty(ONE);
+        c.chooseCounterparty(undefined);
+      },
+    },
+    {
+      name: 'a provider cleared leaves the counterparty',
+      steps: (c) => {
+        c.chooseCounterparty(ONE);
+        c.chooseProvider(undefined);
+      },
+      counterparty: 2,
+    },
   ];
   for (const c of cases) {
     it(c.name, async () => {
@@ -138,18 +153,18 @@ describe('UpdCreateCubit choices', () => {
 
   it('hands back the one provider so that its name can be shown', async () => {
     const cubit = await loaded();
-    expect(cubit.chooseCounterparty(2)?.name).toBe('Оператор А');
-    expect(cubit.chooseCounterparty(3)).toBeUndefined();
+    expect(cubit.chooseCounterparty(ONE)?.name).toBe('Оператор А');
+    expect(cubit.chooseCounterparty(SEVERAL)).toBeUndefined();
   });
 
-  it('offers the providers of the first counterparty with the chosen id', async () => {
-    const twin = counterparty(2, [
-      ['x', 'X'],
-      ['y', 'Y'],
-    ]);
-    const cubit = await loaded(fakeRepository([ONE, twin]));
-    expect(cubit.chooseCounterparty(2)?.id).toBe('edo-a');
-    expect(cubit.selectedCounterparty).toBe(cubit.counterparties[0]);
+  it('keeps the entry chosen, so that a second counterparty with the same id brings its own providers', async () => {
+    const twin = counterparty(2, [['edo-twin', 'Оператор Близнец']]);
+    const repository = fakeRepository([ONE, twin]);
+    const cubit = await loaded(repository);
+    expect(cubit.chooseCounterparty(cubit.counterparties[1])?.name).toBe('Оператор Близнец');
+    expect(cubit.selectedCounterparty).toBe(cubit.counterparties[1]);
+    await cubit.createUpd();
+    expect(repository.created).toEqual([[2, 'edo-twin']]);
   });
 });
 
@@ -157,8 +172,8 @@ describe('UpdCreateCubit creation', () => {
   it('sends the chosen ids and hands over the created document', async () => {
     const repository = fakeRepository();
     const cubit = await loaded(repository);
-    cubit.chooseCounterparty(3);
-    cubit.chooseProvider('edo-b');
+    cubit.chooseCounterparty(SEVERAL);
+    cubit.chooseProvider(SEVERAL.providers[1]);
     const { states } = collectStates(cubit);
     await cubit.createUpd();
     expect(repository.created).toEqual([[3, 'edo-b']]);
@@ -168,12 +183,12 @@ describe('UpdCreateCubit creation', () => {
 
   const incomplete: { name: string; steps: (c: UpdCreateCubit) => void }[] = [
     { name: 'nothing chosen', steps: () => {} },
-    { name: 'a counterparty without providers', steps: (c) => c.chooseCounterparty(1) },
-    { name: 'several providers and none picked', steps: (c) => c.chooseCounterparty(3) },
+    { name: 'a counterparty without providers', steps: (c) => c.chooseCounterparty(NONE) },
+    { name: 'several providers and none picked', steps: (c) => c.chooseCounterparty(SEVERAL) },
     {
       name: 'a provider without a counterparty',
       steps: (c) => {
-        c.selectedProviderId = 'edo-a';
+        c.selectedProvider = ONE.providers[0];
       },
     },
   ];
@@ -192,7 +207,7 @@ describe('UpdCreateCubit creation', () => {
   it('keeps both choices after a failure and sends the same ids again', async () => {
     const repository = fakeRepository();
     const cubit = await loaded(repository);
-    cubit.chooseCounterparty(2);
+    cubit.chooseCounterparty(ONE);
     repository.createAnswer = () => Promise.reject(new Error('500'));
     const { states } = collectStates(cubit);
     await cubit.createUpd();

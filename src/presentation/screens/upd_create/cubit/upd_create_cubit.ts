@@ -18,9 +18,12 @@ export class UpdCreateCubit extends Cubit<UpdCreateState> {
   readonly #repository: Pick<SolvendaApiRepository, 'getCounterpartiesList' | 'createUpd'>;
   /** The counterparties of the last successful load, in the backend's order. */
   readonly counterparties: Counterparty[] = [];
-  /** Written by the screen; choosing does not emit a state. */
-  selectedCounterpartyId: number | undefined;
-  selectedProviderId: string | undefined;
+  /**
+   * The entries the operator chose, kept themselves rather than by id, so that two entries with the same id
+   * cannot mix. Written by the screen; choosing does not emit a state.
+   */
+  selectedCounterparty: Counterparty | undefined;
+  selectedProvider: Provider | undefined;
   // A list load overtaken by a newer one must not append its answer to the newer list.
   #latestLoad = 0;
 
@@ -34,8 +37,8 @@ export class UpdCreateCubit extends Cubit<UpdCreateState> {
     const load = ++this.#latestLoad;
     this.emit(new UpdCreateLoadingState());
     this.counterparties.length = 0;
-    this.selectedCounterpartyId = undefined;
-    this.selectedProviderId = undefined;
+    this.selectedCounterparty = undefined;
+    this.selectedProvider = undefined;
     try {
       const list = await this.#repository.getCounterpartiesList();
       if (load !== this.#latestLoad) return;
@@ -63,29 +66,32 @@ export class UpdCreateCubit extends Cubit<UpdCreateState> {
     }
   }
 
-  /** The first loaded counterparty with the chosen id, if any. */
-  get selectedCounterparty(): Counterparty | undefined {
-    const id = this.selectedCounterpartyId;
-    return id === undefined ? undefined : this.counterparties.find((c) => c.id === id);
+  get selectedCounterpartyId(): number | undefined {
+    return this.selectedCounterparty?.id;
+  }
+
+  get selectedProviderId(): string | undefined {
+    return this.selectedProvider?.id;
   }
 
   /**
-   * Chooses the counterparty and, when it has exactly one provider, that provider too, which it returns so
-   * that the screen can show its name; otherwise no provider is chosen and it returns undefined.
+   * Chooses the counterparty (none: the choice is cleared) and, when it has exactly one provider, that
+   * provider too, which it returns so that the screen can show its name; otherwise no provider is chosen and
+   * it returns undefined.
    */
-  chooseCounterparty(id: number): Provider | undefined {
-    this.selectedCounterpartyId = id;
-    const providers = this.selectedCounterparty?.providers ?? [];
-    const only = providers.length === 1 ? providers[0] : undefined;
-    this.selectedProviderId = only?.id;
-    return only;
+  chooseCounterparty(counterparty: Counterparty | undefined): Provider | undefined {
+    this.selectedCounterparty = counterparty;
+    const providers = counterparty?.providers ?? [];
+    this.selectedProvider = providers.length === 1 ? providers[0] : undefined;
+    return this.selectedProvider;
   }
 
-  chooseProvider(id: string): void {
-    this.selectedProviderId = id;
+  /** Chooses one of the chosen counterparty's providers; none clears the choice. */
+  chooseProvider(provider: Provider | undefined): void {
+    this.selectedProvider = provider;
   }
 
   get canCreate(): boolean {
-    return this.selectedCounterpartyId !== undefined && this.selectedProviderId !== undefined;
+    return this.selectedCounterparty !== undefined && this.selectedProvider !== undefined;
   }
 }

@@ -1,8 +1,9 @@
-// One card of the document list: date and status, counterparty, and the count of codes.
+// One card of the document list: date and status, counterparty, the count of codes, and how many codes wait
+// to be sent, if any.
 
 import type { UpdEntity } from '../../../../domain/model/upd/upd_list/upd_entity';
 
-export function UpdItem({ updEntity, onTap }: { updEntity: UpdEntity; onTap: () => void }) {
+export function UpdItem({ updEntity, waiting, onTap }: { updEntity: UpdEntity; waiting: number; onTap: () => void }) {
   return (
     <button type="button" class="card upd-item" onClick={onTap}>
       <span class="upd-item__row">
@@ -13,7 +14,10 @@ export function UpdItem({ updEntity, onTap }: { updEntity: UpdEntity; onTap: () 
         <span class="upd-item__name">{updEntity.counterpartyName}</span>
         <span class="upd-item__arrow" aria-hidden="true" />
       </span>
-      <span class="upd-item__count">Кодов: {updEntity.correctCount ?? 0}</span>
+      <span class="upd-item__row">
+        <span class="upd-item__count">Кодов: {updEntity.correctCount ?? 0}</span>
+        {waiting > 0 && <span class="upd-item__waiting">{`Не отправлено: ${waiting}`}</span>}
+      </span>
     </button>
   );
 }
