@@ -2,8 +2,8 @@
 
 import { act, type RenderResult, render } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { TestShell, type TestShellProps } from '../presentation/shared/test_shell';
 import { flush } from './collect_states';
+import { TestShell, type TestShellProps } from './test_shell';
 
 export async function renderScreen(screen: VNode, shell: Omit<TestShellProps, 'children'>): Promise<RenderResult> {
   const view = render(<TestShell {...shell}>{screen}</TestShell>);

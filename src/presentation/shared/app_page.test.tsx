@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TestShell } from '../../testing/test_shell';
 import { AppPage } from './app_page';
 import { AssetImage } from './asset_image';
 import { Navigator } from './navigator';
-import { TestShell } from './test_shell';
 
 afterEach(cleanup);
 

@@ -12,9 +12,9 @@ import {
 } from '../../../testing/fake_platform';
 import { HeldTimer } from '../../../testing/held_timer';
 import { supportedTerminalPerTest } from '../../../testing/supported_terminal_per_test';
+import { TestShell } from '../../../testing/test_shell';
 import { Navigator } from '../../shared/navigator';
 import { SnackBarQueue } from '../../shared/snack_bar';
-import { TestShell } from '../../shared/test_shell';
 import { SettingsCubit } from '../settings/cubit/settings_cubit';
 import { AuthenticationScreen } from './authentication_screen';
 import { AuthCubit } from './cubit/auth_cubit';

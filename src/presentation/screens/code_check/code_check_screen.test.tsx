@@ -2,19 +2,19 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flush } from '../../../testing/collect_states';
-import { HeldTimer } from '../../../testing/held_timer';
-import { supportedTerminalPerTest } from '../../../testing/supported_terminal_per_test';
-import { Navigator } from '../../shared/navigator';
-import { SnackBarQueue } from '../../shared/snack_bar';
-import { TestShell } from '../../shared/test_shell';
-import { CodeCheckScreen } from './code_check_screen';
-import { CodeCheckCubit } from './cubit/code_check_cubit';
 import {
   type CheckAnswer,
   type CisFields,
   checkResult,
   FakeCodesCheckRepository,
-} from './testing/fake_codes_check_repository';
+} from '../../../testing/fake_codes_check_repository';
+import { HeldTimer } from '../../../testing/held_timer';
+import { supportedTerminalPerTest } from '../../../testing/supported_terminal_per_test';
+import { TestShell } from '../../../testing/test_shell';
+import { Navigator } from '../../shared/navigator';
+import { SnackBarQueue } from '../../shared/snack_bar';
+import { CodeCheckScreen } from './code_check_screen';
+import { CodeCheckCubit } from './cubit/code_check_cubit';
 
 const RAW = '0104600000000017' + '21ABCDEF' + '\x1D93WXYZ';
 

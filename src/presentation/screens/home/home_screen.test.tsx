@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TestShell } from '../../../testing/test_shell';
 import { Navigator } from '../../shared/navigator';
-import { TestShell } from '../../shared/test_shell';
 import { HomeScreen } from './home_screen';
 
 afterEach(cleanup);

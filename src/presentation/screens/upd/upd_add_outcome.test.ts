@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codesResult } from './testing/upd_records';
+import { codesResult } from '../../../testing/upd_records';
 import { addOutcome, DUPLICATE_SOUND, ERROR_SOUND, NO_RESULT_TEXT } from './upd_add_outcome';
 
 const GREEN = { text: 'Товар добавлен в УПД', color: 'green' };

@@ -7,12 +7,12 @@ import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { flush } from '../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../testing/deferred';
 import { type FakePlatform, fakePlatform } from '../../../testing/fake_platform';
+import { RecordingSnackBar } from '../../../testing/recording_snack_bar';
 import { renderScreen } from '../../../testing/render_screen';
+import { codesResult, product, updDetail } from '../../../testing/upd_records';
 import { Navigator } from '../../shared/navigator';
 import { PlatformServices } from '../../shared/platform_services';
 import { UpdDetailCubit } from './cubit/upd_detail_cubit';
-import { RecordingSnackBar } from './testing/recording_snack_bar';
-import { codesResult, product, updDetail } from './testing/upd_records';
 import { DUPLICATE_SOUND, ERROR_SOUND } from './upd_add_outcome';
 import { UpdScreen } from './upd_screen';
 

@@ -5,10 +5,10 @@ import type { Counterparty } from '../../../domain/model/counterparty/counterpar
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
 import { flush } from '../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../testing/deferred';
+import { RecordingSnackBar } from '../../../testing/recording_snack_bar';
 import { renderScreen } from '../../../testing/render_screen';
+import { counterparty, updDetail } from '../../../testing/upd_records';
 import { Navigator } from '../../shared/navigator';
-import { RecordingSnackBar } from '../upd/testing/recording_snack_bar';
-import { counterparty, updDetail } from '../upd/testing/upd_records';
 import { UpdCreateCubit } from './cubit/upd_create_cubit';
 import { UpdCreateScreen } from './upd_create_screen';
 

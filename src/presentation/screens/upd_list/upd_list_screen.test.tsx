@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdEntity } from '../../../domain/model/upd/upd_list/upd_entity';
 import { flush } from '../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../testing/deferred';
+import { RecordingSnackBar } from '../../../testing/recording_snack_bar';
 import { renderScreen } from '../../../testing/render_screen';
+import { updEntity } from '../../../testing/upd_records';
 import { Navigator } from '../../shared/navigator';
-import { RecordingSnackBar } from '../upd/testing/recording_snack_bar';
-import { updEntity } from '../upd/testing/upd_records';
 import { UpdListCubit } from './cubit/upd_list_cubit';
 import { UpdListScreen } from './upd_list_screen';
 

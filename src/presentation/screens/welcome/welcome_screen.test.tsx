@@ -5,9 +5,9 @@ import { SERVICE_DOMAIN } from '../../../config';
 import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { flush } from '../../../testing/collect_states';
 import { FakeAppInfoSource, FakeMethodChannel, FakeSaveFileDialog } from '../../../testing/fake_platform';
+import { TestShell } from '../../../testing/test_shell';
 import { Logger } from '../../../utils/logger';
 import { Navigator } from '../../shared/navigator';
-import { TestShell } from '../../shared/test_shell';
 import { SettingsCubit } from '../settings/cubit/settings_cubit';
 import { UNSUPPORTED_MODEL_NOTICE, WelcomeScreen } from './welcome_screen';
 

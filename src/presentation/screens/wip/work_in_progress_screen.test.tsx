@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, expect, it } from 'vitest';
+import { TestShell } from '../../../testing/test_shell';
 import { Navigator } from '../../shared/navigator';
-import { TestShell } from '../../shared/test_shell';
 import { WorkInProgressScreen } from './work_in_progress_screen';
 
 afterEach(cleanup);

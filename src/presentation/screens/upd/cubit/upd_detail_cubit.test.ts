@@ -3,7 +3,7 @@ import type { UpdCodesResult } from '../../../../domain/model/upd/upd_codes/upd_
 import type { UpdDetail } from '../../../../domain/model/upd/upd_detail/upd_detail';
 import { collectStates } from '../../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../../testing/deferred';
-import { codesResult, updDetail } from '../testing/upd_records';
+import { codesResult, updDetail } from '../../../../testing/upd_records';
 import { UpdDetailCubit } from './upd_detail_cubit';
 import type {
   UpdDetailCodesAddErrorState,

@@ -1,6 +1,6 @@
 // A snack queue that also keeps every message asked for, with its duration, for screen tests.
 
-import { SnackBarQueue, type SnackColor, type SnackContent } from '../../../shared/snack_bar';
+import { SnackBarQueue, type SnackColor, type SnackContent } from '../presentation/shared/snack_bar';
 
 export class RecordingSnackBar extends SnackBarQueue {
   readonly shown: { content: SnackContent; durationMs: number }[] = [];

@@ -2,10 +2,10 @@
 // its route place), without the route table. Tests inspect the navigator and the queue they handed in.
 
 import type { ComponentChildren } from 'preact';
-import { type LookupEntry, Provide } from './lookup';
-import { Navigator, NavigatorContext, RouteContext, type RouteName } from './navigator';
-import { SnackBarContext, SnackBarQueue } from './snack_bar';
-import { SnackBarHost } from './snack_bar_host';
+import { type LookupEntry, Provide } from '../presentation/shared/lookup';
+import { Navigator, NavigatorContext, RouteContext, type RouteName } from '../presentation/shared/navigator';
+import { SnackBarContext, SnackBarQueue } from '../presentation/shared/snack_bar';
+import { SnackBarHost } from '../presentation/shared/snack_bar_host';
 
 export interface TestShellProps {
   entries?: readonly LookupEntry[];
