@@ -4,7 +4,8 @@ import { PRODUCTION_BASE_URL, subdomainBaseUrl } from '../config';
 import { SecretTokenRequest } from '../domain/model/auth/secret_token_request';
 import type { JsonObject } from '../domain/model/json';
 import { Logger } from '../utils/logger';
-import { _HttpMethod, type QueryValue, SolvendaClientError, SolvendaHttpClient } from './solvenda_http_client';
+import { SolvendaClientError } from './solvenda_client_error';
+import { _HttpMethod, type QueryValue, SolvendaHttpClient } from './solvenda_http_client';
 
 const DEVICE_ID = 'dev-7f3a';
 const TOKEN = 'tok-Secret-0123456789';

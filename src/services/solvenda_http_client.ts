@@ -15,6 +15,8 @@ import { UpdDetail } from '../domain/model/upd/upd_detail/upd_detail';
 import { UpdEntity } from '../domain/model/upd/upd_list/upd_entity';
 import { Logger } from '../utils/logger';
 import { ConsoleRequestLogger, type ConsoleSink, type LoggedRequest, redact } from './console_request_logger';
+import { RequestSigner } from './request_signer';
+import { SolvendaClientError } from './solvenda_client_error';
 
 /** The request methods the transport uses; the value is the wire name and the signature's method field. */
 export const _HttpMethod = { get: 'GET', post: 'POST' } as const;
@@ -25,10 +27,6 @@ export const INVALID_TOKEN_MESSAGE = 'Токен невалидный';
 export const DEVICE_ALREADY_CONNECTED_MESSAGE = 'Устройство с таким device_id уже подключено';
 
 const CONNECT_PATH = '/v2/device/connect';
-const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const NONCE_LENGTH = 32;
-// Bytes from 248 up are thrown away: 248 = 4 × 62, so every character is equally likely.
-const NONCE_BYTE_LIMIT = 256 - (256 % NONCE_ALPHABET.length);
 
 export type QueryValue = string | number;
 
@@ -53,60 +51,21 @@ export interface SolvendaResponse {
   readonly data: JsonValue;
 }
 
-export type ClientFailureKind = 'status' | 'timeout' | 'connection' | 'decode';
-
-/** The answer a failed request got, when it got one. `body` is the decoded JSON, or the raw text when not JSON. */
-export interface ClientFailureResponse {
-  readonly status: number;
-  readonly statusText: string;
-  readonly body: JsonValue | undefined;
-}
-
-/**
- * A failure of the HTTP client itself: a status outside 200 to 299, no answer within the connect
- * time-out, no connection, or an answer that is not JSON.
- */
-export class SolvendaClientError extends Error {
-  override name = 'SolvendaClientError';
-
-  constructor(
-    readonly kind: ClientFailureKind,
-    message: string,
-    readonly response: ClientFailureResponse | undefined,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
-
-  get status(): number | undefined {
-    return this.response?.status;
-  }
-
-  get statusText(): string | undefined {
-    return this.response?.statusText;
-  }
-
-  get body(): JsonValue | undefined {
-    return this.response?.body;
-  }
-}
-
 export class SolvendaHttpClient {
   readonly #deviceId: string;
   readonly #fetch: typeof fetch;
   readonly #nowMs: () => number;
-  readonly #randomValues: (bytes: Uint8Array) => Uint8Array;
+  readonly #signer: RequestSigner;
   readonly #productionBaseUrl: string;
   readonly #subdomainBaseUrl: (subdomain: string) => string;
   readonly #console: ConsoleRequestLogger | undefined;
   #baseUrl: string;
-  #hmacKey: { token: string; key: Promise<CryptoKey> } | undefined;
 
   constructor(deviceId: string, options: SolvendaHttpOptions = {}) {
     this.#deviceId = deviceId;
     this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.#nowMs = options.nowMs ?? Date.now;
-    this.#randomValues = options.randomValues ?? ((bytes) => crypto.getRandomValues(bytes));
+    this.#signer = new RequestSigner(deviceId, { nowMs: this.#nowMs, randomValues: options.randomValues });
     this.#productionBaseUrl = options.productionBaseUrl ?? PRODUCTION_BASE_URL;
     this.#subdomainBaseUrl = options.subdomainBaseUrl ?? ((sub) => subdomainBaseUrl(sub));
     const sink = options.consoleSink ?? (CONSOLE_REQUEST_LOG ? undefined : null);
@@ -180,22 +139,9 @@ export class SolvendaHttpClient {
     await this._doRequest(_HttpMethod.post, '/v2/issue/create', issue.toJson(), undefined, secretToken);
   }
 
-  /**
-   * A fresh nonce: 32 characters drawn uniformly from letters and digits. Cryptographic randomness, not a
-   * generator seeded with the clock: requests made in the same millisecond must not share a nonce.
-   */
+  /** A fresh nonce of 32 letters and digits. */
   _generateRandomString(): string {
-    const out: string[] = [];
-    const bytes = new Uint8Array(NONCE_LENGTH + 8);
-    while (out.length < NONCE_LENGTH) {
-      this.#randomValues(bytes);
-      for (const b of bytes) {
-        if (b >= NONCE_BYTE_LIMIT) continue;
-        out.push(NONCE_ALPHABET[b % NONCE_ALPHABET.length]);
-        if (out.length === NONCE_LENGTH) break;
-      }
-    }
-    return out.join('');
+    return this.#signer.nonce();
   }
 
   /**
@@ -219,7 +165,7 @@ export class SolvendaHttpClient {
       const headers = new Map<string, string>([['content-type', 'application/json']]);
       const body = data === undefined || Object.keys(data).length === 0 ? '' : JSON.stringify(data);
       if (secretToken !== undefined) {
-        const { nonce, timestamp, signature } = await this._sign(method, path, body, secretToken);
+        const { nonce, timestamp, signature } = await this.#signer.sign(method, path, body, secretToken);
         query.set('nonce', nonce);
         query.set('timestamp', timestamp);
         headers.set('X-Device-Id', this.#deviceId);
@@ -239,21 +185,6 @@ export class SolvendaHttpClient {
     } catch (error) {
       throw this.#handleFailure(error, secrets);
     }
-  }
-
-  /** Signs one request: HMAC-SHA256 of "deviceId|timestamp|nonce|METHOD|path|sha256(body)" keyed by the token. */
-  async _sign(
-    method: _HttpMethod,
-    path: string,
-    body: string,
-    secretToken: string,
-  ): Promise<{ nonce: string; timestamp: string; signature: string }> {
-    const nonce = this._generateRandomString();
-    // Taken after the nonce, in whole seconds.
-    const timestamp = String(Math.trunc(Math.floor(this.#nowMs()) / 1000));
-    const bodyHash = await sha256Hex(body);
-    const toSign = [this.#deviceId, timestamp, nonce, method, path, bodyHash].join('|');
-    return { nonce, timestamp, signature: await this.#hmacHex(secretToken, toSign) };
   }
 
   async #send(req: LoggedRequest): Promise<SolvendaResponse> {
@@ -354,19 +285,6 @@ export class SolvendaHttpClient {
     Logger.log(redact(String(error), secrets));
     return error;
   }
-
-  #hmacHex(token: string, text: string): Promise<string> {
-    if (this.#hmacKey?.token !== token) {
-      const key = crypto.subtle.importKey('raw', utf8(token), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-      const entry = { token, key };
-      this.#hmacKey = entry;
-      // A key that could not be made is not kept, so the next request tries again.
-      key.catch(() => {
-        if (this.#hmacKey === entry) this.#hmacKey = undefined;
-      });
-    }
-    return this.#hmacKey.key.then((key) => crypto.subtle.sign('HMAC', key, utf8(text))).then(hex);
-  }
 }
 
 /** The token and, for the connection request, the scanned code: texts that no log may hold. */
@@ -412,20 +330,4 @@ function describeCause(cause: unknown): string {
   if (!(cause instanceof Error)) return String(cause);
   const inner = cause.cause instanceof Error ? `: ${cause.cause.message}` : '';
   return `${cause.message}${inner}`;
-}
-
-const encoder = new TextEncoder();
-
-function utf8(text: string): Uint8Array<ArrayBuffer> {
-  return encoder.encode(text) as Uint8Array<ArrayBuffer>;
-}
-
-async function sha256Hex(text: string): Promise<string> {
-  return hex(await crypto.subtle.digest('SHA-256', utf8(text)));
-}
-
-function hex(buffer: ArrayBuffer): string {
-  let out = '';
-  for (const b of new Uint8Array(buffer)) out += b.toString(16).padStart(2, '0');
-  return out;
 }

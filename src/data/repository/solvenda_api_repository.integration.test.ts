@@ -14,7 +14,7 @@ import {
 } from '../../../emulator/fixtures';
 import { type RunningEmulator, startEmulator } from '../../../emulator/server';
 import { JsonReadError } from '../../domain/model/json';
-import { SolvendaClientError } from '../../services/solvenda_http_client';
+import { SolvendaClientError } from '../../services/solvenda_client_error';
 import { Logger } from '../../utils/logger';
 import { SolvendaApiRepository } from './solvenda_api_repository';
 
