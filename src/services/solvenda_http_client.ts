@@ -51,6 +51,15 @@ export interface SolvendaResponse {
   readonly data: JsonValue;
 }
 
+/** One request as the endpoints name it. */
+interface Call {
+  readonly method: _HttpMethod;
+  readonly path: string;
+  readonly data?: JsonObject;
+  readonly query?: Readonly<Record<string, QueryValue>>;
+  readonly secretToken?: string;
+}
+
 export class SolvendaHttpClient {
   readonly #deviceId: string;
   readonly #fetch: typeof fetch;
@@ -84,13 +93,10 @@ export class SolvendaHttpClient {
   }
 
   /** Connects the terminal with a scanned code; the one request sent unsigned. */
-  async auth(request: SecretTokenRequest): Promise<SecretTokenResponse> {
-    const body = request.toJson();
-    const res = await this._doRequest(_HttpMethod.post, CONNECT_PATH, body);
-    return readAnswer(() => SecretTokenResponse.fromJson(asObject(res.data, 'SecretTokenResponse')), {
-      path: CONNECT_PATH,
-      data: body,
-    });
+  auth(request: SecretTokenRequest): Promise<SecretTokenResponse> {
+    return this.#call({ method: _HttpMethod.post, path: CONNECT_PATH, data: request.toJson() }, (data) =>
+      SecretTokenResponse.fromJson(asObject(data, 'SecretTokenResponse')),
+    );
   }
 
   /** Disconnects the terminal; completes once the backend has answered. */
@@ -98,40 +104,39 @@ export class SolvendaHttpClient {
     await this._doRequest(_HttpMethod.post, '/v2/device/revoke', undefined, undefined, secretToken);
   }
 
-  async codesCheck(secretToken: string, codes: readonly string[]): Promise<CodesCheckResult[]> {
-    const res = await this._doRequest(
-      _HttpMethod.post,
-      '/v2/codes/check',
-      { codes: [...codes] },
-      undefined,
-      secretToken,
+  codesCheck(secretToken: string, codes: readonly string[]): Promise<CodesCheckResult[]> {
+    const call = { method: _HttpMethod.post, path: '/v2/codes/check', data: { codes: [...codes] }, secretToken };
+    return this.#call(call, (data) => readArrayOf(data, 'CodesCheckResult', CodesCheckResult.fromJson));
+  }
+
+  getUpdList(secretToken: string): Promise<UpdEntity[]> {
+    return this.#call({ method: _HttpMethod.get, path: '/v2/upd/list', secretToken }, (data) =>
+      readArrayOf(data, 'UpdEntity', UpdEntity.fromJson),
     );
-    return readAnswer(() => readArrayOf(res.data, 'CodesCheckResult', CodesCheckResult.fromJson), { secretToken });
   }
 
-  async getUpdList(secretToken: string): Promise<UpdEntity[]> {
-    const res = await this._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, secretToken);
-    return readAnswer(() => readArrayOf(res.data, 'UpdEntity', UpdEntity.fromJson), { secretToken });
+  getUpd(secretToken: string, id: number): Promise<UpdDetail> {
+    return this.#call({ method: _HttpMethod.get, path: '/v2/upd/get', query: { id }, secretToken }, (data) =>
+      UpdDetail.fromJson(asObject(data, 'UpdDetail')),
+    );
   }
 
-  async getUpd(secretToken: string, id: number): Promise<UpdDetail> {
-    const res = await this._doRequest(_HttpMethod.get, '/v2/upd/get', undefined, { id }, secretToken);
-    return readAnswer(() => UpdDetail.fromJson(asObject(res.data, 'UpdDetail')), { secretToken });
+  createUpd(secretToken: string, request: UpdCreateRequest): Promise<UpdDetail> {
+    const call = { method: _HttpMethod.post, path: '/v2/upd/create', data: request.toJson(), secretToken };
+    return this.#call(call, (data) => UpdDetail.fromJson(asObject(data, 'UpdDetail')));
   }
 
-  async createUpd(secretToken: string, request: UpdCreateRequest): Promise<UpdDetail> {
-    const res = await this._doRequest(_HttpMethod.post, '/v2/upd/create', request.toJson(), undefined, secretToken);
-    return readAnswer(() => UpdDetail.fromJson(asObject(res.data, 'UpdDetail')), { secretToken });
+  updCodes(secretToken: string, id: number, codes: readonly string[]): Promise<UpdCodesResult[]> {
+    const data = { codes: [...codes] };
+    return this.#call({ method: _HttpMethod.post, path: '/v2/upd/codes', data, query: { id }, secretToken }, (answer) =>
+      readArrayOf(answer, 'UpdCodesResult', UpdCodesResult.fromJson),
+    );
   }
 
-  async updCodes(secretToken: string, id: number, codes: readonly string[]): Promise<UpdCodesResult[]> {
-    const res = await this._doRequest(_HttpMethod.post, '/v2/upd/codes', { codes: [...codes] }, { id }, secretToken);
-    return readAnswer(() => readArrayOf(res.data, 'UpdCodesResult', UpdCodesResult.fromJson), { secretToken });
-  }
-
-  async getCounterpartiesList(secretToken: string): Promise<Counterparty[]> {
-    const res = await this._doRequest(_HttpMethod.get, '/v2/counterparties/list', undefined, undefined, secretToken);
-    return readAnswer(() => readArrayOf(res.data, 'Counterparty', Counterparty.fromJson), { secretToken });
+  getCounterpartiesList(secretToken: string): Promise<Counterparty[]> {
+    return this.#call({ method: _HttpMethod.get, path: '/v2/counterparties/list', secretToken }, (data) =>
+      readArrayOf(data, 'Counterparty', Counterparty.fromJson),
+    );
   }
 
   /** Sends an issue report; completes once the backend has answered. */
@@ -150,17 +155,37 @@ export class SolvendaHttpClient {
    * Fails with "Токен невалидный" on 422, "Устройство с таким device_id уже подключено" on 409, and otherwise
    * with the `SolvendaClientError` (or any other failure) unchanged, after writing it to the log.
    */
-  async _doRequest(
+  _doRequest(
     method: _HttpMethod,
     path: string,
     data?: JsonObject,
     queryParameters?: Readonly<Record<string, QueryValue>>,
     secretToken?: string,
   ): Promise<SolvendaResponse> {
-    const secrets = secretsOf(path, data, secretToken);
+    const call = { method, path, data, query: queryParameters, secretToken };
+    return this.#request(call, secretsOf(call));
+  }
+
+  /**
+   * `_doRequest`, then the answer read into records. A read failure reaches the caller unchanged, and its text
+   * goes to the log too, so that an answer of the wrong shape can be found in a log sent from the terminal.
+   */
+  async #call<T>(call: Call, read: (data: JsonValue) => T): Promise<T> {
+    const secrets = secretsOf(call);
+    const { data } = await this.#request(call, secrets);
+    try {
+      return read(data);
+    } catch (error) {
+      Logger.log(redact(String(error), secrets));
+      throw error;
+    }
+  }
+
+  async #request(call: Call, secrets: readonly string[]): Promise<SolvendaResponse> {
+    const { method, path, data, secretToken } = call;
     try {
       const query = new Map<string, string>(
-        Object.entries(queryParameters ?? {}).map(([k, v]) => [k, String(v)] as [string, string]),
+        Object.entries(call.query ?? {}).map(([k, v]) => [k, String(v)] as [string, string]),
       );
       const headers = new Map<string, string>([['content-type', 'application/json']]);
       const body = data === undefined || Object.keys(data).length === 0 ? '' : JSON.stringify(data);
@@ -288,20 +313,7 @@ export class SolvendaHttpClient {
 }
 
 /** The token and, for the connection request, the scanned code: texts that no log may hold. */
-/**
- * Reads an answer into records. A read failure reaches the caller unchanged, and its text goes to the log
- * too, so that an answer of the wrong shape can be found in a log sent from the terminal.
- */
-function readAnswer<T>(read: () => T, request: { path?: string; data?: JsonObject; secretToken?: string }): T {
-  try {
-    return read();
-  } catch (error) {
-    Logger.log(redact(String(error), secretsOf(request.path ?? '', request.data, request.secretToken)));
-    throw error;
-  }
-}
-
-function secretsOf(path: string, data: JsonObject | undefined, secretToken: string | undefined): string[] {
+function secretsOf({ path, data, secretToken }: Call): string[] {
   const secrets: string[] = [];
   if (secretToken) secrets.push(secretToken);
   if (path === CONNECT_PATH && typeof data?.initToken === 'string' && data.initToken) {
