@@ -2,14 +2,13 @@
 // under the channel names. choosePlatform picks this one or the web one at start-up.
 
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { TSD_CHANNEL } from '../services/tsd_scanner';
-import { NATIVE_LOGGER_CHANNEL } from '../utils/logger';
 import { capacitorAppInfo } from './capacitor_app_info';
 import { capacitorBackKey } from './capacitor_back_key';
 import { capacitorDeviceInfo } from './capacitor_device_info';
 import { openCapacitorPreferences } from './capacitor_preferences';
 import { CapacitorSaveFileDialog } from './capacitor_save_file_dialog';
 import { createCapacitorSecureStore } from './capacitor_secure_store';
+import { NATIVE_LOGGER_CHANNEL, TSD_CHANNEL } from './channel_names';
 import { HtmlSoundPlayer } from './html_sound_player';
 import type { Platform } from './platform';
 import { type ChannelPlugin, PluginMethodChannel } from './plugin_method_channel';

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Cubit } from '../data/cubit/cubit';
 import { ScannerMixin } from '../data/cubit/scanner_mixin';
-import { TSD_CHANNEL, TSDNativeApi } from '../services/tsd_scanner';
+import { TSDNativeApi } from '../services/tsd_scanner';
+import { TSD_CHANNEL } from './channel_names';
 import { ChannelError } from './method_channel';
 import { MISSING_HANDLER_CODE } from './missing_handler';
 import { type ListenerHandle, PluginMethodChannel } from './plugin_method_channel';
