@@ -4,6 +4,12 @@
 import { Cubit } from '../../../../data/cubit/cubit';
 import { ScannerMixin } from '../../../../data/cubit/scanner_mixin';
 import type { SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
+import {
+  PREF_BACKEND_SUBDOMAIN,
+  PREF_COMPANY_INN,
+  PREF_COMPANY_NAME,
+  SECURE_SECRET_TOKEN,
+} from '../../../../data/store_keys';
 import type { PreferencesStore, SecureStore } from '../../../../platform/platform';
 import { isValidBackendSubdomain } from '../../../../utils/backend_subdomain';
 import { AuthErrorState, AuthInitialState, type AuthState, AuthSuccessState } from './auth_state';
@@ -66,9 +72,9 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
         if (subdomain !== undefined && subdomain !== this.#appliedSubdomain) this.#applySubdomain(subdomain);
         this.companyName = companyName;
         this.companyInn = companyInn;
-        await this.#secureStore.write('secretToken', secretToken);
-        await this.#preferences.setString('companyName', companyName);
-        await this.#preferences.setString('companyInn', companyInn);
+        await this.#secureStore.write(SECURE_SECRET_TOKEN, secretToken);
+        await this.#preferences.setString(PREF_COMPANY_NAME, companyName);
+        await this.#preferences.setString(PREF_COMPANY_INN, companyInn);
         this.#repository.secretToken = secretToken;
         this.#connections++;
       });
@@ -100,15 +106,15 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
 
   /** Forgets the token and the company data in the stores. */
   async clearAuthData(): Promise<void> {
-    await this.#secureStore.delete('secretToken');
-    await this.#preferences.remove('companyName');
-    await this.#preferences.remove('companyInn');
+    await this.#secureStore.delete(SECURE_SECRET_TOKEN);
+    await this.#preferences.remove(PREF_COMPANY_NAME);
+    await this.#preferences.remove(PREF_COMPANY_INN);
   }
 
   #applySubdomain(subdomain: string): void {
     this.#repository.setBackend(subdomain);
     this.#appliedSubdomain = subdomain;
-    void this.#preferences.setString('backendSubdomain', subdomain);
+    void this.#preferences.setString(PREF_BACKEND_SUBDOMAIN, subdomain);
   }
 
   /** Runs job after every earlier job has settled; the result is the job's own. */
