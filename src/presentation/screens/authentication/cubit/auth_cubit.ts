@@ -12,9 +12,10 @@ import {
 } from '../../../../data/store_keys';
 import type { PreferencesStore, SecureStore } from '../../../../platform/platform';
 import { isValidBackendSubdomain } from '../../../../utils/backend_subdomain';
+import { failureMessage } from '../../../../utils/failure_message';
+import { UNKNOWN_VALUE } from '../../../../utils/unknown_value';
 import { AuthErrorState, AuthInitialState, type AuthState, AuthSuccessState } from './auth_state';
 
-export const UNKNOWN_COMPANY_VALUE = 'неизвестно';
 export const INVALID_SUBDOMAIN_MESSAGE = 'Код подключения не подходит: недопустимый адрес сервера';
 
 export type AuthRepository = Pick<SolvendaApiRepository, 'setBackend' | 'auth' | 'unAuth' | 'secretToken'>;
@@ -65,8 +66,8 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
       if (subdomain !== undefined) this.#applySubdomain(subdomain);
       const response = await this.#repository.auth(code);
       const { secretToken } = response.data;
-      const companyName = response.data.companyName ?? UNKNOWN_COMPANY_VALUE;
-      const companyInn = response.data.companyInn ?? UNKNOWN_COMPANY_VALUE;
+      const companyName = response.data.companyName ?? UNKNOWN_VALUE;
+      const companyInn = response.data.companyInn ?? UNKNOWN_VALUE;
       await this.#serialised(async () => {
         // A later attempt may have switched the backend while this one was waiting for its answer.
         if (subdomain !== undefined && subdomain !== this.#appliedSubdomain) this.#applySubdomain(subdomain);
@@ -80,7 +81,7 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
       });
       this.emit(new AuthSuccessState());
     } catch (e) {
-      this.emit(new AuthErrorState(textOf(e)));
+      this.emit(new AuthErrorState(failureMessage(e)));
     }
   }
 
@@ -129,8 +130,4 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
 function subdomainOf(code: string): string | undefined {
   const pieces = code.split(':');
   return pieces.length >= 2 && pieces[0] !== '' ? pieces[0] : undefined;
-}
-
-function textOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

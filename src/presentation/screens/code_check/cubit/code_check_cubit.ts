@@ -3,6 +3,7 @@
 import { Cubit } from '../../../../data/cubit/cubit';
 import { ScannerMixin } from '../../../../data/cubit/scanner_mixin';
 import type { SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
+import { failureMessage } from '../../../../utils/failure_message';
 import { Utils } from '../../../../utils/utils';
 import {
   CodeCheckErrorState,
@@ -47,7 +48,7 @@ export class CodeCheckCubit extends ScannerMixin(Cubit<CodeCheckState>) {
         this.emit(new CodeCheckErrorState(`код: ${errorCode}, текст: ${errorMessage ?? 'null'}`));
       }
     } catch (error) {
-      this.emit(new CodeCheckErrorState(messageOf(error)));
+      this.emit(new CodeCheckErrorState(failureMessage(error)));
     }
   }
 
@@ -66,8 +67,4 @@ export class CodeCheckCubit extends ScannerMixin(Cubit<CodeCheckState>) {
     if (this.#round !== round) return;
     this.emit(found.copyWith(results.map((r) => r.cisInfo)));
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -2,6 +2,7 @@
 
 import { Cubit } from '../../../../data/cubit/cubit';
 import type { SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
+import { failureMessage } from '../../../../utils/failure_message';
 import {
   UpdDetailCodesAddErrorState,
   UpdDetailCodesAddedState,
@@ -26,7 +27,7 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
     try {
       this.emit(new UpdDetailCubitLoadedState(await this.#repository.getUpd(id)));
     } catch (e) {
-      this.emit(new UpdDetailCubitErrorState(messageOf(e)));
+      this.emit(new UpdDetailCubitErrorState(failureMessage(e)));
     }
   }
 
@@ -36,11 +37,7 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
     try {
       this.emit(new UpdDetailCodesAddedState(await this.#repository.updCodesAdd(id, codes)));
     } catch (e) {
-      this.emit(new UpdDetailCodesAddErrorState(messageOf(e)));
+      this.emit(new UpdDetailCodesAddErrorState(failureMessage(e)));
     }
   }
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
