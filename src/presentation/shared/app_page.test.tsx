@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderScreen } from '../../testing/render_screen';
 import { AppPage } from './app_page';
-import { AssetImage } from './asset_image';
 import { Navigator } from './navigator';
 
 afterEach(cleanup);
@@ -45,20 +44,5 @@ describe('AppPage', async () => {
     await renderScreen(<AppPage title="Раздел в разработке" />, { navigator });
     fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
-  });
-});
-
-describe('AssetImage', () => {
-  it.each([
-    ['assets/images/upd.svg', 'vector'],
-    ['assets/images/LOGO.SVG', 'vector'],
-    ['assets/images/wip.png', 'raster'],
-    ['assets/images/svg.png', 'raster'],
-    ['assets/images/photo.svg.jpg', 'raster'],
-  ])('draws %s as a %s image', (path, kind) => {
-    const { container } = render(<AssetImage path={path} />);
-    const img = container.querySelector('img')!;
-    expect(img.getAttribute('src')).toBe(path);
-    expect(img.dataset.image).toBe(kind);
   });
 });

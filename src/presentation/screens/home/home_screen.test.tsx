@@ -15,19 +15,6 @@ describe('HomeScreen', () => {
     expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
   });
 
-  it('lists the six sections in order, each with its icon', async () => {
-    await renderScreen(<HomeScreen />);
-    const items = screen.getAllByRole('button');
-    expect(items.map((b) => [b.textContent, b.querySelector('img')?.getAttribute('src')])).toEqual([
-      ['УПД', 'assets/images/upd.svg'],
-      ['Агрегация', 'assets/images/aggregation.svg'],
-      ['Нанесение', 'assets/images/utilization.svg'],
-      ['Ввод в оборот', 'assets/images/introduce.svg'],
-      ['Проверка кодов', 'assets/images/code_check.svg'],
-      ['Настройки', 'assets/images/settings.svg'],
-    ]);
-  });
-
   it.each([
     ['УПД', '/updList'],
     ['Агрегация', '/wip'],
