@@ -13,7 +13,7 @@ export class RecordingSnackBar extends SnackBarQueue {
   readonly shown: AskedSnack[] = [];
 
   constructor() {
-    super({ setTimeout: () => undefined, clearTimeout: () => {} });
+    super({ setTimeout: () => undefined });
   }
 
   override show(content: SnackContent, durationMs: number, options?: { color?: SnackColor }): void {

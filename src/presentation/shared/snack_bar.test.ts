@@ -75,7 +75,7 @@ describe('SnackBarQueue', () => {
 
   it('uses an injected timer', () => {
     const pending: (() => void)[] = [];
-    const q = new SnackBarQueue({ setTimeout: (fn) => pending.push(fn), clearTimeout: () => undefined });
+    const q = new SnackBarQueue({ setTimeout: (fn) => pending.push(fn) });
     q.show('a', 5000);
     q.show('b', 5000);
     expect(pending).toHaveLength(1);

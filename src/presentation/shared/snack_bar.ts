@@ -25,13 +25,9 @@ export interface SnackMessage {
 
 export interface SnackTimer {
   setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
-const globalTimer: SnackTimer = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+const globalTimer: SnackTimer = { setTimeout: (fn, ms) => setTimeout(fn, ms) };
 
 type Listener = (current: SnackMessage | undefined) => void;
 
