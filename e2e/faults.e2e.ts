@@ -400,7 +400,8 @@ const FAULTS: readonly FaultCase[] = [
   {
     name: 'an answer that is not JSON',
     fault: () => ({ raw: NOT_JSON, contentType: 'text/html', times: 1 }),
-    text: (_screen, what) => `Ответ сервера не в формате JSON: ${what}`,
+    // Disconnecting and sending the log do not read their answer.
+    text: (screen, what) => (screen.shape === 'unread' ? undefined : `Ответ сервера не в формате JSON: ${what}`),
     logged: (what) => [`Ответ сервера не в формате JSON: ${what}`, `Body: ${NOT_JSON}`],
   },
   {

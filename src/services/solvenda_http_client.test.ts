@@ -2,6 +2,7 @@ import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PRODUCTION_BASE_URL, subdomainBaseUrl } from '../config';
 import { SecretTokenRequest } from '../domain/model/auth/secret_token_request';
+import { Issue } from '../domain/model/issue/issue';
 import type { JsonObject } from '../domain/model/json';
 import { Logger } from '../utils/logger';
 import { SolvendaClientError } from './solvenda_client_error';
@@ -263,6 +264,22 @@ describe('answers', () => {
     expect(failure).toBeInstanceOf(SolvendaClientError);
     expect(failure.kind).toBe('decode');
     expect(Logger.entries()).toEqual([failure.message, 'Body: <html>gateway</html>']);
+  });
+
+  const unread: [string, (c: SolvendaHttpClient) => Promise<void>][] = [
+    ['unAuth', (c) => c.unAuth(TOKEN)],
+    ['createIssue', (c) => c.createIssue(TOKEN, new Issue({ message: 'm', type: 'problem', system: 's' }))],
+  ];
+
+  it.each(unread)('%s does not read its answer: a 2xx text that is not JSON completes it', async (_name, call) => {
+    const { client } = setup(() => new Response('OK', { status: 200, headers: { 'content-type': 'text/plain' } }));
+    await expect(call(client)).resolves.toBeUndefined();
+    expect(Logger.entries()).toEqual([]);
+  });
+
+  it.each(unread)('%s still fails on a refusal', async (_name, call) => {
+    const { client } = setup(() => new Response('OK', { status: 422 }));
+    await expect(call(client)).rejects.toThrow(/^Токен невалидный$/);
   });
 
   it.each([

@@ -99,9 +99,9 @@ export class SolvendaHttpClient {
     );
   }
 
-  /** Disconnects the terminal; completes once the backend has answered. */
+  /** Disconnects the terminal; completes once the backend has answered with any 2xx status, whatever its body. */
   async unAuth(secretToken: string): Promise<void> {
-    await this._doRequest(_HttpMethod.post, '/v2/device/revoke', undefined, undefined, secretToken);
+    await this.#unread({ method: _HttpMethod.post, path: '/v2/device/revoke', secretToken });
   }
 
   codesCheck(secretToken: string, codes: readonly string[]): Promise<CodesCheckResult[]> {
@@ -139,9 +139,9 @@ export class SolvendaHttpClient {
     );
   }
 
-  /** Sends an issue report; completes once the backend has answered. */
+  /** Sends an issue report; completes once the backend has answered with any 2xx status, whatever its body. */
   async createIssue(secretToken: string, issue: Issue): Promise<void> {
-    await this._doRequest(_HttpMethod.post, '/v2/issue/create', issue.toJson(), undefined, secretToken);
+    await this.#unread({ method: _HttpMethod.post, path: '/v2/issue/create', data: issue.toJson(), secretToken });
   }
 
   /** A fresh nonce of 32 letters and digits. */
@@ -163,7 +163,7 @@ export class SolvendaHttpClient {
     secretToken?: string,
   ): Promise<SolvendaResponse> {
     const call = { method, path, data, query: queryParameters, secretToken };
-    return this.#request(call, secretsOf(call));
+    return this.#request(call, secretsOf(call), true);
   }
 
   /**
@@ -172,7 +172,7 @@ export class SolvendaHttpClient {
    */
   async #call<T>(call: Call, read: (data: JsonValue) => T): Promise<T> {
     const secrets = secretsOf(call);
-    const { data } = await this.#request(call, secrets);
+    const { data } = await this.#request(call, secrets, true);
     try {
       return read(data);
     } catch (error) {
@@ -181,7 +181,12 @@ export class SolvendaHttpClient {
     }
   }
 
-  async #request(call: Call, secrets: readonly string[]): Promise<SolvendaResponse> {
+  /** `_doRequest` for an answer nobody reads: its body is taken in but not decoded, so it need not be JSON. */
+  async #unread(call: Call): Promise<void> {
+    await this.#request(call, secretsOf(call), false);
+  }
+
+  async #request(call: Call, secrets: readonly string[], decode: boolean): Promise<SolvendaResponse> {
     const { method, path, data, secretToken } = call;
     try {
       const query = new Map<string, string>(
@@ -206,13 +211,13 @@ export class SolvendaHttpClient {
         body: body === '' ? undefined : body,
         secrets,
       };
-      return await this.#send(request);
+      return await this.#send(request, decode);
     } catch (error) {
       throw this.#handleFailure(error, secrets);
     }
   }
 
-  async #send(req: LoggedRequest): Promise<SolvendaResponse> {
+  async #send(req: LoggedRequest, decode: boolean): Promise<SolvendaResponse> {
     this.#console?.request(req);
     const started = this.#nowMs();
     const elapsed = () => Math.round(this.#nowMs() - started);
@@ -282,9 +287,9 @@ export class SolvendaHttpClient {
       );
     }
 
-    let data: JsonValue;
+    let data: JsonValue = null;
     try {
-      data = text.trim() === '' ? null : (JSON.parse(text) as JsonValue);
+      if (decode && text.trim() !== '') data = JSON.parse(text) as JsonValue;
     } catch (cause) {
       const failure = new SolvendaClientError(
         'decode',
