@@ -443,6 +443,19 @@ describe('secrets', () => {
     expect(printed).not.toContain('7d1c9e0b');
   });
 
+  it('a short code is blanked only where it stands whole: the status and the path stay readable', async () => {
+    const { client, consoleLines } = setup(() => json({ error: 'unknown code x:2' }, 422));
+    const body = { ...connectBody, initToken: 'x:2' };
+    await client._doRequest(_HttpMethod.post, '/v2/device/connect', body).catch(() => {});
+    expect(Logger.entries()).toEqual([
+      'Сервер ответил ошибкой 422: POST /v2/device/connect',
+      'Body: {"error":"unknown code ••••••"}',
+    ]);
+    expect(consoleLines.join('\n')).toContain('Status: 422');
+    expect(consoleLines.join('\n')).toContain('/v2/device/connect');
+    expect(consoleLines.join('\n')).not.toContain('x:2');
+  });
+
   it.each([
     { name: 'accepted', answer: () => json([]) },
     { name: 'refused', answer: () => json({ error: `bad token ${TOKEN}` }, 422) },

@@ -14,7 +14,13 @@ import type { UpdCreateRequest } from '../domain/model/upd/upd_create/upd_create
 import { UpdDetail } from '../domain/model/upd/upd_detail/upd_detail';
 import { UpdEntity } from '../domain/model/upd/upd_list/upd_entity';
 import { Logger } from '../utils/logger';
-import { ConsoleRequestLogger, type ConsoleSink, type LoggedRequest, redact } from './console_request_logger';
+import {
+  ConsoleRequestLogger,
+  type ConsoleSink,
+  type LoggedRequest,
+  redact,
+  SHORTEST_SECRET_PIECE,
+} from './console_request_logger';
 import { RequestSigner } from './request_signer';
 import { SolvendaClientError } from './solvenda_client_error';
 
@@ -324,9 +330,10 @@ function secretsOf({ path, data, secretToken }: Call): string[] {
   if (path === CONNECT_PATH && typeof data?.initToken === 'string' && data.initToken) {
     const code = data.initToken;
     secrets.push(code);
-    // The account shows the code without the subdomain prefix; an answer may repeat just that part.
+    // The account shows the code without the subdomain prefix; an answer may repeat just that part. A part too
+    // short to be told from ordinary text is not a secret of its own.
     const colon = code.indexOf(':');
-    if (colon > 0 && colon < code.length - 1) secrets.push(code.slice(colon + 1));
+    if (colon > 0 && code.length - colon - 1 >= SHORTEST_SECRET_PIECE) secrets.push(code.slice(colon + 1));
   }
   return secrets;
 }
