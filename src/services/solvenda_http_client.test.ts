@@ -202,7 +202,8 @@ describe('signing', () => {
     const nonces = sent.map((r) => r.url.searchParams.get('nonce')!);
     expect(nonces.every((n) => ALPHABET.test(n))).toBe(true);
     expect(new Set(nonces).size).toBe(10_000);
-  });
+    // 10,000 signatures take seconds on a machine busy with other test runs; the default bound is 5 s.
+  }, 60_000);
 
   it('draws nonce characters without modulo bias', () => {
     // 248 and 255 must be thrown away (248 = 4 × 62); 62 and 247 wrap to the first and last letters.
