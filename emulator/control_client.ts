@@ -1,6 +1,6 @@
 // Typed client of the emulator's control API (fetch only, so Node tests and browser code can both use it).
 
-import type { EndpointPath, Fault, FaultRule, ReceivedRequest, TenantSummary } from './control_types';
+import type { EndpointPath, ExampleCodes, Fault, FaultRule, ReceivedRequest, TenantSummary } from './control_types';
 
 export class ControlClient {
   /**
@@ -66,6 +66,13 @@ export class ControlClient {
   /** Forgets everything of the tenant: devices, nonces, documents made, issues, faults, the request log. */
   async reset(): Promise<void> {
     await this.call('POST', 'reset');
+  }
+
+  /** The demo panel's example codes (not bound to a tenant). */
+  async examples(): Promise<ExampleCodes> {
+    const response = await fetch(`${this.baseUrl}/__control/examples`);
+    if (!response.ok) throw new Error(`Emulator control GET examples failed: ${response.status}`);
+    return (await response.json()) as ExampleCodes;
   }
 
   state(): Promise<TenantSummary> {

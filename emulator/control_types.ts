@@ -62,6 +62,12 @@ export interface ReceivedRequest {
   outcome: RequestOutcome;
 }
 
+/** One-tap example codes of the demo panel, as the control API serves them. */
+export interface ExampleCodes {
+  readonly connection: readonly { readonly label: string; readonly code: string }[];
+  readonly marking: readonly { readonly label: string; readonly code: string }[];
+}
+
 export interface TenantSummary {
   readonly tenant: string;
   readonly devices: { deviceId: string; deviceName: string; deviceType: string; connectedAt: string }[];

@@ -4,7 +4,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ControlClient } from './control_client';
-import type { Fault, ReceivedRequest } from './control_types';
+import type { ExampleCodes, Fault, ReceivedRequest } from './control_types';
+import { CONNECTION_CODES, MARKING_CODES } from './fixtures';
 import { verifySignature } from './signature';
 import { type Answer, Tenant } from './tenant';
 
@@ -181,6 +182,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       }
     }
     if (parts[0] === 'health') return ok(200, { ok: true });
+    if (parts[0] === 'examples' && method === 'GET') return ok(200, exampleCodes());
     if (parts[0] !== 'tenants') return ok(404, { error: `no control path ${url.pathname}` });
     if (parts.length === 1) {
       if (method === 'GET') return ok(200, [...tenants.keys()]);
@@ -315,6 +317,14 @@ function answerFault(fault: Fault, req: IncomingMessage, res: ServerResponse, en
   }
   entry.outcome = { status: 0, fault: 'delay' };
   return false;
+}
+
+/** The codes the demo panel offers with one tap: every connection code and every marking code, as scanned. */
+export function exampleCodes(): ExampleCodes {
+  return {
+    connection: CONNECTION_CODES.map((c) => ({ label: `${c.code} (${c.outcome})`, code: c.code })),
+    marking: MARKING_CODES.map((c) => ({ label: c.label, code: c.raw })),
+  };
 }
 
 function ok(status: number, body: unknown): Answer {
