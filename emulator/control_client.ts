@@ -31,6 +31,12 @@ export class ControlClient {
     return answer.cleared;
   }
 
+  /** Lets the tenant's held requests (of one path, or all) go on to their answers; answers how many there were. */
+  async release(path?: EndpointPath): Promise<number> {
+    const answer = await this.call<{ released: number }>('POST', 'release', path === undefined ? {} : { path });
+    return answer.released;
+  }
+
   faults(): Promise<FaultRule[]> {
     return this.call('GET', 'faults');
   }

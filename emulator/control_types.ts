@@ -16,7 +16,8 @@ export type EndpointPath =
  * What to do instead of (or before) the normal answer. Kinds, tried in this order:
  * `drop` destroys the socket; `raw` answers that text (status 200 unless `status` is given);
  * `json` answers that value as JSON (status 200 unless given); `status` answers it with `body`
- * (a string is sent as text, anything else as JSON). `delayMs` waits first; alone, it only delays.
+ * (a string is sent as text, anything else as JSON). `holdMs` holds the request first, until the test
+ * releases it (`release`) or that many milliseconds have passed; alone, it only holds the normal answer.
  * `times` limits how many requests the fault applies to (default: until cleared).
  */
 export interface Fault {
@@ -26,7 +27,7 @@ export interface Fault {
   /** Content type of a `raw` answer; text/plain unless given. */
   readonly contentType?: string;
   readonly json?: unknown;
-  readonly delayMs?: number;
+  readonly holdMs?: number;
   readonly drop?: boolean;
   readonly times?: number;
 }
@@ -40,12 +41,12 @@ export interface FaultRule {
 }
 
 export interface RequestOutcome {
-  /** The status answered, or 0 when the connection was dropped. */
+  /** The status answered, or 0 when the connection was dropped or the request is still held. */
   status: number;
   /** Why a request was refused (signature checks, bad bodies). */
   reason?: string;
   /** The kind of injected fault that answered, if any. */
-  fault?: 'drop' | 'raw' | 'json' | 'status' | 'delay';
+  fault?: 'drop' | 'raw' | 'json' | 'status' | 'hold';
 }
 
 export interface ReceivedRequest {

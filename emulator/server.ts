@@ -86,14 +86,34 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     return t;
   };
 
-  const sleep = (ms: number) =>
+  // Requests held by a fault, by tenant: each waits until the test releases it, its bound passes, the client
+  // goes away or the emulator closes.
+  const held = new Map<string, Set<{ readonly path: string; readonly release: () => void }>>();
+
+  const hold = (tenantName: string, path: string, res: ServerResponse, ms: number) =>
     new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        resolve();
-      }, ms);
+      const holds = held.get(tenantName) ?? new Set();
+      held.set(tenantName, holds);
+      const entry = {
+        path,
+        release: () => {
+          clearTimeout(timer);
+          timers.delete(timer);
+          holds.delete(entry);
+          resolve();
+        },
+      };
+      const timer = setTimeout(entry.release, ms);
       timers.add(timer);
+      holds.add(entry);
+      res.once('close', entry.release);
     });
+
+  const release = (tenantName: string, path: string | undefined): number => {
+    const chosen = [...(held.get(tenantName) ?? [])].filter((h) => path === undefined || h.path === path);
+    for (const h of chosen) h.release();
+    return chosen.length;
+  };
 
   const log = (line: string) => {
     if (!quiet) console.log(line);
@@ -118,11 +138,15 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     };
 
     const fault = t.takeFault(method, path);
-    if (fault?.delayMs) await sleep(fault.delayMs);
+    if (fault?.holdMs) {
+      entry.outcome = { status: 0, fault: 'hold' };
+      await hold(t.name, path, res, fault.holdMs);
+      if (res.destroyed) return log(`${describeOutcome()} (the client went away while it was held)`);
+    }
     if (fault && answerFault(fault, req, res, entry)) return log(describeOutcome());
 
     const finish = (status: number, body: unknown, extra: Partial<ReceivedRequest['outcome']> = {}) => {
-      entry.outcome = { status, ...(fault?.delayMs ? { fault: 'delay' } : {}), ...extra };
+      entry.outcome = { status, ...(fault?.holdMs ? { fault: 'hold' } : {}), ...extra };
       log(describeOutcome());
       send(res, status, body);
     };
@@ -200,8 +224,14 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       case 'GET state':
         return ok(200, t.summary());
       case 'POST reset':
+        release(name, undefined);
         tenants.set(name, new Tenant(name, clock));
         return ok(200, { ok: true });
+      case 'POST release': {
+        const path = body.path;
+        if (path !== undefined && typeof path !== 'string') return ok(400, { error: 'path must be a string' });
+        return ok(200, { released: release(name, path) });
+      }
       case 'GET faults':
         return ok(200, t.faults);
       case 'POST faults': {
@@ -281,6 +311,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     tenant,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const tenantName of held.keys()) release(tenantName, undefined);
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
         server.close(() => resolve());
@@ -315,7 +346,7 @@ function answerFault(fault: Fault, req: IncomingMessage, res: ServerResponse, en
     else send(res, fault.status, body);
     return true;
   }
-  entry.outcome = { status: 0, fault: 'delay' };
+  entry.outcome = { status: 0, fault: 'hold' };
   return false;
 }
 
