@@ -13,6 +13,7 @@ import {
 import { RecordingSnackBar } from '../../../testing/recording_snack_bar';
 import { renderScreen } from '../../../testing/render_screen';
 import { supportedTerminalPerTest } from '../../../testing/supported_terminal_per_test';
+import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
 import { Navigator } from '../../shared/navigator';
 import { SettingsCubit } from '../settings/cubit/settings_cubit';
 import { AuthenticationScreen } from './authentication_screen';
@@ -21,9 +22,10 @@ import { AuthCubit } from './cubit/auth_cubit';
 /** Refuses every code but "GOOD" the way the transport does. */
 class FakeRepository {
   secretToken: string | undefined;
+  constructor(readonly refusal = 'Токен невалидный') {}
   setBackend(): void {}
   async auth(code: string): Promise<SecretTokenResponse> {
-    if (code !== 'GOOD') throw new Error('Токен невалидный');
+    if (code !== 'GOOD') throw new Error(this.refusal);
     return new SecretTokenResponse({ status: true, data: new SecretTokenData({ secretToken: 'tok' }) });
   }
   async unAuth(): Promise<void> {}
@@ -82,6 +84,22 @@ describe('AuthenticationScreen', () => {
     await scan('GOOD');
     expect(t.snackBar.shown.at(-1)).toEqual({ content: 'Успешная авторизация', durationMs: 5_000 });
     expect(t.navigator.stack.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it.each(TRANSPORT_FAILURES)('tells a failed connection (%s) and goes on scanning here', async (_kind, text) => {
+    const repository = new FakeRepository(text);
+    const t = await setUp(
+      new AuthCubit(undefined, undefined, new FakeSecureStore(), new FakePreferencesStore(), repository),
+    );
+    await scan('BAD');
+    expect(t.snackBar.shown).toEqual([{ content: `Ошибка авторизации: ${text}`, durationMs: 10_000 }]);
+    expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/auth']);
+    expect(
+      terminal.channel
+        .methods()
+        .filter((m) => m.endsWith('2DScanning'))
+        .at(-1),
+    ).toBe('start2DScanning');
   });
 
   it('does not react to a success the holder already held when the screen opened', async () => {

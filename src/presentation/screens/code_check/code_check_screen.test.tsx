@@ -11,6 +11,7 @@ import {
 import { RecordingSnackBar } from '../../../testing/recording_snack_bar';
 import { renderScreen } from '../../../testing/render_screen';
 import { supportedTerminalPerTest } from '../../../testing/supported_terminal_per_test';
+import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
 import { Navigator } from '../../shared/navigator';
 import { CodeCheckScreen } from './code_check_screen';
 import { CodeCheckCubit } from './cubit/code_check_cubit';
@@ -185,6 +186,40 @@ describe('CodeCheckScreen', () => {
     expect(screen.getByText(START_TEXT)).toBeTruthy();
     expect(rows()).toEqual([]);
   });
+
+  it.each(TRANSPORT_FAILURES)('tells a failed check (%s) and returns to the start view', async (_kind, text) => {
+    const { snacks } = await open(new Error(text));
+    await scan();
+    expect(snacks.shown).toEqual([{ content: `Ошибка: ${text}`, durationMs: 10000 }]);
+    expect(screen.getByText(START_TEXT)).toBeTruthy();
+    expect(rows()).toEqual([]);
+  });
+
+  it.each(TRANSPORT_FAILURES)(
+    'keeps the count when the nested codes fail to load (%s), telling nothing',
+    async (_kind, text) => {
+      const { repository, snacks } = await open([checkResult({ cis: 'BOX', child: ['c1', 'c2'] })]);
+      await scan();
+      // The failure is left to the top-level handler.
+      const uncaught: unknown[] = [];
+      const onUnhandled = (reason: unknown) => uncaught.push(reason);
+      process.on('unhandledRejection', onUnhandled);
+      try {
+        fireEvent.click(screen.getByRole('button', { name: '2' }));
+        await act(async () => {
+          repository.release(new Error(text));
+          await flush();
+        });
+        await flush();
+      } finally {
+        process.off('unhandledRejection', onUnhandled);
+      }
+      expect(uncaught).toEqual([new Error(text)]);
+      expect(screen.getByRole('button', { name: '2' })).toBeTruthy();
+      expect(screen.queryByText('Вложения')).toBeNull();
+      expect(snacks.shown).toEqual([{ content: 'Данные загружены', durationMs: 5000 }]);
+    },
+  );
 
   it('loads the nested codes on a tap and lists them under "Вложения"', async () => {
     const { repository, snacks } = await open([checkResult({ cis: 'BOX', child: ['c1', 'c2', 'c3'] })]);

@@ -6,6 +6,7 @@ import { flush } from '../../../testing/collect_states';
 import { type FakePlatform, fakePlatform } from '../../../testing/fake_platform';
 import { RecordingSnackBar } from '../../../testing/recording_snack_bar';
 import { renderScreen } from '../../../testing/render_screen';
+import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
 import { Logger } from '../../../utils/logger';
 import { Navigator } from '../../shared/navigator';
 import { PlatformServices } from '../../shared/platform_services';
@@ -23,12 +24,15 @@ class ControlledLogsRepository {
 class RecordingAuthRepository {
   secretToken: string | undefined = 'tok';
   unAuthCalls = 0;
+  /** The failure of the backend's answer to a disconnection, if it fails. */
+  unAuthFailure: string | undefined;
   setBackend(): void {}
   auth(): never {
     throw new Error('not used');
   }
   async unAuth(): Promise<void> {
     this.unAuthCalls++;
+    if (this.unAuthFailure) throw new Error(this.unAuthFailure);
   }
 }
 
@@ -143,6 +147,41 @@ describe('SettingsScreen', () => {
     expect(t.authRepository.unAuthCalls).toBe(1);
     expect(t.authRepository.secretToken).toBeUndefined();
   });
+
+  it.each(TRANSPORT_FAILURES)(
+    'a failed send (%s) tells its fixed message only, and sending works again',
+    async (_kind, text) => {
+      const t = setUp();
+      await t.view();
+      fireEvent.click(button('Отправить логи'));
+      await settle();
+      await act(() => t.logs.pending[0].reject(new Error(text)));
+      await settle();
+      expect(t.snackBar.shown).toEqual([
+        { content: 'Ошибка при отправке логов', durationMs: 10_000, color: 'accentRed' },
+      ]);
+      expect(screen.queryByText(text, { exact: false })).toBeNull();
+      expect(button('Отправить логи').disabled).toBe(false);
+    },
+  );
+
+  it.each(TRANSPORT_FAILURES)(
+    'a failed disconnection (%s) tells nothing and forgets the connection all the same',
+    async (_kind, text) => {
+      const t = setUp({ company: ['ООО Ромашка', '1'] });
+      t.authRepository.unAuthFailure = text;
+      await platform.secureStore.write('secretToken', 'tok');
+      await platform.preferences.setString('companyName', 'ООО Ромашка');
+      await t.view();
+      fireEvent.click(button('Отвязать устройство'));
+      await settle();
+      expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome']);
+      expect(t.snackBar.shown).toEqual([]);
+      expect(t.authRepository.secretToken).toBeUndefined();
+      expect(platform.secureStore.values()).toEqual({});
+      expect(platform.preferences.values()).not.toHaveProperty('companyName');
+    },
+  );
 
   it('"Сохранить логи" offers the log file', async () => {
     await setUp().view();

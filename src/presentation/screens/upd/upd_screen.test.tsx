@@ -9,6 +9,7 @@ import { type Deferred, deferred } from '../../../testing/deferred';
 import { type FakePlatform, fakePlatform } from '../../../testing/fake_platform';
 import { RecordingSnackBar } from '../../../testing/recording_snack_bar';
 import { renderScreen } from '../../../testing/render_screen';
+import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
 import { codesResult, product, updDetail } from '../../../testing/upd_records';
 import { Navigator } from '../../shared/navigator';
 import { PlatformServices } from '../../shared/platform_services';
@@ -172,31 +173,37 @@ describe('UpdScreen', () => {
     ]);
   });
 
-  it('shows a failed add and reloads the document', async () => {
-    await open();
-    await settle(repository.loads[0], updDetail(5, []));
-    await scan('X');
-    await act(async () => {
-      repository.adds[0].reject(new Error('Bad gateway'));
-      await flush();
-    });
-    expect(rows(0)).toBe('Ошибка при добавлении кодов: Bad gateway');
-    expect(platform.soundsPlayed).toEqual([]);
-    expect(repository.calls[2]).toEqual(['getUpd', 5]);
-  });
+  it.each(TRANSPORT_FAILURES)(
+    'after a failed load (%s) shows the message, an empty content area and the loading title, with no reload',
+    async (_kind, text) => {
+      await open();
+      await act(async () => {
+        repository.loads[0].reject(new Error(text));
+        await flush();
+      });
+      expect(snackBar.shown).toEqual([{ content: `Ошибка при получении данных УПД: ${text}`, durationMs: 3000 }]);
+      expect(title()).toBe('Загрузка...');
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(screen.queryByText(/Итого/)).toBeNull();
+      expect(repository.calls).toHaveLength(1);
+    },
+  );
 
-  it('after a failed reload shows the message, an empty content area and the loading title, with no reload', async () => {
-    await open();
-    await act(async () => {
-      repository.loads[0].reject(new Error('Токен невалидный'));
-      await flush();
-    });
-    expect(rows(0)).toBe('Ошибка при получении данных УПД: Токен невалидный');
-    expect(title()).toBe('Загрузка...');
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.queryByText(/Итого/)).toBeNull();
-    expect(repository.calls).toHaveLength(1);
-  });
+  it.each(TRANSPORT_FAILURES)(
+    'tells a failed add (%s), plays nothing, and loads the document again',
+    async (_kind, text) => {
+      await open();
+      await settle(repository.loads[0], updDetail(5, []));
+      await scan('X');
+      await act(async () => {
+        repository.adds[0].reject(new Error(text));
+        await flush();
+      });
+      expect(snackBar.shown).toEqual([{ content: `Ошибка при добавлении кодов: ${text}`, durationMs: 3000 }]);
+      expect(platform.soundsPlayed).toEqual([]);
+      expect(repository.calls[2]).toEqual(['getUpd', 5]);
+    },
+  );
 
   it('answers an add without results with a message and a reload, and the next scan works as usual', async () => {
     await open();

@@ -6,6 +6,7 @@ import { flush } from '../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../testing/deferred';
 import { RecordingSnackBar } from '../../../testing/recording_snack_bar';
 import { renderScreen } from '../../../testing/render_screen';
+import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
 import { updEntity } from '../../../testing/upd_records';
 import { Navigator } from '../../shared/navigator';
 import { UpdListCubit } from './cubit/upd_list_cubit';
@@ -97,6 +98,14 @@ describe('UpdListScreen', () => {
     await act(() => flush());
     await answer(1, new Error('Токен невалидный'));
     expect(snackBar.shown).toHaveLength(2);
+  });
+
+  it.each(TRANSPORT_FAILURES)('tells a failed load (%s) and shows an empty list', async (_kind, text) => {
+    await open();
+    await answer(0, new Error(text));
+    expect(snackBar.shown).toEqual([{ content: `Ошибка при загрузке списка УПД: ${text}`, durationMs: 10000 }]);
+    expect(cards()).toEqual([]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('opens a tapped document without reloading the list', async () => {
