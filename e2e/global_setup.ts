@@ -48,6 +48,8 @@ async function buildApp(emulatorPort: number): Promise<string> {
     // Requests are printed to the console, so that the browser runs check that no secret is printed.
     VITE_CONSOLE_REQUEST_LOG: '1',
     SOLVENDA_OUT_DIR: `${OUT_ROOT}/run-${emulatorPort}`,
+    // Vitest runs with NODE_ENV=test, under which Vite would make a development build (demo panel and all).
+    NODE_ENV: 'production',
   };
   const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
   Object.assign(process.env, settings);
