@@ -100,9 +100,8 @@ export class SolvendaHttpClient {
 
   /** Connects the terminal with a scanned code; the one request sent unsigned. */
   auth(request: SecretTokenRequest): Promise<SecretTokenResponse> {
-    return this.#call({ method: _HttpMethod.post, path: CONNECT_PATH, data: request.toJson() }, (data) =>
-      SecretTokenResponse.fromJson(asObject(data, 'SecretTokenResponse')),
-    );
+    const call = { method: _HttpMethod.post, path: CONNECT_PATH, data: request.toJson() };
+    return this.#call(call, (data) => SecretTokenResponse.fromJson(asObject(data, 'SecretTokenResponse')));
   }
 
   /** Disconnects the terminal; completes once the backend has answered with any 2xx status, whatever its body. */
@@ -116,15 +115,13 @@ export class SolvendaHttpClient {
   }
 
   getUpdList(secretToken: string): Promise<UpdEntity[]> {
-    return this.#call({ method: _HttpMethod.get, path: '/v2/upd/list', secretToken }, (data) =>
-      readArrayOf(data, 'UpdEntity', UpdEntity.fromJson),
-    );
+    const call = { method: _HttpMethod.get, path: '/v2/upd/list', secretToken };
+    return this.#call(call, (data) => readArrayOf(data, 'UpdEntity', UpdEntity.fromJson));
   }
 
   getUpd(secretToken: string, id: number): Promise<UpdDetail> {
-    return this.#call({ method: _HttpMethod.get, path: '/v2/upd/get', query: { id }, secretToken }, (data) =>
-      UpdDetail.fromJson(asObject(data, 'UpdDetail')),
-    );
+    const call = { method: _HttpMethod.get, path: '/v2/upd/get', query: { id }, secretToken };
+    return this.#call(call, (data) => UpdDetail.fromJson(asObject(data, 'UpdDetail')));
   }
 
   createUpd(secretToken: string, request: UpdCreateRequest): Promise<UpdDetail> {
@@ -134,15 +131,13 @@ export class SolvendaHttpClient {
 
   updCodes(secretToken: string, id: number, codes: readonly string[]): Promise<UpdCodesResult[]> {
     const data = { codes: [...codes] };
-    return this.#call({ method: _HttpMethod.post, path: '/v2/upd/codes', data, query: { id }, secretToken }, (answer) =>
-      readArrayOf(answer, 'UpdCodesResult', UpdCodesResult.fromJson),
-    );
+    const call = { method: _HttpMethod.post, path: '/v2/upd/codes', data, query: { id }, secretToken };
+    return this.#call(call, (answer) => readArrayOf(answer, 'UpdCodesResult', UpdCodesResult.fromJson));
   }
 
   getCounterpartiesList(secretToken: string): Promise<Counterparty[]> {
-    return this.#call({ method: _HttpMethod.get, path: '/v2/counterparties/list', secretToken }, (data) =>
-      readArrayOf(data, 'Counterparty', Counterparty.fromJson),
-    );
+    const call = { method: _HttpMethod.get, path: '/v2/counterparties/list', secretToken };
+    return this.#call(call, (data) => readArrayOf(data, 'Counterparty', Counterparty.fromJson));
   }
 
   /** Sends an issue report; completes once the backend has answered with any 2xx status, whatever its body. */
