@@ -292,6 +292,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       });
   });
 
+  // Node closes a kept-alive connection after 5 idle seconds; a client busy with other work (a loaded machine)
+  // may send its next request on it just then and get a reset. Idle connections of tests may stay longer.
+  server.keepAliveTimeout = 120_000;
+
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
