@@ -11,5 +11,7 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: 4,
     retry: 0,
+    // What appears is waited for; a loaded machine may take seconds to draw it.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

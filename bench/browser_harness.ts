@@ -11,6 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/chromium';
+import { type BuiltModule, chunksOf } from '../e2e/shipped_bundle';
 import { type StaticServer, startStaticServer } from '../e2e/static_server';
 import { CONNECT_OK } from '../emulator/fixtures';
 import { type RunningEmulator, startEmulator } from '../emulator/server';
@@ -86,11 +87,6 @@ export async function withTimeout<T>(promise: Promise<T>, timeoutMs: number, wha
 let port: Promise<number> | undefined;
 let built: Promise<BuildResult> | undefined;
 
-export interface BuiltModule {
-  readonly id: string;
-  readonly renderedLength: number;
-}
-
 export interface BuildResult {
   readonly dir: string;
   readonly emulatorPort: number;
@@ -159,27 +155,6 @@ function copyBaselines(): void {
   for (const file of readdirSync(BASELINE_DIR)) {
     if (file.endsWith('.html')) cpSync(join(BASELINE_DIR, file), join(OUT_DIR, `${BASELINE_PREFIX}${file}`));
   }
-}
-
-interface OutputChunkLike {
-  type: string;
-  fileName: string;
-  modules?: Record<string, { renderedLength: number }>;
-}
-
-function chunksOf(output: unknown): Map<string, BuiltModule[]> {
-  const outputs = (Array.isArray(output) ? output : [output]) as { output?: OutputChunkLike[] }[];
-  const chunks = new Map<string, BuiltModule[]>();
-  for (const o of outputs) {
-    for (const item of o.output ?? []) {
-      if (item.type !== 'chunk') continue;
-      chunks.set(
-        item.fileName,
-        Object.entries(item.modules ?? {}).map(([id, m]) => ({ id, renderedLength: m.renderedLength })),
-      );
-    }
-  }
-  return chunks;
 }
 
 // ---------------------------------------------------------------------------------------------------------

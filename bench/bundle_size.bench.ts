@@ -1,35 +1,8 @@
 // Shipped JavaScript of the whole app, gzip level 9, against its budget; CSS beside it; the largest chunks
 // and which packages fill them.
 
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { type Emitted, emittedFiles, JS_BUDGET_BYTES } from '../e2e/shipped_bundle';
 import { type BuildResult, buildApp, kb, printTable } from './browser_harness';
-
-const JS_BUDGET_BYTES = 40 * 1024;
-
-interface Emitted {
-  readonly file: string;
-  readonly raw: number;
-  readonly gzip: number;
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
-function measure(dir: string, extension: string): Emitted[] {
-  return filesUnder(dir)
-    .filter((path) => path.endsWith(extension))
-    .map((path) => {
-      const bytes = readFileSync(path);
-      return { file: relative(dir, path), raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-    })
-    .sort((a, b) => b.gzip - a.gzip);
-}
 
 /** Where a module comes from: the package under node_modules, or our own source folder. */
 function ownerOf(id: string): string {
@@ -56,8 +29,8 @@ function printOwners(build: BuildResult, files: readonly Emitted[]): void {
 
 export default async function run(): Promise<void> {
   const build = await buildApp();
-  const js = measure(build.dir, '.js');
-  const css = measure(build.dir, '.css');
+  const js = emittedFiles(build.dir, '.js');
+  const css = emittedFiles(build.dir, '.css');
   const jsGzip = js.reduce((s, f) => s + f.gzip, 0);
   const cssGzip = css.reduce((s, f) => s + f.gzip, 0);
 

@@ -25,8 +25,8 @@ describe('connecting the terminal', () => {
     await openAuthentication(session);
     await session.scan(`${session.tenant}:${CONNECT_OK.code}`);
     await page.getByText('Сольвенда', { exact: true }).waitFor();
-    await expect(snack(session).textContent()).resolves.toBe('Успешная авторизация');
-    await expect(page.getByRole('button', { name: 'Назад' }).count()).resolves.toBe(0);
+    await expect.poll(() => snack(session).textContent()).toBe('Успешная авторизация');
+    await expect.poll(() => page.getByRole('button', { name: 'Назад' }).count()).toBe(0);
 
     const [connect] = await session.control.requests('/v2/device/connect');
     expect(connect.body).toMatchObject({ initToken: `${session.tenant}:${CONNECT_OK.code}` });
@@ -57,7 +57,7 @@ describe('connecting the terminal', () => {
       await session.scan(`${session.tenant}:${refusal.code}`);
       await page.getByText(`Ошибка авторизации: ${refusal.message}`).waitFor();
       await page.getByText(INSTRUCTION).waitFor();
-      await expect(page.evaluate(() => window.terminal?.scanning)).resolves.toBe(true);
+      await expect.poll(() => page.evaluate(() => window.terminal?.scanning)).toBe(true);
 
       await session.scan(`${session.tenant}:${CONNECT_OK.code}`);
       await page.getByText('Сольвенда', { exact: true }).waitFor();
@@ -80,9 +80,9 @@ describe('connecting the terminal', () => {
 
     // The first message's own end passes by without taking the second with it.
     await page.clock.runFor(9_000);
-    await expect(snack(session).textContent()).resolves.toBe(
-      'Ошибка авторизации: Устройство с таким device_id уже подключено',
-    );
+    await expect
+      .poll(() => snack(session).textContent())
+      .toBe('Ошибка авторизации: Устройство с таким device_id уже подключено');
     await page.clock.runFor(1_500);
     await snack(session).waitFor({ state: 'detached' });
   });
@@ -93,7 +93,7 @@ describe('connecting the terminal', () => {
     await openAuthentication(session);
     await session.scan(`evil.example/x#:${CONNECT_OK.code}`);
     await page.getByText('Ошибка авторизации: Код подключения не подходит: недопустимый адрес сервера').waitFor();
-    await expect(session.control.requests()).resolves.toEqual([]);
+    await expect.poll(() => session.control.requests()).toEqual([]);
     expect(session.unexpectedRequests).toEqual([]);
 
     // The backend selection was not touched: a good code still reaches this tenant.
@@ -106,7 +106,7 @@ describe('connecting the terminal', () => {
     const { page } = session;
     await page.getByText(UNSUPPORTED).waitFor();
     await page.getByText('Простая работа с маркировкой').waitFor();
-    await expect(page.getByRole('button', { name: START }).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: START }).count()).toBe(0);
   });
 
   it('back from the authentication screen returns to the welcome screen, its video playing again', async () => {
@@ -115,13 +115,13 @@ describe('connecting the terminal', () => {
     const welcomeVideo = page.locator('.welcome video');
     await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('.welcome video')?.paused === false);
     await openAuthentication(session);
-    await expect(welcomeVideo.evaluate((v: HTMLVideoElement) => v.paused)).resolves.toBe(true);
+    await expect.poll(() => welcomeVideo.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     await page.waitForFunction(() => window.terminal?.scanning === true);
     await page.goBack();
     await page.getByRole('button', { name: START }).waitFor();
     await page.waitForFunction(() => window.terminal?.scanning === false);
     await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('.welcome video')?.paused === false);
-    await expect(page.getByText(INSTRUCTION).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByText(INSTRUCTION).count()).toBe(0);
 
     // And the way forward still works.
     await openAuthentication(session);
@@ -156,6 +156,6 @@ describe('connecting the terminal', () => {
     const second = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Сохранить журнал' }).click();
     expect((await second).suggestedFilename()).toMatch(/^Solvenda .*\.log$/);
-    await expect(session.control.requests()).resolves.toEqual([]);
+    await expect.poll(() => session.control.requests()).toEqual([]);
   });
 });

@@ -21,8 +21,9 @@ import {
   COMPANY_NAME,
   GS,
 } from '../emulator/fixtures';
-import { type AppSession, type OpenAppOptions, openApp } from './harness';
-import { RECORD_SNACKS, snacks } from './snack_recorder';
+import { flushSnacks, openRecorded } from './hardening/app_screens';
+import type { AppSession, OpenAppOptions } from './harness';
+import { snacks } from './snack_recorder';
 
 const TITLE = 'Информация о коде';
 const START_TEXT = 'Отсканируйте код, чтобы получить информацию о нём';
@@ -35,11 +36,13 @@ const BLUE = 'rgb(33, 150, 243)';
 // The normal text colour of the theme.
 const TEXT = 'rgb(30, 26, 34)';
 
+/** The code-check screen of a connected terminal, with the connection's message run out. */
 async function openCodeCheck(options: OpenAppOptions = {}): Promise<AppSession> {
-  const session = await openApp({ initScript: RECORD_SNACKS, ...options });
+  const session = await openRecorded(options);
   await session.connect();
   await session.page.getByRole('button', { name: 'Проверка кодов', exact: true }).click();
   await session.page.getByRole('heading', { name: TITLE, exact: true }).waitFor();
+  await flushSnacks(session.page);
   return session;
 }
 
@@ -74,7 +77,7 @@ async function seeStartView(page: Page): Promise<void> {
   await page.getByText(START_TEXT, { exact: true }).waitFor();
   // Images load after the first layout, so the picture may take a moment to get its size.
   await page.locator('img[src$="assets/images/code-check-scan.png"]').waitFor({ state: 'visible' });
-  await expect(page.locator('.info-row').count()).resolves.toBe(0);
+  await expect.poll(() => page.locator('.info-row').count()).toBe(0);
 }
 
 describe('code check', () => {
@@ -90,20 +93,22 @@ describe('code check', () => {
 
     const [request] = await session.control.requests('/v2/codes/check');
     expect(request.body).toEqual({ codes: [CODE_FULL.cis] });
-    expect(await rows(page)).toEqual([
-      ['Наименование', 'Молоко ультрапастеризованное 3,2% 1 л', TEXT],
-      ['Код идентификации', CODE_FULL.cis, TEXT],
-      ['Статус', 'В обороте', GREEN],
-      ['Дата производства', '05.03.2024', TEXT],
-      // 2024-09-04T21:00:00.000Z is the 4th in UTC, whatever the browser's zone.
-      ['Срок годности', '04.09.2024', TEXT],
-      ['Владелец', COMPANY_NAME, TEXT],
-      ['ИНН владельца', COMPANY_INN, TEXT],
-      ['Товарная группа', 'Молочная продукция', TEXT],
-      ['Тип упаковки', 'Единица товара (КИ)', TEXT],
-    ]);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([
+        ['Наименование', 'Молоко ультрапастеризованное 3,2% 1 л', TEXT],
+        ['Код идентификации', CODE_FULL.cis, TEXT],
+        ['Статус', 'В обороте', GREEN],
+        ['Дата производства', '05.03.2024', TEXT],
+        // 2024-09-04T21:00:00.000Z is the 4th in UTC, whatever the browser's zone.
+        ['Срок годности', '04.09.2024', TEXT],
+        ['Владелец', COMPANY_NAME, TEXT],
+        ['ИНН владельца', COMPANY_INN, TEXT],
+        ['Товарная группа', 'Молочная продукция', TEXT],
+        ['Тип упаковки', 'Единица товара (КИ)', TEXT],
+      ]);
     // An empty nested list: no count and no section.
-    await expect(page.getByText('Вложения', { exact: true }).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByText('Вложения', { exact: true }).count()).toBe(0);
   });
 
   it('colours the status: accent red for a withdrawn code, black for an unpaid or unknown one', async () => {
@@ -142,7 +147,7 @@ describe('code check', () => {
     await session.scan(CODE_BOX.raw);
     await waitForRows(page);
     const count = page.getByRole('button', { name: '3', exact: true });
-    await expect(count.evaluate((e) => getComputedStyle(e).color)).resolves.toBe(BLUE);
+    await expect.poll(() => count.evaluate((e) => getComputedStyle(e).color)).toBe(BLUE);
     expect((await rows(page)).map(([label]) => label)).toEqual([
       'Код идентификации',
       'Статус',
@@ -152,6 +157,7 @@ describe('code check', () => {
       'Вложений',
     ]);
     await snackShown(page, LOADED);
+    await flushSnacks(page);
 
     await count.click();
     const section = page.getByRole('region', { name: 'Вложения' });
@@ -164,7 +170,7 @@ describe('code check', () => {
       ['Сок яблочный осветлённый 1 л', CODE_BOX_CHILD_2.cis],
       ['неизвестно', CODE_BOX_CHILD_3.cis],
     ]);
-    await expect(page.getByText('Вложений', { exact: true }).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByText('Вложений', { exact: true }).count()).toBe(0);
 
     const checks = await session.control.requests('/v2/codes/check');
     expect(checks.map((r) => r.body)).toEqual([
@@ -184,7 +190,7 @@ describe('code check', () => {
     await page.getByRole('button', { name: '3', exact: true }).click();
     await session.control.waitForRequest('/v2/codes/check', (r) => r.outcome.status === 500);
     await page.getByRole('button', { name: '3', exact: true }).waitFor();
-    await expect(page.getByText('Вложения', { exact: true }).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByText('Вложения', { exact: true }).count()).toBe(0);
 
     await page.getByRole('button', { name: '3', exact: true }).click();
     await page.getByRole('region', { name: 'Вложения' }).waitFor();
@@ -194,9 +200,10 @@ describe('code check', () => {
   it('tells "Код не найден" and returns to the start view, with progress while it waits', async () => {
     const session = await openCodeCheck();
     const { page } = session;
-    await session.control.inject('/v2/codes/check', { delayMs: 3000, times: 1 });
+    await session.control.inject('/v2/codes/check', { holdMs: 30_000, times: 1 });
     await session.scan(CODE_NOT_FOUND.raw);
     await page.getByRole('progressbar').waitFor();
+    expect(await session.control.release('/v2/codes/check')).toBe(1);
     await snackShown(page, 'Код не найден');
     await seeStartView(page);
   });

@@ -1,8 +1,10 @@
-// Every screen's request against every kind of backend fault, in the browser: the operator reads the screen's
-// own message (or nothing, where the screen shows none), the log keeps the failure, and the next scan or tap
-// works. One table: screen × fault → outcome.
+// Backend faults in the browser. Every screen once, with an error status: the operator reads the screen's own
+// message (or nothing, where the screen shows none), the log keeps the failure, and the next scan or tap works.
+// Every kind of fault once, on the code-check screen, for what only a browser shows: statuses read through CORS,
+// "Failed to fetch", an answer that is not JSON, the time-out on the page clock, a held answer. What each screen
+// tells for each failure text is in its own screen test.
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { EndpointPath, Fault } from '../emulator/control_types';
 import {
@@ -62,15 +64,15 @@ interface FaultCase {
   /** Lines the transport writes to the log. */
   logged(what: string): string[];
   /** Done once the request has reached the emulator. */
-  meanwhile?(page: Page): Promise<void>;
+  meanwhile?(session: AppSession, screen: Screen): Promise<void>;
 }
 
 const HINT = 'Для добавления товаров сканируйте Datamatrix-код товара или SSCC-код транспортной упаковки.';
 const CODE_CHECK_TITLE = 'Информация о коде';
 const START_TEXT = 'Отсканируйте код, чтобы получить информацию о нём';
 const INSTRUCTION = /^Для начала работы отсканируйте код в личном кабинете /;
-const SLOW_MS = 3_000;
-const NEVER_MS = 600_000;
+// A held answer waits for the test; this bound only keeps a test that fails from waiting longer than it runs.
+const HOLD_MS = 30_000;
 // Long enough for a slow answer.
 const POLL = { timeout: 15_000 };
 
@@ -149,7 +151,7 @@ const SCREENS: readonly Screen[] = [
     message: (text) => `Ошибка авторизации: ${text}`,
     async failed(s) {
       await s.page.getByText(INSTRUCTION).waitFor();
-      await expect(s.page.evaluate(() => window.terminal?.scanning)).resolves.toBe(true);
+      await expect.poll(() => s.page.evaluate(() => window.terminal?.scanning)).toBe(true);
     },
     succeeded: (s) => s.page.getByText(HOME_TITLE, { exact: true }).first().waitFor(),
     async retry(s) {
@@ -169,7 +171,7 @@ const SCREENS: readonly Screen[] = [
     message: (text) => `Ошибка: ${text}`,
     async failed(s) {
       await s.page.getByText(START_TEXT, { exact: true }).waitFor();
-      await expect(s.page.locator('.info-row').count()).resolves.toBe(0);
+      await expect.poll(() => s.page.locator('.info-row').count()).toBe(0);
     },
     async succeeded(s) {
       await s.page.getByText('Можете сканировать коды', { exact: true }).waitFor();
@@ -197,7 +199,7 @@ const SCREENS: readonly Screen[] = [
     loading: (s) => s.page.getByRole('button', { name: '3', exact: true }),
     async failed(s) {
       await s.page.getByRole('button', { name: '3', exact: true }).waitFor();
-      await expect(s.page.getByRole('region', { name: 'Вложения' }).count()).resolves.toBe(0);
+      await expect.poll(() => s.page.getByRole('region', { name: 'Вложения' }).count()).toBe(0);
     },
     succeeded: (s) => s.page.getByRole('region', { name: 'Вложения' }).waitFor(),
     async retry(s) {
@@ -216,8 +218,8 @@ const SCREENS: readonly Screen[] = [
     loading: (s) => progress(s, 'Загрузка списка УПД'),
     message: (text) => `Ошибка при загрузке списка УПД: ${text}`,
     async failed(s) {
-      await expect(cards(s).count()).resolves.toBe(0);
-      await expect(button(s, 'Создать').isEnabled()).resolves.toBe(true);
+      await expect.poll(() => cards(s).count()).toBe(0);
+      await expect.poll(() => button(s, 'Создать').isEnabled()).toBe(true);
     },
     succeeded: (s) => expect.poll(() => cards(s).count(), POLL).toBe(DOCUMENTS.length),
     async retry(s) {
@@ -239,7 +241,7 @@ const SCREENS: readonly Screen[] = [
     message: (text) => `Ошибка при получении списка контрагентов: ${text}`,
     async failed(s, text) {
       await shown(s.page).getByText(`Ошибка: ${text}`, { exact: true }).waitFor();
-      await expect(counterpartyField(s).count()).resolves.toBe(0);
+      await expect.poll(() => counterpartyField(s).count()).toBe(0);
     },
     succeeded: (s) => counterpartyField(s).waitFor(),
     async retry(s) {
@@ -260,16 +262,16 @@ const SCREENS: readonly Screen[] = [
       await openCreation(s);
       await counterpartyField(s).click();
       await s.page.getByRole('option', { name: COUNTERPARTY_ONE_PROVIDER.name }).click();
-      await expect(providerField(s).inputValue()).resolves.toBe(PROVIDER_LINE.name);
+      await expect.poll(() => providerField(s).inputValue()).toBe(PROVIDER_LINE.name);
     },
     act: (s) => button(s, 'Создать').click(),
     loading: (s) => progress(s, 'Загрузка'),
     async failed(s) {
       // The form is drawn anew with both choices kept: the provider shows, the counterparty field is empty.
       await counterpartyField(s).waitFor();
-      await expect(counterpartyField(s).inputValue()).resolves.toBe('');
-      await expect(providerField(s).inputValue()).resolves.toBe(PROVIDER_LINE.name);
-      await expect(button(s, 'Создать').isEnabled()).resolves.toBe(true);
+      await expect.poll(() => counterpartyField(s).inputValue()).toBe('');
+      await expect.poll(() => providerField(s).inputValue()).toBe(PROVIDER_LINE.name);
+      await expect.poll(() => button(s, 'Создать').isEnabled()).toBe(true);
     },
     succeeded: (s) => s.page.getByText(HINT).waitFor(),
     async retry(s) {
@@ -292,8 +294,8 @@ const SCREENS: readonly Screen[] = [
     loading: (s) => progress(s, 'Загрузка УПД'),
     message: (text) => `Ошибка при получении данных УПД: ${text}`,
     async failed(s) {
-      await expect(title(s).textContent()).resolves.toBe('Загрузка...');
-      await expect(shown(s.page).locator('.upd__total').count()).resolves.toBe(0);
+      await expect.poll(() => title(s).textContent()).toBe('Загрузка...');
+      await expect.poll(() => shown(s.page).locator('.upd__total').count()).toBe(0);
     },
     succeeded: seeDraft,
     async retry(s) {
@@ -354,7 +356,7 @@ const SCREENS: readonly Screen[] = [
     // A fixed text: the failure's own is not shown.
     message: () => 'Ошибка при отправке логов',
     async failed(s) {
-      await expect(button(s, 'Отправить логи').isEnabled()).resolves.toBe(true);
+      await expect.poll(() => button(s, 'Отправить логи').isEnabled()).toBe(true);
     },
     succeeded: (s) => s.page.locator('.snack-bar', { hasText: 'Логи отправлены' }).waitFor(),
     async retry(s) {
@@ -409,7 +411,8 @@ const FAULTS: readonly FaultCase[] = [
   {
     name: 'an answer that is not JSON',
     fault: () => ({ raw: NOT_JSON, contentType: 'text/html', times: 1 }),
-    text: (_screen, what) => `Ответ сервера не в формате JSON: ${what}`,
+    // Disconnecting and sending the log do not read their answer.
+    text: (screen, what) => (screen.shape === 'unread' ? undefined : `Ответ сервера не в формате JSON: ${what}`),
     logged: (what) => [`Ответ сервера не в формате JSON: ${what}`, `Body: ${NOT_JSON}`],
   },
   {
@@ -434,17 +437,25 @@ const FAULTS: readonly FaultCase[] = [
   },
   {
     name: 'a slow answer',
-    fault: () => ({ delayMs: SLOW_MS, times: 1 }),
+    fault: () => ({ holdMs: HOLD_MS, times: 1 }),
     text: () => undefined,
     logged: () => [],
+    // The waiting state shows for as long as the answer is held.
+    async meanwhile(session, screen) {
+      await screen.loading(session).waitFor();
+      expect(await session.control.release(screen.path)).toBe(1);
+    },
   },
   {
     name: 'no answer within the time-out',
-    fault: () => ({ delayMs: NEVER_MS, times: 1 }),
+    fault: () => ({ holdMs: HOLD_MS, times: 1 }),
     text: (_screen, what) => `Сервер не ответил за 60 с: ${what}`,
     logged: (what) => [`Сервер не ответил за 60 с: ${what}`],
-    // The page clock runs past the transport's time-out; the emulator goes on waiting.
-    meanwhile: (page) => page.clock.runFor(61_000),
+    // The page clock runs past the transport's time-out while the emulator holds the answer.
+    async meanwhile(session, screen) {
+      await screen.loading(session).waitFor();
+      await session.page.clock.runFor(61_000);
+    },
   },
   {
     name: 'a dropped connection',
@@ -455,54 +466,62 @@ const FAULTS: readonly FaultCase[] = [
   },
 ];
 
-describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('faults: %s', (_name, screen) => {
+async function outcome(screen: Screen, fault: FaultCase): Promise<void> {
+  const session = await openRecorded();
+  const { page, control } = session;
+  await screen.arrive(session);
+  // Messages of the way here (the connection's) run out first, so the one under test shows at once.
+  const mark = await flushSnacks(page);
+  const lastSeq = Math.max(0, ...(await control.requests()).map((r) => r.seq));
+  const what = `${screen.method} ${screen.path}`;
+  const text = fault.text(screen, what);
+  const faultSpec = fault.fault(screen);
+
+  await control.inject(screen.path, faultSpec, screen.method);
+  await screen.act(session);
+  await control.waitForRequest(screen.path, (r) => r.seq > lastSeq);
+  await fault.meanwhile?.(session, screen);
+
+  if (text === undefined) {
+    await screen.succeeded(session);
+    await flushSnacks(page);
+    expect((await snacks(page)).slice(mark).filter((m) => m.startsWith('Ошибка'))).toEqual([]);
+  } else {
+    const message = screen.message?.(text);
+    if (message !== undefined) await waitForSnack(page, message, mark);
+    if (screen.uncaught) await waitForUncaught(page, text);
+    await screen.failed(session, text);
+    if (faultSpec.drop) await control.clearFaults(screen.path);
+    await flushSnacks(page);
+    // Exactly the screen's message, once; nothing where the screen shows nothing.
+    expect((await snacks(page)).slice(mark)).toEqual(message === undefined ? [] : [message]);
+
+    await screen.retry(session);
+
+    const expected = [...fault.logged(what), ...(screen.uncaught ? [text] : [])];
+    if (expected.length > 0) {
+      const log = await savedLog(session);
+      for (const line of expected) expect(log, `the log holds "${line}"`).toContain(line);
+    }
+  }
+  expect(session.pageErrors).toEqual([]);
+}
+
+const ERROR_STATUS = FAULTS[0];
+const CODE_CHECK = SCREENS.find((s) => s.path === '/v2/codes/check' && !s.uncaught)!;
+
+describe('every screen with an error status', () => {
+  it.each(SCREENS.map((screen) => [screen.name, screen] as const))(
+    '%s',
+    (_name, screen) => outcome(screen, ERROR_STATUS),
+    60_000,
+  );
+});
+
+describe('every fault on the code-check screen', () => {
   it.each(FAULTS.map((fault) => [fault.name, fault] as const))(
     '%s',
-    async (_faultName, fault) => {
-      const session = await openRecorded();
-      const { page, control } = session;
-      await screen.arrive(session);
-      // Messages of the way here (the connection's) run out first, so the one under test shows at once.
-      const mark = await flushSnacks(page);
-      const lastSeq = Math.max(0, ...(await control.requests()).map((r) => r.seq));
-      const what = `${screen.method} ${screen.path}`;
-      const text = fault.text(screen, what);
-      const faultSpec = fault.fault(screen);
-
-      await control.inject(screen.path, faultSpec, screen.method);
-      await screen.act(session);
-      const arrived = await control.waitForRequest(screen.path, (r) => r.seq > lastSeq);
-      if (faultSpec.delayMs !== undefined) {
-        // The answer is still on its way: the waiting state shows, then the outcome.
-        expect(arrived.outcome.status).toBe(0);
-        await screen.loading(session).waitFor();
-      }
-      await fault.meanwhile?.(page);
-
-      if (text === undefined) {
-        await screen.succeeded(session);
-        await flushSnacks(page);
-        expect((await snacks(page)).slice(mark).filter((m) => m.startsWith('Ошибка'))).toEqual([]);
-      } else {
-        const message = screen.message?.(text);
-        if (message !== undefined) await waitForSnack(page, message, mark);
-        if (screen.uncaught) await waitForUncaught(page, text);
-        await screen.failed(session, text);
-        if (faultSpec.drop) await control.clearFaults(screen.path);
-        await flushSnacks(page);
-        // Exactly the screen's message, once; nothing where the screen shows nothing.
-        expect((await snacks(page)).slice(mark)).toEqual(message === undefined ? [] : [message]);
-
-        await screen.retry(session);
-
-        const expected = [...fault.logged(what), ...(screen.uncaught ? [text] : [])];
-        if (expected.length > 0) {
-          const log = await savedLog(session);
-          for (const line of expected) expect(log, `the log holds "${line}"`).toContain(line);
-        }
-      }
-      expect(session.pageErrors).toEqual([]);
-    },
+    (_name, fault) => outcome(CODE_CHECK, fault),
     60_000,
   );
 });

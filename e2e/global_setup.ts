@@ -1,10 +1,12 @@
-// Once per browser-test run: the emulator on a free port, one production build of the app pointed at it,
-// and a static server for that build. Tests read the addresses with `inject`.
+// Once per browser-test run: the emulator on a free port, one production build of the app pointed at it (which
+// must be fit to ship: within its JavaScript budget, with the device plugins' web fallbacks emptied), and a static
+// server for that build. Tests read the addresses with `inject`.
 
 import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startEmulator } from '../emulator/server';
+import { chunksOf, shippedBuildProblems } from './shipped_bundle';
 import { startStaticServer } from './static_server';
 
 declare module 'vitest' {
@@ -48,12 +50,19 @@ async function buildApp(emulatorPort: number): Promise<string> {
     // Requests are printed to the console, so that the browser runs check that no secret is printed.
     VITE_CONSOLE_REQUEST_LOG: '1',
     SOLVENDA_OUT_DIR: `${OUT_ROOT}/run-${emulatorPort}`,
+    // Vitest runs with NODE_ENV=test, under which Vite would make a development build (demo panel and all).
+    NODE_ENV: 'production',
   };
   const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
   Object.assign(process.env, settings);
   try {
     const { build } = await import('vite');
-    await build({ mode: 'production', logLevel: 'warn', build: { emptyOutDir: true } });
+    const output = await build({ mode: 'production', logLevel: 'warn', build: { emptyOutDir: true } });
+    const problems = shippedBuildProblems(resolve(settings.SOLVENDA_OUT_DIR), chunksOf(output));
+    if (problems.length > 0) {
+      await rm(resolve(settings.SOLVENDA_OUT_DIR), { recursive: true, force: true });
+      throw new Error(`The build the browser tests would serve is not fit to ship:\n${problems.join('\n')}`);
+    }
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];

@@ -101,7 +101,7 @@ describe.each([
     // that comes later changes nothing.
     const finalView = page.locator('.info-row__value', { hasText: CODE_FULL.cis });
     await finalView.waitFor();
-    await expect(page.getByRole('progressbar').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
 
     // Each message is one answer's, and the last is the newest scan's.
     await page.clock.runFor(ALL_SNACKS_MS);
@@ -160,12 +160,12 @@ describe.each([
     expect(backendTotal).toBe(products.length);
     await title.filter({ hasText: `УПД от ${DOCUMENT_EMPTY.detail.data.documentDate}` }).waitFor();
     await page.getByText(`Итого: ${backendTotal} кодов`).waitFor();
-    await expect(page.getByRole('progressbar').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
 
     // Every refusal sounded once, and every answer gave one message.
-    await expect(page.evaluate(() => [...(window.terminal?.soundsPlayed ?? [])])).resolves.toEqual(
-      refused.map(() => ERROR_SOUND),
-    );
+    await expect
+      .poll(() => page.evaluate(() => [...(window.terminal?.soundsPlayed ?? [])]))
+      .toEqual(refused.map(() => ERROR_SOUND));
     // A newer answer's message replaces the one on screen; none is shown twice, and the last is the last
     // answer's.
     await page.clock.runFor(ALL_SNACKS_MS);
@@ -245,7 +245,7 @@ it('a double tap opens one screen and sends one request, wherever it lands', asy
   for (const { name, tap, shows, path, depth } of taps) {
     await tap();
     await shows();
-    expect(await sent(path), name).toBe(1);
-    expect(await routes(), name).toBe(depth);
+    await expect.poll(() => sent(path), { message: name }).toBe(1);
+    await expect.poll(() => routes(), { message: name }).toBe(depth);
   }
 }, 60_000);

@@ -5,15 +5,18 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { COMPANY_INN, COMPANY_NAME, CONNECT_NO_COMPANY, CONNECT_OK } from '../emulator/fixtures';
+import { flushSnacks, openRecorded } from './hardening/app_screens';
 import { type AppSession, openApp } from './harness';
 
 const VERSION_LINE = /^Версия приложения: \d+\.\d+\.\d+ \(\d+\)$/;
 
-async function openSettings(code = CONNECT_OK.code): Promise<AppSession> {
-  const session = await openApp();
+/** The settings of a connected terminal; `quiet` runs the connection's message out, for a test that waits for one. */
+async function openSettings(code = CONNECT_OK.code, { quiet = false } = {}): Promise<AppSession> {
+  const session = quiet ? await openRecorded() : await openApp();
   await session.connect(code);
   await session.page.getByText('Настройки', { exact: true }).click();
   await session.page.getByRole('heading', { name: 'Настройки' }).waitFor();
+  if (quiet) await flushSnacks(session.page);
   return session;
 }
 
@@ -34,7 +37,7 @@ describe('settings', () => {
   });
 
   it('"Отправить логи" files the log as an issue of this device', async () => {
-    const session = await openSettings();
+    const session = await openSettings(CONNECT_OK.code, { quiet: true });
     const { page } = session;
     await button(page, 'Отправить логи').click();
     await page.getByText('Логи отправлены').waitFor();
@@ -44,17 +47,17 @@ describe('settings', () => {
     expect(issue.type).toBe('problem');
     expect(issue.system).toMatch(/^Версия приложения: \d+\.\d+\.\d+ \(\d+\)\n/);
     expect(issue.system).toContain('\n\nNative logs:\n');
-    await expect(button(page, 'Отправить логи').isEnabled()).resolves.toBe(true);
+    await expect.poll(() => button(page, 'Отправить логи').isEnabled()).toBe(true);
   });
 
   it('a failed send says so, enables sending again, and the failure is in the saved log', async () => {
-    const session = await openSettings();
+    const session = await openSettings(CONNECT_OK.code, { quiet: true });
     const { page } = session;
     await session.control.inject('/v2/issue/create', { status: 500, body: { message: 'issue store down' }, times: 1 });
     await button(page, 'Отправить логи').click();
     await page.getByText('Ошибка при отправке логов').waitFor();
-    await expect(page.locator('.snack-bar .snack--accent-red').count()).resolves.toBe(1);
-    await expect(button(page, 'Отправить логи').isEnabled()).resolves.toBe(true);
+    await expect.poll(() => page.locator('.snack-bar .snack--accent-red').count()).toBe(1);
+    await expect.poll(() => button(page, 'Отправить логи').isEnabled()).toBe(true);
 
     const download = page.waitForEvent('download');
     await button(page, 'Сохранить логи').click();
@@ -96,8 +99,8 @@ describe('settings', () => {
     await button(page, 'Начать работу').waitFor();
     const revoke = await session.control.waitForRequest('/v2/device/revoke');
     expect(revoke.outcome.status).toBe(200);
-    await expect(session.control.state().then((s) => s.devices)).resolves.toEqual([]);
-    await expect(page.getByRole('button', { name: 'Назад' }).count()).resolves.toBe(0);
+    await expect.poll(() => session.control.state().then((s) => s.devices)).toEqual([]);
+    await expect.poll(() => page.getByRole('button', { name: 'Назад' }).count()).toBe(0);
     // The company data goes last, after the token: once it is gone, the local clearing is done.
     await page.waitForFunction(() => localStorage.getItem('solvenda.companyInn') === null);
 
@@ -105,8 +108,8 @@ describe('settings', () => {
     await page.goBack().catch(() => undefined);
     const stillInApp = page.url().startsWith(session.appUrl);
     if (stillInApp) await button(page, 'Начать работу').waitFor();
-    await expect(page.getByText('Сольвенда', { exact: true }).count()).resolves.toBe(0);
-    await expect(page.getByRole('heading', { name: 'Настройки' }).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByText('Сольвенда', { exact: true }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('heading', { name: 'Настройки' }).count()).toBe(0);
 
     // Nothing is left of the connection after a restart.
     await page.goto(session.appUrl);

@@ -10,14 +10,9 @@ const menuEntry = (page: Page, name: string) => page.getByRole('button', { name,
 
 async function seeHome(page: Page) {
   await heading(page, 'Сольвенда').waitFor();
-  expect(await page.getByRole('navigation').getByRole('button').allTextContents()).toEqual([
-    'УПД',
-    'Агрегация',
-    'Нанесение',
-    'Ввод в оборот',
-    'Проверка кодов',
-    'Настройки',
-  ]);
+  await expect
+    .poll(() => page.getByRole('navigation').getByRole('button').allTextContents())
+    .toEqual(['УПД', 'Агрегация', 'Нанесение', 'Ввод в оборот', 'Проверка кодов', 'Настройки']);
 }
 
 describe('shell', () => {
@@ -25,14 +20,14 @@ describe('shell', () => {
     const session = await openApp();
     const { page } = session;
     await page.getByRole('button', { name: 'Начать работу' }).waitFor();
-    expect(await page.title()).toBe('Solvenda Mobile App');
+    await expect.poll(() => page.title()).toBe('Solvenda Mobile App');
     // The welcome screen has no title bar: its title is shown nowhere.
-    expect(await page.getByText('Добро пожаловать').count()).toBe(0);
+    await expect.poll(() => page.getByText('Добро пожаловать').count()).toBe(0);
 
     await session.connect();
     await seeHome(page);
     // The home menu is the only screen: nothing to go back to.
-    expect(await page.getByRole('button', { name: 'Назад' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Назад' }).count()).toBe(0);
   });
 
   it('opens each section from the menu, and back returns to the menu', async () => {
@@ -82,6 +77,6 @@ describe('shell', () => {
     await heading(page, 'Раздел в разработке').waitFor();
     await page.reload();
     await seeHome(page);
-    expect(await page.getByRole('button', { name: 'Назад' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Назад' }).count()).toBe(0);
   });
 });

@@ -14,6 +14,7 @@ import {
   PROVIDER_EXCHANGE,
   PROVIDER_LINE,
 } from '../emulator/fixtures';
+import { flushSnacks, openRecorded } from './hardening/app_screens';
 import { type AppSession, openApp } from './harness';
 
 const DUPLICATE_SOUND = 'sounds/upd_code_duplicate.mp3';
@@ -44,6 +45,11 @@ async function waitForSnackRow(page: Page, colour: 'green' | 'blue' | 'red', tex
   await snack(page).locator(`.snack--${colour}`, { hasText: text }).waitFor({ timeout: 10_000 });
 }
 
+/** Waits until the page has drawn twice: what a gesture changes has been drawn by then. */
+function afterTwoFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
 /** A mouse drag down from the top of the list area, as in a desktop browser. */
 async function dragDown(page: Page): Promise<void> {
   const area = await shown(page).locator('.pull-to-refresh').boundingBox();
@@ -57,64 +63,68 @@ async function dragDown(page: Page): Promise<void> {
 
 describe('transfer documents', () => {
   it('a document is created for a counterparty with one provider and filled by scanning', async () => {
-    const session = await openApp({ initScript: RECORD_VIBRATIONS });
+    const session = await openRecorded({ initScript: RECORD_VIBRATIONS });
     const { page, control } = session;
     await openList(session);
     await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length);
     const first = cards(page).first();
-    await expect(first.textContent()).resolves.toContain(DOCUMENT_DRAFT.entity.date);
-    await expect(first.textContent()).resolves.toContain(`Кодов: ${DOCUMENT_DRAFT.entity.correctCount}`);
+    await expect.poll(() => first.textContent()).toContain(DOCUMENT_DRAFT.entity.date);
+    await expect.poll(() => first.textContent()).toContain(`Кодов: ${DOCUMENT_DRAFT.entity.correctCount}`);
     // DOCUMENT_EMPTY has no correctCount.
-    await expect(cards(page).last().textContent()).resolves.toContain('Кодов: 0');
+    await expect.poll(() => cards(page).last().textContent()).toContain('Кодов: 0');
 
     await page.getByRole('button', { name: 'Создать' }).click();
     await title(page).filter({ hasText: 'Создание УПД' }).waitFor();
     const create = page.getByRole('button', { name: 'Создать' });
-    await expect(create.isDisabled()).resolves.toBe(true);
+    await expect.poll(() => create.isDisabled()).toBe(true);
     await page.getByRole('combobox', { name: 'Выбор контрагента' }).click();
     await page.getByRole('option', { name: COUNTERPARTY_ONE_PROVIDER.name }).click();
     const provider = page.getByRole('combobox', { name: 'Выбор провайдера ЭДО' });
-    await expect(provider.inputValue()).resolves.toBe(PROVIDER_LINE.name);
+    await expect.poll(() => provider.inputValue()).toBe(PROVIDER_LINE.name);
     await create.click();
 
     // The document screen takes the creation screen's place.
     await page.getByText(HINT).waitFor();
     await shown(page).getByText(COUNTERPARTY_ONE_PROVIDER.name).waitFor();
     await page.getByText('Итого: 0 кодов').waitFor();
-    await expect(title(page).textContent()).resolves.toMatch(/^УПД от /);
+    await expect.poll(() => title(page).textContent()).toMatch(/^УПД от /);
     await page.getByText('Можете сканировать коды').waitFor();
     const [created] = await control.requests('/v2/upd/create');
     expect(created.body).toEqual({ counterpartyId: COUNTERPARTY_ONE_PROVIDER.id, provider: PROVIDER_LINE.id });
 
     // A new code: the green row, no sound, and the reloaded totals.
+    await flushSnacks(page);
     await session.scan(CODE_FULL.raw);
     await waitForSnackRow(page, 'green', 'Товар добавлен в УПД');
     await page.getByText('Итого: 1 кодов').waitFor();
     await page.getByText(CODE_FULL.result.cisInfo.productName!).waitFor();
     await page.getByText(`GTIN ${CODE_FULL.result.cisInfo.gtin}`).waitFor();
-    await expect(sounds(page)).resolves.toEqual([]);
-    await expect(vibrations(page)).resolves.toEqual([]);
+    await expect.poll(() => sounds(page)).toEqual([]);
+    await expect.poll(() => vibrations(page)).toEqual([]);
     const [added] = await control.requests('/v2/upd/codes');
     expect(added.query.id).toBe(String(FIRST_CREATED_DOCUMENT_ID));
     expect(added.body).toEqual({ codes: [CODE_FULL.cis] });
 
     // The same code again: the duplicate sound and the blue row.
+    await flushSnacks(page);
     await session.scan(CODE_FULL.rawVariants[0]);
     await waitForSnackRow(page, 'blue', 'Дубликат кода');
-    await expect(sounds(page)).resolves.toEqual([DUPLICATE_SOUND]);
+    await expect.poll(() => sounds(page)).toEqual([DUPLICATE_SOUND]);
     // A second sense: a short vibration for a duplicate, a long one for a refusal.
-    await expect(vibrations(page)).resolves.toEqual([200]);
+    await expect.poll(() => vibrations(page)).toEqual([200]);
     await page.getByText('Итого: 1 кодов').waitFor();
 
     // A refused code: the error sound and a red row with the code and the reason.
+    await flushSnacks(page);
     await session.scan(CODE_MINIMAL.raw);
     await waitForSnackRow(page, 'red', `${CODE_MINIMAL.cis} Товар не введён в оборот`);
-    await expect(sounds(page)).resolves.toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
-    await expect(vibrations(page)).resolves.toEqual([200, 500]);
+    await expect.poll(() => sounds(page)).toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
+    await expect.poll(() => vibrations(page)).toEqual([200, 500]);
 
     // A failing add: its message, then the document is loaded again; the code waits to be sent again.
     await control.inject('/v2/upd/codes', { status: 500, body: { error: 'internal' }, times: 1 });
     const loadsBefore = (await control.requests('/v2/upd/get')).length;
+    await flushSnacks(page);
     await session.scan(CODE_FULL.raw);
     await snack(page)
       .getByText(/^Ошибка при добавлении кодов: /)
@@ -122,17 +132,17 @@ describe('transfer documents', () => {
     await expect.poll(async () => (await control.requests('/v2/upd/get')).length).toBe(loadsBefore + 1);
     await page.getByText('Итого: 1 кодов').waitFor();
     await page.getByRole('button', { name: 'Не отправлено: 1' }).waitFor();
-    await expect(sounds(page)).resolves.toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
+    await expect.poll(() => sounds(page)).toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
 
     // Back on the list, which reloaded when the creation screen gave way: the new document is first, with the
     // count it had then; codes added since show at the next load.
     await page.getByRole('button', { name: 'Назад' }).click();
     await title(page).filter({ hasText: 'Список УПД' }).waitFor();
     await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length + 1);
-    await expect(cards(page).first().textContent()).resolves.toContain(COUNTERPARTY_ONE_PROVIDER.name);
-    await expect(cards(page).first().textContent()).resolves.toContain('Кодов: 0');
-    await expect(cards(page).first().textContent()).resolves.toContain('Не отправлено: 1');
-    await expect(control.requests('/v2/upd/list')).resolves.toHaveLength(2);
+    await expect.poll(() => cards(page).first().textContent()).toContain(COUNTERPARTY_ONE_PROVIDER.name);
+    await expect.poll(() => cards(page).first().textContent()).toContain('Кодов: 0');
+    await expect.poll(() => cards(page).first().textContent()).toContain('Не отправлено: 1');
+    await expect.poll(() => control.requests('/v2/upd/list')).toHaveLength(2);
   }, 90_000);
 
   it('a counterparty is found by typing, and one of its several providers must be picked', async () => {
@@ -143,10 +153,10 @@ describe('transfer documents', () => {
     const counterparty = page.getByRole('combobox', { name: 'Выбор контрагента' });
     await counterparty.click();
     await counterparty.fill('север');
-    await expect(page.getByRole('option').allTextContents()).resolves.toEqual([COUNTERPARTY_SEVERAL_PROVIDERS.name]);
+    await expect.poll(() => page.getByRole('option').allTextContents()).toEqual([COUNTERPARTY_SEVERAL_PROVIDERS.name]);
     await page.getByRole('option', { name: COUNTERPARTY_SEVERAL_PROVIDERS.name }).click();
     const create = page.getByRole('button', { name: 'Создать' });
-    await expect(create.isDisabled()).resolves.toBe(true);
+    await expect.poll(() => create.isDisabled()).toBe(true);
     await page.getByRole('combobox', { name: 'Выбор провайдера ЭДО' }).click();
     await page.getByRole('option', { name: PROVIDER_EXCHANGE.name }).click();
     await create.click();
@@ -190,20 +200,21 @@ describe('transfer documents', () => {
   }, 60_000);
 
   it('a failed list load shows its message and an empty list; dragging the list down loads it again', async () => {
-    const session = await openApp();
+    const session = await openRecorded();
     const { page, control } = session;
     await session.connect();
+    await flushSnacks(page);
     await control.inject('/v2/upd/list', { status: 500, body: { error: 'internal' }, times: 1 });
     await page.getByText('УПД', { exact: true }).click();
     await snack(page)
       .getByText(/^Ошибка при загрузке списка УПД: /)
       .waitFor();
-    await expect(cards(page).count()).resolves.toBe(0);
+    await expect.poll(() => cards(page).count()).toBe(0);
     await page.getByRole('button', { name: 'Создать' }).waitFor();
 
     await dragDown(page);
     await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length);
-    await expect(control.requests('/v2/upd/list')).resolves.toHaveLength(2);
+    await expect.poll(() => control.requests('/v2/upd/list')).toHaveLength(2);
 
     // A short drag within a card, too short to reload, does not open the card either.
     const card = await cards(page).first().boundingBox();
@@ -212,9 +223,10 @@ describe('transfer documents', () => {
     await page.mouse.down();
     for (let step = 1; step <= 4; step++) await page.mouse.move(card.x + 40, card.y + 10 + step * 18);
     await page.mouse.up();
-    await new Promise((r) => setTimeout(r, 300));
-    await expect(title(page).textContent()).resolves.toBe('Список УПД');
-    await expect(control.requests('/v2/upd/list')).resolves.toHaveLength(2);
+    await afterTwoFrames(page);
+    await expect.poll(() => title(page).textContent()).toBe('Список УПД');
+    await expect.poll(() => shown(page).getByRole('progressbar').count()).toBe(0);
+    await expect.poll(() => control.requests('/v2/upd/list')).toHaveLength(2);
   }, 60_000);
 
   it('a tap on a card opens its document; coming back does not reload the list', async () => {
@@ -228,11 +240,11 @@ describe('transfer documents', () => {
     await page.getByText('Итого: 15 кодов').waitFor();
     await page.getByRole('button', { name: 'Назад' }).click();
     await title(page).filter({ hasText: 'Список УПД' }).waitFor();
-    await expect(control.requests('/v2/upd/list')).resolves.toHaveLength(1);
+    await expect.poll(() => control.requests('/v2/upd/list')).toHaveLength(1);
   }, 60_000);
 
   it('a long document comes back at the same scroll position after each scan reloads it', async () => {
-    const session = await openApp();
+    const session = await openRecorded();
     const { page, control } = session;
     const id = await control.seedLargeDocument(400);
     await openList(session);
@@ -246,15 +258,16 @@ describe('transfer documents', () => {
     await products.getByText('Товар № 1', { exact: true }).waitFor({ state: 'detached' });
     const before = await scroller.evaluate((el) => el.scrollTop);
     // Only the rows near the view are in the page.
-    await expect(products.getByRole('listitem').count()).resolves.toBeLessThan(40);
+    await expect.poll(() => products.getByRole('listitem').count()).toBeLessThan(40);
 
+    await flushSnacks(page);
     await session.scan(CODE_FULL.raw);
     await waitForSnackRow(page, 'green', 'Товар добавлен в УПД');
     await expect.poll(async () => (await control.requests('/v2/upd/get')).length).toBe(2);
     await shown(page)
       .getByText(/^Итого: /)
       .waitFor();
-    await expect(scroller.evaluate((el) => el.scrollTop)).resolves.toBe(before);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(before);
     const [added] = await control.requests('/v2/upd/codes');
     expect(added.query.id).toBe(String(id));
   }, 60_000);

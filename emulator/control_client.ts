@@ -1,6 +1,6 @@
 // Typed client of the emulator's control API (fetch only, so Node tests and browser code can both use it).
 
-import type { EndpointPath, Fault, FaultRule, ReceivedRequest, TenantSummary } from './control_types';
+import type { EndpointPath, ExampleCodes, Fault, FaultRule, ReceivedRequest, TenantSummary } from './control_types';
 
 export class ControlClient {
   /**
@@ -31,9 +31,12 @@ export class ControlClient {
     return answer.cleared;
   }
 
-  /** Lets every request waiting on the hold of that name go on; answers how many there were. */
-  async release(hold: string): Promise<number> {
-    const answer = await this.call<{ released: number }>('POST', `holds/${encodeURIComponent(hold)}/release`);
+  /**
+   * Lets the tenant's held requests go on to their answers: those of one hold (a path is the name of the holds
+   * that give no name of their own), or all; answers how many there were.
+   */
+  async release(hold?: EndpointPath | string): Promise<number> {
+    const answer = await this.call<{ released: number }>('POST', 'release', hold === undefined ? {} : { hold });
     return answer.released;
   }
 
@@ -72,6 +75,13 @@ export class ControlClient {
   /** Forgets everything of the tenant: devices, nonces, documents made, issues, faults, the request log. */
   async reset(): Promise<void> {
     await this.call('POST', 'reset');
+  }
+
+  /** The demo panel's example codes (not bound to a tenant). */
+  async examples(): Promise<ExampleCodes> {
+    const response = await fetch(`${this.baseUrl}/__control/examples`);
+    if (!response.ok) throw new Error(`Emulator control GET examples failed: ${response.status}`);
+    return (await response.json()) as ExampleCodes;
   }
 
   state(): Promise<TenantSummary> {

@@ -16,10 +16,10 @@ export type EndpointPath =
  * What to do instead of (or before) the normal answer. Kinds, tried in this order:
  * `drop` destroys the socket; `raw` answers that text (status 200 unless `status` is given);
  * `json` answers that value as JSON (status 200 unless given); `status` answers it with `body`
- * (a string is sent as text, anything else as JSON). `delayMs` waits first; alone, it only delays.
- * `hold` names a hold: the request waits until the test releases that name (at most a minute), then goes on
- * as the rest of the fault says. `times` limits how many requests the fault applies to (default: until
- * cleared).
+ * (a string is sent as text, anything else as JSON). `holdMs` or `hold` holds the request first, until the
+ * test releases it (`release`) or that many milliseconds (a minute by default) have passed; `hold` names the
+ * hold (its path by default), so that requests to one path can be let go one by one. Alone, a hold only holds
+ * the normal answer. `times` limits how many requests the fault applies to (default: until cleared).
  */
 export interface Fault {
   readonly status?: number;
@@ -28,7 +28,7 @@ export interface Fault {
   /** Content type of a `raw` answer; text/plain unless given. */
   readonly contentType?: string;
   readonly json?: unknown;
-  readonly delayMs?: number;
+  readonly holdMs?: number;
   readonly hold?: string;
   readonly drop?: boolean;
   readonly times?: number;
@@ -43,12 +43,12 @@ export interface FaultRule {
 }
 
 export interface RequestOutcome {
-  /** The status answered, or 0 when the connection was dropped. */
+  /** The status answered, or 0 when the connection was dropped or the request is still held. */
   status: number;
   /** Why a request was refused (signature checks, bad bodies). */
   reason?: string;
   /** The kind of injected fault that answered, if any. */
-  fault?: 'drop' | 'raw' | 'json' | 'status' | 'delay';
+  fault?: 'drop' | 'raw' | 'json' | 'status' | 'hold';
 }
 
 export interface ReceivedRequest {
@@ -63,6 +63,12 @@ export interface ReceivedRequest {
   /** The body parsed as JSON; the text itself when it is not JSON; null when empty. */
   readonly body: unknown;
   outcome: RequestOutcome;
+}
+
+/** One-tap example codes of the demo panel, as the control API serves them. */
+export interface ExampleCodes {
+  readonly connection: readonly { readonly label: string; readonly code: string }[];
+  readonly marking: readonly { readonly label: string; readonly code: string }[];
 }
 
 export interface TenantSummary {

@@ -1,5 +1,5 @@
 // What the emulator knows at the start of every tenant: connection codes, marking codes, counterparties and
-// documents. Tests and the demo panel import these constants, so this file stays free of Node modules.
+// documents. Tests and benchmarks import these constants; the control API serves the demo panel its examples.
 
 import type {
   CisInfoJson,

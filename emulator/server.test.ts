@@ -335,20 +335,24 @@ describe('faults and the request log', () => {
     expect(entry.outcome).toEqual({ status: 0, fault: 'drop' });
   });
 
-  it('delays an answer: a later request overtakes it', async () => {
-    await control.inject('/v2/upd/list', { delayMs: 400, times: 1 });
+  it('holds an answer until the test releases it: a later request overtakes it', async () => {
+    await control.inject('/v2/upd/list', { holdMs: 60_000, times: 1 });
     const order: string[] = [];
     const slow = client.signed('GET', '/v2/upd/list', { token }).then((r) => order.push(`slow ${r.status}`));
-    await control.waitForRequest('/v2/upd/list');
+    const waiting = await control.waitForRequest('/v2/upd/list');
+    expect(waiting.outcome).toEqual({ status: 0, fault: 'hold' });
     await client.signed('GET', '/v2/counterparties/list', { token }).then((r) => order.push(`fast ${r.status}`));
+    expect(order).toEqual(['fast 200']);
+    expect(await control.release('/v2/counterparties/list')).toBe(0);
+    expect(await control.release('/v2/upd/list')).toBe(1);
     await slow;
     expect(order).toEqual(['fast 200', 'slow 200']);
     const [entry] = await control.requests('/v2/upd/list');
-    expect(entry.outcome).toEqual({ status: 200, fault: 'delay' });
+    expect(entry.outcome).toEqual({ status: 200, fault: 'hold' });
   });
 
-  it('delays, then answers the injected status', async () => {
-    await control.inject('/v2/upd/list', { delayMs: 50, status: 422, times: 1 });
+  it('holds at most its bound, then answers the injected status', async () => {
+    await control.inject('/v2/upd/list', { holdMs: 50, status: 422, times: 1 });
     expect((await client.signed('GET', '/v2/upd/list', { token })).status).toBe(422);
   });
 
@@ -367,6 +371,14 @@ describe('faults and the request log', () => {
     await held;
     expect(answered).toBe(503);
     expect(await control.release('list')).toBe(0);
+  });
+
+  it('lets a held request go when the tenant is reset', async () => {
+    await control.inject('/v2/upd/list', { holdMs: 60_000, times: 1 });
+    const answer = client.signed('GET', '/v2/upd/list', { token });
+    await control.waitForRequest('/v2/upd/list');
+    await control.reset();
+    expect((await answer).status).toBe(200);
   });
 
   it('keeps per tenant what it received, with the outcome', async () => {

@@ -4,7 +4,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ControlClient } from './control_client';
-import type { Fault, ReceivedRequest } from './control_types';
+import type { ExampleCodes, Fault, ReceivedRequest } from './control_types';
+import { CONNECTION_CODES, MARKING_CODES } from './fixtures';
 import { verifySignature } from './signature';
 import { type Answer, Tenant } from './tenant';
 
@@ -77,21 +78,6 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const quiet = options.quiet ?? false;
   const tenants = new Map<string, Tenant>();
   const timers = new Set<NodeJS.Timeout>();
-  /** Requests waiting on a hold, by tenant and hold name. */
-  const holds = new Map<string, (() => void)[]>();
-  const holdKey = (tenantName: string, hold: string) => `${tenantName}\n${hold}`;
-  const releaseHold = (key: string): number => {
-    const waiting = holds.get(key) ?? [];
-    holds.delete(key);
-    for (const go of waiting) go();
-    return waiting.length;
-  };
-  const waitForRelease = (key: string) =>
-    Promise.race([
-      new Promise<void>((resolve) => holds.set(key, [...(holds.get(key) ?? []), resolve])),
-      sleep(HOLD_LIMIT_MS),
-    ]);
-
   const tenant = (name: string): Tenant => {
     let t = tenants.get(name);
     if (!t) {
@@ -101,14 +87,34 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     return t;
   };
 
-  const sleep = (ms: number) =>
+  // Requests held by a fault, by tenant: each waits until the test releases it, its bound passes, the client
+  // goes away or the emulator closes.
+  const held = new Map<string, Set<{ readonly name: string; readonly release: () => void }>>();
+
+  const hold = (tenantName: string, name: string, res: ServerResponse, ms: number) =>
     new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        resolve();
-      }, ms);
+      const holds = held.get(tenantName) ?? new Set();
+      held.set(tenantName, holds);
+      const entry = {
+        name,
+        release: () => {
+          clearTimeout(timer);
+          timers.delete(timer);
+          holds.delete(entry);
+          resolve();
+        },
+      };
+      const timer = setTimeout(entry.release, ms);
       timers.add(timer);
+      holds.add(entry);
+      res.once('close', entry.release);
     });
+
+  const release = (tenantName: string, name: string | undefined): number => {
+    const chosen = [...(held.get(tenantName) ?? [])].filter((h) => name === undefined || h.name === name);
+    for (const h of chosen) h.release();
+    return chosen.length;
+  };
 
   const log = (line: string) => {
     if (!quiet) console.log(line);
@@ -133,12 +139,16 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     };
 
     const fault = t.takeFault(method, path);
-    if (fault?.hold !== undefined) await waitForRelease(holdKey(t.name, fault.hold));
-    if (fault?.delayMs) await sleep(fault.delayMs);
+    const held = fault !== undefined && (fault.holdMs !== undefined || fault.hold !== undefined);
+    if (held) {
+      entry.outcome = { status: 0, fault: 'hold' };
+      await hold(t.name, fault.hold ?? path, res, fault.holdMs ?? HOLD_LIMIT_MS);
+      if (res.destroyed) return log(`${describeOutcome()} (the client went away while it was held)`);
+    }
     if (fault && answerFault(fault, req, res, entry)) return log(describeOutcome());
 
     const finish = (status: number, body: unknown, extra: Partial<ReceivedRequest['outcome']> = {}) => {
-      entry.outcome = { status, ...(fault?.delayMs ? { fault: 'delay' } : {}), ...extra };
+      entry.outcome = { status, ...(held ? { fault: 'hold' } : {}), ...extra };
       log(describeOutcome());
       send(res, status, body);
     };
@@ -198,6 +208,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       }
     }
     if (parts[0] === 'health') return ok(200, { ok: true });
+    if (parts[0] === 'examples' && method === 'GET') return ok(200, exampleCodes());
     if (parts[0] !== 'tenants') return ok(404, { error: `no control path ${url.pathname}` });
     if (parts.length === 1) {
       if (method === 'GET') return ok(200, [...tenants.keys()]);
@@ -209,17 +220,20 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     const name = decodeURIComponent(parts[1] ?? '');
     if (!TENANT_NAME.test(name)) return ok(400, { error: `bad tenant name ${name}` });
     const action = parts.slice(2).join('/');
-    if (method === 'POST' && parts[2] === 'holds' && parts[4] === 'release' && parts.length === 5) {
-      return ok(200, { released: releaseHold(holdKey(name, decodeURIComponent(parts[3]))) });
-    }
     const t = tenant(name);
     const key = `${method} ${action}`;
     switch (key) {
       case 'GET state':
         return ok(200, t.summary());
       case 'POST reset':
+        release(name, undefined);
         tenants.set(name, new Tenant(name, clock));
         return ok(200, { ok: true });
+      case 'POST release': {
+        const hold = body.hold;
+        if (hold !== undefined && typeof hold !== 'string') return ok(400, { error: 'hold must be a string' });
+        return ok(200, { released: release(name, hold) });
+      }
       case 'GET faults':
         return ok(200, t.faults);
       case 'POST faults': {
@@ -280,6 +294,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       });
   });
 
+  // Node closes a kept-alive connection after 5 idle seconds; a client busy with other work (a loaded machine)
+  // may send its next request on it just then and get a reset. Idle connections of tests may stay longer.
+  server.keepAliveTimeout = 120_000;
+
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -299,7 +317,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     tenant,
     close: () =>
       new Promise<void>((resolve) => {
-        for (const key of [...holds.keys()]) releaseHold(key);
+        for (const tenantName of held.keys()) release(tenantName, undefined);
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
         server.close(() => resolve());
@@ -334,8 +352,16 @@ function answerFault(fault: Fault, req: IncomingMessage, res: ServerResponse, en
     else send(res, fault.status, body);
     return true;
   }
-  entry.outcome = { status: 0, fault: 'delay' };
+  entry.outcome = { status: 0, fault: 'hold' };
   return false;
+}
+
+/** The codes the demo panel offers with one tap: every connection code and every marking code, as scanned. */
+export function exampleCodes(): ExampleCodes {
+  return {
+    connection: CONNECTION_CODES.map((c) => ({ label: `${c.code} (${c.outcome})`, code: c.code })),
+    marking: MARKING_CODES.map((c) => ({ label: c.label, code: c.raw })),
+  };
 }
 
 function ok(status: number, body: unknown): Answer {

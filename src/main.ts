@@ -4,6 +4,7 @@
 import './platform/capacitor_warm_up';
 import './presentation/shared/theme.css';
 import { h, render } from 'preact';
+import { PRODUCTION_BASE_URL } from './config';
 import { choosePlatform } from './platform/capacitor_platform';
 import { Provide } from './presentation/shared/lookup';
 import { SolvendaApp } from './solvenda_app';
@@ -41,10 +42,10 @@ function showStartFailure(root: HTMLElement): void {
   root.replaceChildren(box);
 }
 
-/** The development panel beside the app: a scan field and example codes. */
+/** The development panel beside the app: a scan field, and example codes from the emulator it talks to. */
 async function mountDemoPanel(): Promise<void> {
   const panel = await import('./dev/demo_panel');
-  panel.mountDemoPanel();
+  panel.mountDemoPanel(panel.fetchExampleCodes(PRODUCTION_BASE_URL));
 }
 
 void main();

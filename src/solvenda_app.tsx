@@ -18,7 +18,8 @@ import { RouteStack, type RouteTable } from './presentation/shared/route_stack';
 import { SnackBarContext, SnackBarQueue } from './presentation/shared/snack_bar';
 import { SnackBarHost } from './presentation/shared/snack_bar_host';
 
-export const ROUTES: RouteTable = {
+/** The route table: a route is added here, and its name is then one the navigator takes. */
+export const ROUTES = {
   '/welcome': WelcomeScreen,
   '/home': HomeScreen,
   '/auth': AuthenticationScreen,
@@ -29,6 +30,8 @@ export const ROUTES: RouteTable = {
   '/codesCheck': CodeCheckScreen,
   '/settings': SettingsScreen,
 };
+
+export type RouteName = keyof typeof ROUTES;
 
 /** The device's back key, where there is one. */
 export type BackKey = BackKeySource;

@@ -3,6 +3,15 @@
 
 import { SolvendaApiRepository } from './data/repository/solvenda_api_repository';
 import { WaitingCodes } from './data/repository/waiting_codes';
+import {
+  PREF_BACKEND_SUBDOMAIN,
+  PREF_COMPANY_INN,
+  PREF_COMPANY_NAME,
+  PREF_DEVICE_ID,
+  PREF_DEVICE_NAME,
+  PREF_DEVICE_TYPE,
+  SECURE_SECRET_TOKEN,
+} from './data/store_keys';
 import type { Platform, PreferencesStore, SecureStore } from './platform/platform';
 import { AuthCubit } from './presentation/screens/authentication/cubit/auth_cubit';
 import { CodeCheckCubit } from './presentation/screens/code_check/cubit/code_check_cubit';
@@ -17,14 +26,6 @@ import type { SolvendaHttpOptions } from './services/solvenda_http_client';
 import { TSDNativeApi } from './services/tsd_scanner';
 import { isValidBackendSubdomain } from './utils/backend_subdomain';
 import { Logger } from './utils/logger';
-
-export const PREF_DEVICE_ID = 'deviceId';
-export const PREF_DEVICE_NAME = 'deviceName';
-export const PREF_DEVICE_TYPE = 'deviceType';
-export const PREF_BACKEND_SUBDOMAIN = 'backendSubdomain';
-export const PREF_COMPANY_NAME = 'companyName';
-export const PREF_COMPANY_INN = 'companyInn';
-export const SECURE_SECRET_TOKEN = 'secretToken';
 
 export const SECURE_STORE = new ServiceKey<SecureStore>('SecureStore');
 export const PREFERENCES_STORE = new ServiceKey<PreferencesStore>('PreferencesStore');

@@ -2,6 +2,7 @@
 // their durations, the way back to the home screen, and the application log as "Сохранить логи" saves it.
 
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type AppSession, type OpenAppOptions, openApp } from '../harness';
 import { RECORD_SNACKS, snacks } from '../snack_recorder';
 
@@ -67,10 +68,13 @@ export const HOME_TITLE = 'Сольвенда';
 
 /** Presses the title bar's back control until the home screen is on top. */
 export async function goHome(page: Page): Promise<void> {
+  const title = shown(page).getByRole('heading', { level: 1 });
   for (let i = 0; i < 6; i++) {
-    const title = shown(page).getByRole('heading', { level: 1 });
-    if ((await title.count()) === 1 && (await title.textContent()) === HOME_TITLE) return;
+    const now = await title.textContent();
+    if (now === HOME_TITLE) return;
     await shown(page).getByRole('button', { name: 'Назад' }).click();
+    // The screen below is drawn before the next look.
+    await expect.poll(() => title.textContent()).not.toBe(now);
   }
   throw new Error('The home screen did not come back');
 }

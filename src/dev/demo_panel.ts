@@ -1,8 +1,20 @@
 // Development only: a panel beside the app that scans codes into the simulated terminal, with one-tap
-// examples from the emulator's fixtures. Imported from main only when import.meta.env.DEV is set.
+// examples that the emulator serves over its control API. Imported from main only when import.meta.env.DEV is set.
 
-import { CONNECTION_CODES, GS, MARKING_CODES } from '../../emulator/fixtures';
 import type { TerminalControl } from '../platform/terminal';
+
+const GS = '\x1D';
+
+export interface ExampleCode {
+  readonly label: string;
+  /** The text exactly as the scanner delivers it. */
+  readonly code: string;
+}
+
+export interface ExampleCodes {
+  readonly connection: readonly ExampleCode[];
+  readonly marking: readonly ExampleCode[];
+}
 
 // On a wide window the app keeps a terminal's width with the panel beside it; on a narrow one the panel
 // follows below the app's full screen.
@@ -33,7 +45,27 @@ export function decodeTypedCode(text: string): string {
   return text.replace(/<GS>|\\x1d|\\u001d/gi, GS);
 }
 
+/** The emulator's example codes, from the control API of the emulator at `baseUrl` (any of its hosts). */
+export async function fetchExampleCodes(baseUrl: string, fetchFn: typeof fetch = fetch): Promise<ExampleCodes> {
+  const response = await fetchFn(new URL('/__control/examples', baseUrl).toString());
+  if (!response.ok) throw new Error(`the emulator answered ${response.status}`);
+  const body: unknown = await response.json();
+  const list = (key: string) => {
+    const value = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
+    if (!Array.isArray(value) || !value.every(isExample)) throw new Error(`the emulator sent no list of ${key} codes`);
+    return value;
+  };
+  return { connection: list('connection'), marking: list('marking') };
+}
+
+function isExample(value: unknown): value is ExampleCode {
+  const v = value as Partial<Record<string, unknown>> | null;
+  return typeof v === 'object' && v !== null && typeof v.label === 'string' && typeof v.code === 'string';
+}
+
+/** Mounts the panel at once; the example codes follow when they have come. */
 export function mountDemoPanel(
+  examplesToCome: Promise<ExampleCodes>,
   doc: Document = document,
   terminal: () => TerminalControl | undefined = () => window.terminal,
 ): HTMLElement {
@@ -70,21 +102,17 @@ export function mountDemoPanel(
   });
 
   panel.append(el(doc, 'h2', { textContent: 'Симулятор терминала' }), scanning, form, status);
-  panel.append(
-    examples(
-      doc,
-      'Коды подключения',
-      CONNECTION_CODES.map((c) => [`${c.code} (${c.outcome})`, c.code]),
-      scan,
-    ),
-  );
-  panel.append(
-    examples(
-      doc,
-      'Коды маркировки',
-      MARKING_CODES.map((c) => [c.label, c.raw]),
-      scan,
-    ),
+  const examplesPlace = el(doc, 'div', { textContent: 'Примеры загружаются…' });
+  panel.append(examplesPlace);
+  examplesToCome.then(
+    ({ connection, marking }) =>
+      examplesPlace.replaceChildren(
+        examples(doc, 'Коды подключения', connection, scan),
+        examples(doc, 'Коды маркировки', marking, scan),
+      ),
+    (error: unknown) => {
+      examplesPlace.textContent = `Примеров нет: ${error instanceof Error ? error.message : String(error)}`;
+    },
   );
   panel.append(modeLinks(doc));
   doc.body.append(panel);
@@ -98,12 +126,12 @@ export function mountDemoPanel(
 function examples(
   doc: Document,
   title: string,
-  codes: readonly (readonly [string, string])[],
+  codes: readonly ExampleCode[],
   scan: (code: string, label: string) => void,
 ): HTMLElement {
   const section = el(doc, 'section', {});
   const list = el(doc, 'div', { className: 'demo-panel__examples' });
-  for (const [label, code] of codes) {
+  for (const { label, code } of codes) {
     const button = el(doc, 'button', { type: 'button', textContent: label, title: code.replaceAll(GS, '<GS>') });
     // Keep the focus where it was, as a scan key does.
     button.addEventListener('mousedown', (event) => event.preventDefault());

@@ -3,8 +3,6 @@
 
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { CONNECT_TIMEOUT_MS } from '../services/solvenda_http_client';
-import { TSD_CHANNEL } from '../services/tsd_scanner';
-import { NATIVE_LOGGER_CHANNEL } from '../utils/logger';
 import { capacitorAppInfo } from './capacitor_app_info';
 import { capacitorBackKey } from './capacitor_back_key';
 import { CapacitorDeviceInfo } from './capacitor_device_info';
@@ -13,6 +11,7 @@ import { openCapacitorPreferences } from './capacitor_preferences';
 import { CapacitorSaveFileDialog } from './capacitor_save_file_dialog';
 import { createCapacitorSecureStore } from './capacitor_secure_store';
 import { capacitorVibrator } from './capacitor_vibrator';
+import { NATIVE_LOGGER_CHANNEL, TSD_CHANNEL } from './channel_names';
 import { HtmlSoundPlayer } from './html_sound_player';
 import type { Platform } from './platform';
 import { type ChannelPlugin, PluginMethodChannel } from './plugin_method_channel';

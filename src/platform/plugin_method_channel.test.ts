@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Cubit } from '../data/cubit/cubit';
 import { ScannerMixin } from '../data/cubit/scanner_mixin';
-import { TSD_CHANNEL, TSDNativeApi } from '../services/tsd_scanner';
+import { TSDNativeApi } from '../services/tsd_scanner';
+import { Logger } from '../utils/logger';
+import { TSD_CHANNEL } from './channel_names';
 import { ChannelError } from './method_channel';
 import { MISSING_HANDLER_CODE } from './missing_handler';
 import { type ListenerHandle, PluginMethodChannel } from './plugin_method_channel';
@@ -144,6 +146,39 @@ describe('PluginMethodChannel incoming calls', () => {
     plugin.emit('codeScanned', 42);
     await tick();
     expect(failures).toEqual([new ChannelError('error', 'bad argument')]);
+  });
+});
+
+describe('a malformed "codeScanned" from the native side', () => {
+  it.each([
+    ['a number', 42],
+    ['a map without a code', { text: 'x' }],
+    ['a code that is not a string', { code: 7 }],
+  ])('with %s is written to the log once, delivers nothing and leaves nothing unhandled', async (_name, data) => {
+    Logger.resetForTests();
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const { plugin } = fakePlugin({ start2DScanning: async () => ({}) });
+      TSDNativeApi.resetForTests();
+      TSDNativeApi.useChannel(new PluginMethodChannel(TSD_CHANNEL, plugin, { incoming: ['codeScanned'] }));
+      const codes: string[] = [];
+      TSDNativeApi.instance.start2dScanning((code) => codes.push(code));
+      await tick();
+      plugin.emit('codeScanned', data);
+      await tick();
+      await tick();
+      expect(codes).toEqual([]);
+      expect(Logger.entries()).toEqual([
+        `Incoming codeScanned on ${TSD_CHANNEL} failed: ChannelError: codeScanned expects a map whose "code" is a string`,
+      ]);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      TSDNativeApi.resetForTests();
+      Logger.resetForTests();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 // A MethodChannel over a Capacitor-style plugin: a call is a plugin method taking an options object and
 // resolving { value }; a call from the other side arrives as a plugin event whose data is the argument.
 
+import { Logger } from '../utils/logger';
 import { ChannelError, type MethodCallHandler, type MethodChannel } from './method_channel';
 import { missingHandlerError } from './missing_handler';
 
@@ -16,8 +17,11 @@ export interface ChannelPlugin {
 export interface PluginMethodChannelOptions {
   /** Plugin events that are calls from the other side, by method name. */
   readonly incoming?: readonly string[];
-  /** Where a failed incoming call ends; events have no reply, so by default it is left uncaught. */
-  readonly onIncomingFailure?: (error: unknown) => void;
+  /**
+   * Where a failed incoming call ends. An event has no reply to carry the error back to the native side, so by
+   * default it is written to the log, once, where it arrived.
+   */
+  readonly onIncomingFailure?: (error: unknown, method: string) => void;
 }
 
 // Capacitor rejects with these codes when no plugin or no such method exists on this platform.
@@ -26,7 +30,7 @@ const MISSING_CODES = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
 export class PluginMethodChannel implements MethodChannel {
   readonly #plugin: ChannelPlugin;
   readonly #incoming: readonly string[];
-  readonly #onIncomingFailure: ((error: unknown) => void) | undefined;
+  readonly #onIncomingFailure: (error: unknown, method: string) => void;
   #handler: MethodCallHandler | null = null;
   #subscription: Promise<ListenerHandle[]> | undefined;
 
@@ -37,7 +41,9 @@ export class PluginMethodChannel implements MethodChannel {
   ) {
     this.#plugin = plugin;
     this.#incoming = options.incoming ?? [];
-    this.#onIncomingFailure = options.onIncomingFailure;
+    this.#onIncomingFailure =
+      options.onIncomingFailure ??
+      ((error, method) => Logger.log(`Incoming ${method} on ${name} failed: ${String(error)}`));
   }
 
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
@@ -75,8 +81,7 @@ export class PluginMethodChannel implements MethodChannel {
   #deliver(method: string, data: unknown): void {
     const handler = this.#handler;
     if (!handler) return;
-    const reply = (async () => handler({ method, arguments: data }))();
-    if (this.#onIncomingFailure) reply.catch(this.#onIncomingFailure);
+    (async () => handler({ method, arguments: data }))().catch((error) => this.#onIncomingFailure(error, method));
   }
 
   #channelError(error: unknown, method: string): Error {

@@ -1,7 +1,6 @@
 // The platform of a web build: browser storage and media, and the simulated terminal as the native side.
 
-import { TSD_CHANNEL } from '../services/tsd_scanner';
-import { NATIVE_LOGGER_CHANNEL } from '../utils/logger';
+import { NATIVE_LOGGER_CHANNEL, TSD_CHANNEL } from './channel_names';
 import { HtmlSoundPlayer } from './html_sound_player';
 import type { Platform } from './platform';
 import { PluginMethodChannel } from './plugin_method_channel';

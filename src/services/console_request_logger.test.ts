@@ -90,6 +90,16 @@ describe('redact', () => {
     { text: 'nothing here', secrets: ['abc'], want: 'nothing here' },
     { text: 'empty secrets change nothing', secrets: [''], want: 'empty secrets change nothing' },
     { text: 'a-b', secrets: ['a', 'b'], want: '••••••-••••••' },
+    { text: 'xxS3CRETyy', secrets: ['S3CRET'], want: 'xx••••••yy' },
+    // A short secret is blanked where it stands whole, and never as a piece of a longer word.
+    { text: 'code x:2 refused', secrets: ['x:2'], want: 'code •••••• refused' },
+    { text: 'x:2,x:22,ax:2', secrets: ['x:2'], want: '••••••,x:22,ax:2' },
+    {
+      text: 'Сервер ответил ошибкой 422: POST /v2/x',
+      secrets: ['2', '42'],
+      want: 'Сервер ответил ошибкой 422: POST /v2/x',
+    },
+    { text: 'Жab ab', secrets: ['ab'], want: 'Жab ••••••' },
   ])('$text', ({ text, secrets, want }) => {
     expect(redact(text, secrets)).toBe(want);
   });

@@ -103,11 +103,38 @@ export class ConsoleRequestLogger {
   }
 }
 
-/** Blanks every occurrence of the given secrets; the transport uses it for the application log too. */
+/** A secret shorter than this is blanked only where it stands whole, never where it is part of a longer word. */
+export const SHORTEST_SECRET_PIECE = 4;
+
+/**
+ * Blanks the given secrets wherever they appear; a short one only where no letter or digit touches it, so that
+ * a short connection code does not garble a status or a path. The transport uses it for the application log too.
+ */
 export function redact(text: string, secrets: readonly string[]): string {
   let out = text;
-  for (const secret of secrets) if (secret.length > 0) out = out.split(secret).join(MASK);
+  for (const secret of secrets) {
+    if (secret.length >= SHORTEST_SECRET_PIECE) out = out.split(secret).join(MASK);
+    else if (secret.length > 0) out = blankWhole(out, secret);
+  }
   return out;
+}
+
+function blankWhole(text: string, secret: string): string {
+  let out = '';
+  let from = 0;
+  for (let at = text.indexOf(secret); at >= 0; at = text.indexOf(secret, at + 1)) {
+    const end = at + secret.length;
+    if (at < from || isWordChar(text[at - 1]) || isWordChar(text[end])) continue;
+    out += text.slice(from, at) + MASK;
+    from = end;
+  }
+  return out + text.slice(from);
+}
+
+/** A digit, or a letter of any alphabet with cases. */
+function isWordChar(char: string | undefined): boolean {
+  if (char === undefined) return false;
+  return (char >= '0' && char <= '9') || char.toLowerCase() !== char.toUpperCase();
 }
 
 function maskValue(value: string): string {

@@ -2,9 +2,11 @@ import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PRODUCTION_BASE_URL, subdomainBaseUrl } from '../config';
 import { SecretTokenRequest } from '../domain/model/auth/secret_token_request';
+import { Issue } from '../domain/model/issue/issue';
 import type { JsonObject } from '../domain/model/json';
 import { Logger } from '../utils/logger';
-import { _HttpMethod, type QueryValue, SolvendaClientError, SolvendaHttpClient } from './solvenda_http_client';
+import { SolvendaClientError } from './solvenda_client_error';
+import { _HttpMethod, type QueryValue, SolvendaHttpClient } from './solvenda_http_client';
 
 const DEVICE_ID = 'dev-7f3a';
 const TOKEN = 'tok-Secret-0123456789';
@@ -200,7 +202,8 @@ describe('signing', () => {
     const nonces = sent.map((r) => r.url.searchParams.get('nonce')!);
     expect(nonces.every((n) => ALPHABET.test(n))).toBe(true);
     expect(new Set(nonces).size).toBe(10_000);
-  });
+    // 10,000 signatures take seconds on a machine busy with other test runs; the default bound is 5 s.
+  }, 60_000);
 
   it('draws nonce characters without modulo bias', () => {
     // 248 and 255 must be thrown away (248 = 4 × 62); 62 and 247 wrap to the first and last letters.
@@ -262,6 +265,22 @@ describe('answers', () => {
     expect(failure).toBeInstanceOf(SolvendaClientError);
     expect(failure.kind).toBe('decode');
     expect(Logger.entries()).toEqual([failure.message, 'Body: <html>gateway</html>']);
+  });
+
+  const unread: [string, (c: SolvendaHttpClient) => Promise<void>][] = [
+    ['unAuth', (c) => c.unAuth(TOKEN)],
+    ['createIssue', (c) => c.createIssue(TOKEN, new Issue({ message: 'm', type: 'problem', system: 's' }))],
+  ];
+
+  it.each(unread)('%s does not read its answer: a 2xx text that is not JSON completes it', async (_name, call) => {
+    const { client } = setup(() => new Response('OK', { status: 200, headers: { 'content-type': 'text/plain' } }));
+    await expect(call(client)).resolves.toBeUndefined();
+    expect(Logger.entries()).toEqual([]);
+  });
+
+  it.each(unread)('%s still fails on a refusal', async (_name, call) => {
+    const { client } = setup(() => new Response('OK', { status: 422 }));
+    await expect(call(client)).rejects.toThrow(/^Токен невалидный$/);
   });
 
   it.each([
@@ -423,6 +442,19 @@ describe('secrets', () => {
     expect(printed).not.toContain(CODE);
     expect(printed).not.toContain(TOKEN);
     expect(printed).not.toContain('7d1c9e0b');
+  });
+
+  it('a short code is blanked only where it stands whole: the status and the path stay readable', async () => {
+    const { client, consoleLines } = setup(() => json({ error: 'unknown code x:2' }, 422));
+    const body = { ...connectBody, initToken: 'x:2' };
+    await client._doRequest(_HttpMethod.post, '/v2/device/connect', body).catch(() => {});
+    expect(Logger.entries()).toEqual([
+      'Сервер ответил ошибкой 422: POST /v2/device/connect',
+      'Body: {"error":"unknown code ••••••"}',
+    ]);
+    expect(consoleLines.join('\n')).toContain('Status: 422');
+    expect(consoleLines.join('\n')).toContain('/v2/device/connect');
+    expect(consoleLines.join('\n')).not.toContain('x:2');
   });
 
   it.each([

@@ -14,7 +14,15 @@ import type { UpdCreateRequest } from '../domain/model/upd/upd_create/upd_create
 import { UpdDetail } from '../domain/model/upd/upd_detail/upd_detail';
 import { UpdEntity } from '../domain/model/upd/upd_list/upd_entity';
 import { Logger } from '../utils/logger';
-import { ConsoleRequestLogger, type ConsoleSink, type LoggedRequest, redact } from './console_request_logger';
+import {
+  ConsoleRequestLogger,
+  type ConsoleSink,
+  type LoggedRequest,
+  redact,
+  SHORTEST_SECRET_PIECE,
+} from './console_request_logger';
+import { RequestSigner } from './request_signer';
+import { SolvendaClientError } from './solvenda_client_error';
 
 /** The request methods the transport uses; the value is the wire name and the signature's method field. */
 export const _HttpMethod = { get: 'GET', post: 'POST' } as const;
@@ -25,10 +33,6 @@ export const INVALID_TOKEN_MESSAGE = 'Токен невалидный';
 export const DEVICE_ALREADY_CONNECTED_MESSAGE = 'Устройство с таким device_id уже подключено';
 
 const CONNECT_PATH = '/v2/device/connect';
-const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const NONCE_LENGTH = 32;
-// Bytes from 248 up are thrown away: 248 = 4 × 62, so every character is equally likely.
-const NONCE_BYTE_LIMIT = 256 - (256 % NONCE_ALPHABET.length);
 
 export type QueryValue = string | number;
 
@@ -53,60 +57,30 @@ export interface SolvendaResponse {
   readonly data: JsonValue;
 }
 
-export type ClientFailureKind = 'status' | 'timeout' | 'connection' | 'decode';
-
-/** The answer a failed request got, when it got one. `body` is the decoded JSON, or the raw text when not JSON. */
-export interface ClientFailureResponse {
-  readonly status: number;
-  readonly statusText: string;
-  readonly body: JsonValue | undefined;
-}
-
-/**
- * A failure of the HTTP client itself: a status outside 200 to 299, no answer within the connect
- * time-out, no connection, or an answer that is not JSON.
- */
-export class SolvendaClientError extends Error {
-  override name = 'SolvendaClientError';
-
-  constructor(
-    readonly kind: ClientFailureKind,
-    message: string,
-    readonly response: ClientFailureResponse | undefined,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
-
-  get status(): number | undefined {
-    return this.response?.status;
-  }
-
-  get statusText(): string | undefined {
-    return this.response?.statusText;
-  }
-
-  get body(): JsonValue | undefined {
-    return this.response?.body;
-  }
+/** One request as the endpoints name it. */
+interface Call {
+  readonly method: _HttpMethod;
+  readonly path: string;
+  readonly data?: JsonObject;
+  readonly query?: Readonly<Record<string, QueryValue>>;
+  readonly secretToken?: string;
 }
 
 export class SolvendaHttpClient {
   readonly #deviceId: string;
   readonly #fetch: typeof fetch;
   readonly #nowMs: () => number;
-  readonly #randomValues: (bytes: Uint8Array) => Uint8Array;
+  readonly #signer: RequestSigner;
   readonly #productionBaseUrl: string;
   readonly #subdomainBaseUrl: (subdomain: string) => string;
   readonly #console: ConsoleRequestLogger | undefined;
   #baseUrl: string;
-  #hmacKey: { token: string; key: Promise<CryptoKey> } | undefined;
 
   constructor(deviceId: string, options: SolvendaHttpOptions = {}) {
     this.#deviceId = deviceId;
     this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.#nowMs = options.nowMs ?? Date.now;
-    this.#randomValues = options.randomValues ?? ((bytes) => crypto.getRandomValues(bytes));
+    this.#signer = new RequestSigner(deviceId, { nowMs: this.#nowMs, randomValues: options.randomValues });
     this.#productionBaseUrl = options.productionBaseUrl ?? PRODUCTION_BASE_URL;
     this.#subdomainBaseUrl = options.subdomainBaseUrl ?? ((sub) => subdomainBaseUrl(sub));
     const sink = options.consoleSink ?? (CONSOLE_REQUEST_LOG ? undefined : null);
@@ -125,77 +99,55 @@ export class SolvendaHttpClient {
   }
 
   /** Connects the terminal with a scanned code; the one request sent unsigned. */
-  async auth(request: SecretTokenRequest): Promise<SecretTokenResponse> {
-    const body = request.toJson();
-    const res = await this._doRequest(_HttpMethod.post, CONNECT_PATH, body);
-    return readAnswer(() => SecretTokenResponse.fromJson(asObject(res.data, 'SecretTokenResponse')), {
-      path: CONNECT_PATH,
-      data: body,
-    });
+  auth(request: SecretTokenRequest): Promise<SecretTokenResponse> {
+    const call = { method: _HttpMethod.post, path: CONNECT_PATH, data: request.toJson() };
+    return this.#call(call, (data) => SecretTokenResponse.fromJson(asObject(data, 'SecretTokenResponse')));
   }
 
-  /** Disconnects the terminal; completes once the backend has answered. */
+  /** Disconnects the terminal; completes once the backend has answered with any 2xx status, whatever its body. */
   async unAuth(secretToken: string): Promise<void> {
-    await this._doRequest(_HttpMethod.post, '/v2/device/revoke', undefined, undefined, secretToken);
+    await this.#unread({ method: _HttpMethod.post, path: '/v2/device/revoke', secretToken });
   }
 
-  async codesCheck(secretToken: string, codes: readonly string[]): Promise<CodesCheckResult[]> {
-    const res = await this._doRequest(
-      _HttpMethod.post,
-      '/v2/codes/check',
-      { codes: [...codes] },
-      undefined,
-      secretToken,
-    );
-    return readAnswer(() => readArrayOf(res.data, 'CodesCheckResult', CodesCheckResult.fromJson), { secretToken });
+  codesCheck(secretToken: string, codes: readonly string[]): Promise<CodesCheckResult[]> {
+    const call = { method: _HttpMethod.post, path: '/v2/codes/check', data: { codes: [...codes] }, secretToken };
+    return this.#call(call, (data) => readArrayOf(data, 'CodesCheckResult', CodesCheckResult.fromJson));
   }
 
-  async getUpdList(secretToken: string): Promise<UpdEntity[]> {
-    const res = await this._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, secretToken);
-    return readAnswer(() => readArrayOf(res.data, 'UpdEntity', UpdEntity.fromJson), { secretToken });
+  getUpdList(secretToken: string): Promise<UpdEntity[]> {
+    const call = { method: _HttpMethod.get, path: '/v2/upd/list', secretToken };
+    return this.#call(call, (data) => readArrayOf(data, 'UpdEntity', UpdEntity.fromJson));
   }
 
-  async getUpd(secretToken: string, id: number): Promise<UpdDetail> {
-    const res = await this._doRequest(_HttpMethod.get, '/v2/upd/get', undefined, { id }, secretToken);
-    return readAnswer(() => UpdDetail.fromJson(asObject(res.data, 'UpdDetail')), { secretToken });
+  getUpd(secretToken: string, id: number): Promise<UpdDetail> {
+    const call = { method: _HttpMethod.get, path: '/v2/upd/get', query: { id }, secretToken };
+    return this.#call(call, (data) => UpdDetail.fromJson(asObject(data, 'UpdDetail')));
   }
 
-  async createUpd(secretToken: string, request: UpdCreateRequest): Promise<UpdDetail> {
-    const res = await this._doRequest(_HttpMethod.post, '/v2/upd/create', request.toJson(), undefined, secretToken);
-    return readAnswer(() => UpdDetail.fromJson(asObject(res.data, 'UpdDetail')), { secretToken });
+  createUpd(secretToken: string, request: UpdCreateRequest): Promise<UpdDetail> {
+    const call = { method: _HttpMethod.post, path: '/v2/upd/create', data: request.toJson(), secretToken };
+    return this.#call(call, (data) => UpdDetail.fromJson(asObject(data, 'UpdDetail')));
   }
 
-  async updCodes(secretToken: string, id: number, codes: readonly string[]): Promise<UpdCodesResult[]> {
-    const res = await this._doRequest(_HttpMethod.post, '/v2/upd/codes', { codes: [...codes] }, { id }, secretToken);
-    return readAnswer(() => readArrayOf(res.data, 'UpdCodesResult', UpdCodesResult.fromJson), { secretToken });
+  updCodes(secretToken: string, id: number, codes: readonly string[]): Promise<UpdCodesResult[]> {
+    const data = { codes: [...codes] };
+    const call = { method: _HttpMethod.post, path: '/v2/upd/codes', data, query: { id }, secretToken };
+    return this.#call(call, (answer) => readArrayOf(answer, 'UpdCodesResult', UpdCodesResult.fromJson));
   }
 
-  async getCounterpartiesList(secretToken: string): Promise<Counterparty[]> {
-    const res = await this._doRequest(_HttpMethod.get, '/v2/counterparties/list', undefined, undefined, secretToken);
-    return readAnswer(() => readArrayOf(res.data, 'Counterparty', Counterparty.fromJson), { secretToken });
+  getCounterpartiesList(secretToken: string): Promise<Counterparty[]> {
+    const call = { method: _HttpMethod.get, path: '/v2/counterparties/list', secretToken };
+    return this.#call(call, (data) => readArrayOf(data, 'Counterparty', Counterparty.fromJson));
   }
 
-  /** Sends an issue report; completes once the backend has answered. */
+  /** Sends an issue report; completes once the backend has answered with any 2xx status, whatever its body. */
   async createIssue(secretToken: string, issue: Issue): Promise<void> {
-    await this._doRequest(_HttpMethod.post, '/v2/issue/create', issue.toJson(), undefined, secretToken);
+    await this.#unread({ method: _HttpMethod.post, path: '/v2/issue/create', data: issue.toJson(), secretToken });
   }
 
-  /**
-   * A fresh nonce: 32 characters drawn uniformly from letters and digits. Cryptographic randomness, not a
-   * generator seeded with the clock: requests made in the same millisecond must not share a nonce.
-   */
+  /** A fresh nonce of 32 letters and digits. */
   _generateRandomString(): string {
-    const out: string[] = [];
-    const bytes = new Uint8Array(NONCE_LENGTH + 8);
-    while (out.length < NONCE_LENGTH) {
-      this.#randomValues(bytes);
-      for (const b of bytes) {
-        if (b >= NONCE_BYTE_LIMIT) continue;
-        out.push(NONCE_ALPHABET[b % NONCE_ALPHABET.length]);
-        if (out.length === NONCE_LENGTH) break;
-      }
-    }
-    return out.join('');
+    return this.#signer.nonce();
   }
 
   /**
@@ -204,22 +156,47 @@ export class SolvendaHttpClient {
    * Fails with "Токен невалидный" on 422, "Устройство с таким device_id уже подключено" on 409, and otherwise
    * with the `SolvendaClientError` (or any other failure) unchanged, after writing it to the log.
    */
-  async _doRequest(
+  _doRequest(
     method: _HttpMethod,
     path: string,
     data?: JsonObject,
     queryParameters?: Readonly<Record<string, QueryValue>>,
     secretToken?: string,
   ): Promise<SolvendaResponse> {
-    const secrets = secretsOf(path, data, secretToken);
+    const call = { method, path, data, query: queryParameters, secretToken };
+    return this.#request(call, secretsOf(call), true);
+  }
+
+  /**
+   * `_doRequest`, then the answer read into records. A read failure reaches the caller unchanged, and its text
+   * goes to the log too, so that an answer of the wrong shape can be found in a log sent from the terminal.
+   */
+  async #call<T>(call: Call, read: (data: JsonValue) => T): Promise<T> {
+    const secrets = secretsOf(call);
+    const { data } = await this.#request(call, secrets, true);
+    try {
+      return read(data);
+    } catch (error) {
+      Logger.log(redact(String(error), secrets));
+      throw error;
+    }
+  }
+
+  /** `_doRequest` for an answer nobody reads: its body is taken in but not decoded, so it need not be JSON. */
+  async #unread(call: Call): Promise<void> {
+    await this.#request(call, secretsOf(call), false);
+  }
+
+  async #request(call: Call, secrets: readonly string[], decode: boolean): Promise<SolvendaResponse> {
+    const { method, path, data, secretToken } = call;
     try {
       const query = new Map<string, string>(
-        Object.entries(queryParameters ?? {}).map(([k, v]) => [k, String(v)] as [string, string]),
+        Object.entries(call.query ?? {}).map(([k, v]) => [k, String(v)] as [string, string]),
       );
       const headers = new Map<string, string>([['content-type', 'application/json']]);
       const body = data === undefined || Object.keys(data).length === 0 ? '' : JSON.stringify(data);
       if (secretToken !== undefined) {
-        const { nonce, timestamp, signature } = await this._sign(method, path, body, secretToken);
+        const { nonce, timestamp, signature } = await this.#signer.sign(method, path, body, secretToken);
         query.set('nonce', nonce);
         query.set('timestamp', timestamp);
         headers.set('X-Device-Id', this.#deviceId);
@@ -235,28 +212,13 @@ export class SolvendaHttpClient {
         body: body === '' ? undefined : body,
         secrets,
       };
-      return await this.#send(request);
+      return await this.#send(request, decode);
     } catch (error) {
       throw this.#handleFailure(error, secrets);
     }
   }
 
-  /** Signs one request: HMAC-SHA256 of "deviceId|timestamp|nonce|METHOD|path|sha256(body)" keyed by the token. */
-  async _sign(
-    method: _HttpMethod,
-    path: string,
-    body: string,
-    secretToken: string,
-  ): Promise<{ nonce: string; timestamp: string; signature: string }> {
-    const nonce = this._generateRandomString();
-    // Taken after the nonce, in whole seconds.
-    const timestamp = String(Math.trunc(Math.floor(this.#nowMs()) / 1000));
-    const bodyHash = await sha256Hex(body);
-    const toSign = [this.#deviceId, timestamp, nonce, method, path, bodyHash].join('|');
-    return { nonce, timestamp, signature: await this.#hmacHex(secretToken, toSign) };
-  }
-
-  async #send(req: LoggedRequest): Promise<SolvendaResponse> {
+  async #send(req: LoggedRequest, decode: boolean): Promise<SolvendaResponse> {
     this.#console?.request(req);
     const started = this.#nowMs();
     const elapsed = () => Math.round(this.#nowMs() - started);
@@ -326,9 +288,9 @@ export class SolvendaHttpClient {
       );
     }
 
-    let data: JsonValue;
+    let data: JsonValue = null;
     try {
-      data = text.trim() === '' ? null : (JSON.parse(text) as JsonValue);
+      if (decode && text.trim() !== '') data = JSON.parse(text) as JsonValue;
     } catch (cause) {
       const failure = new SolvendaClientError(
         'decode',
@@ -354,44 +316,19 @@ export class SolvendaHttpClient {
     Logger.log(redact(String(error), secrets));
     return error;
   }
-
-  #hmacHex(token: string, text: string): Promise<string> {
-    if (this.#hmacKey?.token !== token) {
-      const key = crypto.subtle.importKey('raw', utf8(token), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-      const entry = { token, key };
-      this.#hmacKey = entry;
-      // A key that could not be made is not kept, so the next request tries again.
-      key.catch(() => {
-        if (this.#hmacKey === entry) this.#hmacKey = undefined;
-      });
-    }
-    return this.#hmacKey.key.then((key) => crypto.subtle.sign('HMAC', key, utf8(text))).then(hex);
-  }
 }
 
 /** The token and, for the connection request, the scanned code: texts that no log may hold. */
-/**
- * Reads an answer into records. A read failure reaches the caller unchanged, and its text goes to the log
- * too, so that an answer of the wrong shape can be found in a log sent from the terminal.
- */
-function readAnswer<T>(read: () => T, request: { path?: string; data?: JsonObject; secretToken?: string }): T {
-  try {
-    return read();
-  } catch (error) {
-    Logger.log(redact(String(error), secretsOf(request.path ?? '', request.data, request.secretToken)));
-    throw error;
-  }
-}
-
-function secretsOf(path: string, data: JsonObject | undefined, secretToken: string | undefined): string[] {
+function secretsOf({ path, data, secretToken }: Call): string[] {
   const secrets: string[] = [];
   if (secretToken) secrets.push(secretToken);
   if (path === CONNECT_PATH && typeof data?.initToken === 'string' && data.initToken) {
     const code = data.initToken;
     secrets.push(code);
-    // The account shows the code without the subdomain prefix; an answer may repeat just that part.
+    // The account shows the code without the subdomain prefix; an answer may repeat just that part. A part too
+    // short to be told from ordinary text is not a secret of its own.
     const colon = code.indexOf(':');
-    if (colon > 0 && colon < code.length - 1) secrets.push(code.slice(colon + 1));
+    if (colon > 0 && code.length - colon - 1 >= SHORTEST_SECRET_PIECE) secrets.push(code.slice(colon + 1));
   }
   return secrets;
 }
@@ -412,20 +349,4 @@ function describeCause(cause: unknown): string {
   if (!(cause instanceof Error)) return String(cause);
   const inner = cause.cause instanceof Error ? `: ${cause.cause.message}` : '';
   return `${cause.message}${inner}`;
-}
-
-const encoder = new TextEncoder();
-
-function utf8(text: string): Uint8Array<ArrayBuffer> {
-  return encoder.encode(text) as Uint8Array<ArrayBuffer>;
-}
-
-async function sha256Hex(text: string): Promise<string> {
-  return hex(await crypto.subtle.digest('SHA-256', utf8(text)));
-}
-
-function hex(buffer: ArrayBuffer): string {
-  let out = '';
-  for (const b of new Uint8Array(buffer)) out += b.toString(16).padStart(2, '0');
-  return out;
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TSD_CHANNEL } from '../platform/channel_names';
 import { ChannelError } from '../platform/method_channel';
 import { deferred } from '../testing/deferred';
 import { FakeMethodChannel, type FakeReply } from '../testing/fake_platform';
-import { TSD_CHANNEL, TSDNativeApi } from './tsd_scanner';
+import { TSDNativeApi } from './tsd_scanner';
 
 let channel: FakeMethodChannel;
 

@@ -1,9 +1,8 @@
 // The app's one link to the terminal's scanner service: asks whether this is a supported terminal,
 // switches 2D scanning on and off, and passes every scanned code to the callback of the last starter.
 
+import { TSD_CHANNEL } from '../platform/channel_names';
 import { ChannelError, type MethodCall, type MethodChannel } from '../platform/method_channel';
-
-export const TSD_CHANNEL = 'ru.solvenda.mobile.tsd';
 
 export type OnCode = (code: string) => unknown;
 

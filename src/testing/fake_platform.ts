@@ -1,5 +1,6 @@
 // In-memory stand-ins for the device facilities, for tests of state holders, start-up and screens.
 
+import { NATIVE_LOGGER_CHANNEL, TSD_CHANNEL } from '../platform/channel_names';
 import type { MethodCall, MethodCallHandler, MethodChannel } from '../platform/method_channel';
 import { missingHandlerError } from '../platform/missing_handler';
 import type {
@@ -272,8 +273,8 @@ export function fakePlatform(
     soundPlayers,
     soundsPlayed,
     vibrator: new FakeVibrator(),
-    tsdChannel: new FakeMethodChannel('ru.solvenda.mobile.tsd'),
-    nativeLoggerChannel: new FakeMethodChannel('ru.solvenda.mobile/native_logger'),
+    tsdChannel: new FakeMethodChannel(TSD_CHANNEL),
+    nativeLoggerChannel: new FakeMethodChannel(NATIVE_LOGGER_CHANNEL),
     openPreferences: async () => preferences,
     createSecureStore: () => secureStore,
     createSoundPlayer: () => {

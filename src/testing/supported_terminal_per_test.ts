@@ -2,7 +2,8 @@
 // behind TSDNativeApi, and the singleton is reset after the test.
 
 import { afterEach, beforeEach } from 'vitest';
-import { TSD_CHANNEL, TSDNativeApi } from '../services/tsd_scanner';
+import { TSD_CHANNEL } from '../platform/channel_names';
+import { TSDNativeApi } from '../services/tsd_scanner';
 import { FakeMethodChannel } from './fake_platform';
 
 /**

@@ -1,9 +1,8 @@
 // The application's diagnostic log: an in-memory list of failure texts for the life of the process,
 // plus the native side's own lines, fetched over the native logger channel when the log is read.
 
+import { NATIVE_LOGGER_CHANNEL } from '../platform/channel_names';
 import type { MethodChannel } from '../platform/method_channel';
-
-export const NATIVE_LOGGER_CHANNEL = 'ru.solvenda.mobile/native_logger';
 
 export class Logger {
   static readonly _logs: string[] = [];

@@ -70,3 +70,46 @@ describe('MapCodes', () => {
     expect(new MapCodes(code).cleanedCode).toBe(cleaned);
   });
 });
+
+describe('title tables', () => {
+  // One known key of each table, and a key of each of the other two.
+  const tables: [string, (code: string) => string, string, string, string[]][] = [
+    [
+      'getPackageTitle',
+      Utils.getPackageTitle,
+      'LEVEL3',
+      'Транспортная упаковка 3-го уровня (КИТУ)',
+      ['APPLIED', 'milk'],
+    ],
+    ['getStatusTitle', Utils.getStatusTitle, 'WITHDRAWN', 'Выбыл', ['BOX', 'shoes']],
+    [
+      'getProductGroupTitle',
+      Utils.getProductGroupTitle,
+      'chemistry',
+      'Косметика, бытовая химия  и товары личной гигиены',
+      ['UNIT', 'EMITTED'],
+    ],
+  ];
+
+  it.each(tables)('%s gives the title of a known key', (_name, title, key, shown) => {
+    expect(title(key)).toBe(shown);
+  });
+
+  // Keys are matched exactly: another case, blanks, a key of another table or a property every object has come
+  // back as given.
+  it.each(tables)('%s returns an unknown key unchanged', (_name, title, key, _shown, foreign) => {
+    const flipped = key.toLowerCase() === key ? key.toUpperCase() : key.toLowerCase();
+    const unknown = [
+      '',
+      'UNKNOWN_KEY',
+      flipped,
+      ` ${key}`,
+      `${key} `,
+      ...foreign,
+      'constructor',
+      '__proto__',
+      'toString',
+    ];
+    expect(unknown.map(title)).toEqual(unknown);
+  });
+});

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TSD_CHANNEL } from '../../platform/channel_names';
 import { ChannelError } from '../../platform/method_channel';
-import { TSD_CHANNEL, TSDNativeApi } from '../../services/tsd_scanner';
+import { TSDNativeApi } from '../../services/tsd_scanner';
 import { FakeMethodChannel } from '../../testing/fake_platform';
 import { Cubit } from './cubit';
 import { ScannerMixin } from './scanner_mixin';

@@ -1,6 +1,6 @@
 // Whether a failed request got the backend's own answer about it, or ended without one.
 
-import { SolvendaClientError } from '../../services/solvenda_http_client';
+import { SolvendaClientError } from '../../services/solvenda_client_error';
 
 /**
  * True when the backend answered the request with a refusal (a status from 400 to 499, the two fixed

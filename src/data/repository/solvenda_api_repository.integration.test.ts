@@ -14,7 +14,7 @@ import {
 } from '../../../emulator/fixtures';
 import { type RunningEmulator, startEmulator } from '../../../emulator/server';
 import { JsonReadError } from '../../domain/model/json';
-import { SolvendaClientError } from '../../services/solvenda_http_client';
+import { SolvendaClientError } from '../../services/solvenda_client_error';
 import { Logger } from '../../utils/logger';
 import { SolvendaApiRepository } from './solvenda_api_repository';
 
@@ -164,8 +164,11 @@ describe('every endpoint, signed as the emulator checks it', () => {
 describe('nonces', () => {
   it('10,000 requests sent at once are all accepted, none refused as a replay', async () => {
     const t = await connected();
-    const answers = await Promise.all(Array.from({ length: 10_000 }, () => t.repository.getCounterpartiesList()));
-    expect(answers).toHaveLength(10_000);
+    // Every request settles before the test ends, so that none fails into the next test's log.
+    const answers = await Promise.allSettled(
+      Array.from({ length: 10_000 }, () => t.repository.getCounterpartiesList()),
+    );
+    expect(answers.filter((a) => a.status === 'rejected')).toEqual([]);
     const received = await t.control.requests('/v2/counterparties/list');
     expect(received.filter((q) => q.outcome.status !== 200)).toEqual([]);
     expect(new Set(received.map((q) => q.query.nonce)).size).toBe(received.length);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../testing/collect_states';
 import { FakePreferencesStore } from '../../testing/fake_platform';
-import { WAITING_CODES_KEY, WaitingCodes } from './waiting_codes';
+import { PREF_WAITING_CODES } from '../store_keys';
+import { WaitingCodes } from './waiting_codes';
 
 const noFailure = (failure: unknown) => {
   throw failure;
@@ -33,13 +34,13 @@ describe('WaitingCodes', () => {
     const waiting = new WaitingCodes(preferences, noFailure);
     waiting.add(5, 'A');
     waiting.remove(5, 'A');
-    expect(preferences.containsKey(WAITING_CODES_KEY)).toBe(false);
+    expect(preferences.containsKey(PREF_WAITING_CODES)).toBe(false);
     expect([...waiting.counts()]).toEqual([]);
     waiting.add(5, 'A');
     waiting.add(6, 'B');
     waiting.clear();
     expect(waiting.total()).toBe(0);
-    expect(preferences.containsKey(WAITING_CODES_KEY)).toBe(false);
+    expect(preferences.containsKey(PREF_WAITING_CODES)).toBe(false);
   });
 
   it('tells its listeners of every change and of nothing else', () => {
@@ -62,13 +63,13 @@ describe('WaitingCodes', () => {
     ['not an object', '["A"]'],
     ['a list that is not one', '{"5": "A"}'],
   ])('reads a stored value that is %s as no codes', (_name, stored) => {
-    const waiting = new WaitingCodes(new FakePreferencesStore({ [WAITING_CODES_KEY]: stored }), noFailure);
+    const waiting = new WaitingCodes(new FakePreferencesStore({ [PREF_WAITING_CODES]: stored }), noFailure);
     expect(waiting.total()).toBe(0);
   });
 
   it('keeps what fits of a stored value and leaves out the rest', () => {
     const stored = JSON.stringify({ 5: ['A', 7, 'A', 'B'], x: ['C'], 6: [] });
-    const waiting = new WaitingCodes(new FakePreferencesStore({ [WAITING_CODES_KEY]: stored }), noFailure);
+    const waiting = new WaitingCodes(new FakePreferencesStore({ [PREF_WAITING_CODES]: stored }), noFailure);
     expect([...waiting.counts()]).toEqual([[5, 2]]);
     expect(waiting.codes(5)).toEqual(['A', 'B']);
   });

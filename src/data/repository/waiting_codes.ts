@@ -3,8 +3,7 @@
 // before they are sent again.
 
 import type { PreferencesStore } from '../../platform/platform';
-
-export const WAITING_CODES_KEY = 'waitingCodes';
+import { PREF_WAITING_CODES } from '../store_keys';
 
 type Listener = () => void;
 
@@ -21,7 +20,7 @@ export class WaitingCodes {
   constructor(preferences: PreferencesStore, onFailure: (failure: unknown) => void) {
     this.#preferences = preferences;
     this.#onFailure = onFailure;
-    this.#byDocument = parse(preferences.getString(WAITING_CODES_KEY));
+    this.#byDocument = parse(preferences.getString(PREF_WAITING_CODES));
   }
 
   /** The codes waiting for the document, oldest first. */
@@ -78,8 +77,8 @@ export class WaitingCodes {
   #changed(): void {
     const write =
       this.#byDocument.size === 0
-        ? this.#preferences.remove(WAITING_CODES_KEY)
-        : this.#preferences.setString(WAITING_CODES_KEY, JSON.stringify(toJson(this.#byDocument)));
+        ? this.#preferences.remove(PREF_WAITING_CODES)
+        : this.#preferences.setString(PREF_WAITING_CODES, JSON.stringify(toJson(this.#byDocument)));
     write.catch(this.#onFailure);
     for (const listener of [...this.#listeners]) listener();
   }

@@ -140,8 +140,3 @@ export function readArrayOf<T>(value: unknown, record: string, read: (o: JsonObj
   }
   return out;
 }
-
-/** Writes an absent value as null, as every record writer does. */
-export function orNull<T>(value: T | undefined): T | null {
-  return value === undefined ? null : value;
-}

@@ -1,21 +1,18 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { renderScreen } from '../../testing/render_screen';
 import { AppPage } from './app_page';
-import { AssetImage } from './asset_image';
 import { Navigator } from './navigator';
-import { TestShell } from './test_shell';
 
 afterEach(cleanup);
 
-describe('AppPage', () => {
-  it('draws the title bar with the icon before the title', () => {
-    const { container } = render(
-      <TestShell>
-        <AppPage title="Сольвенда" icon="assets/images/header_logo.svg">
-          <p>body</p>
-        </AppPage>
-      </TestShell>,
+describe('AppPage', async () => {
+  it('draws the title bar with the icon before the title', async () => {
+    const { container } = await renderScreen(
+      <AppPage title="Сольвенда" icon="assets/images/header_logo.svg">
+        <p>body</p>
+      </AppPage>,
     );
     const bar = container.querySelector('.title-bar')!;
     expect(bar.firstElementChild?.getAttribute('src')).toBe('assets/images/header_logo.svg');
@@ -23,53 +20,29 @@ describe('AppPage', () => {
     expect(screen.getByText('body')).toBeTruthy();
   });
 
-  it('shows no title at all and no back control without a title bar', () => {
+  it('shows no title at all and no back control without a title bar', async () => {
     const navigator = new Navigator('/welcome');
     navigator.push('/auth');
-    const { container } = render(
-      <TestShell navigator={navigator}>
-        <AppPage title="Авторизация" showTitleBar={false}>
-          <p>body</p>
-        </AppPage>
-      </TestShell>,
+    const { container } = await renderScreen(
+      <AppPage title="Авторизация" showTitleBar={false}>
+        <p>body</p>
+      </AppPage>,
+      { navigator },
     );
     expect(container.textContent).not.toContain('Авторизация');
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('body')).toBeTruthy();
   });
 
-  it('offers the back control only when a screen lies below, and it closes the screen', () => {
+  it('offers the back control only when a screen lies below, and it closes the screen', async () => {
     const navigator = new Navigator('/home');
-    const { unmount } = render(
-      <TestShell navigator={navigator}>
-        <AppPage title="Сольвенда" />
-      </TestShell>,
-    );
+    const { unmount } = await renderScreen(<AppPage title="Сольвенда" />, { navigator });
     expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
     unmount();
 
     navigator.push('/wip');
-    render(
-      <TestShell navigator={navigator}>
-        <AppPage title="Раздел в разработке" />
-      </TestShell>,
-    );
+    await renderScreen(<AppPage title="Раздел в разработке" />, { navigator });
     fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
-  });
-});
-
-describe('AssetImage', () => {
-  it.each([
-    ['assets/images/upd.svg', 'vector'],
-    ['assets/images/LOGO.SVG', 'vector'],
-    ['assets/images/wip.png', 'raster'],
-    ['assets/images/svg.png', 'raster'],
-    ['assets/images/photo.svg.jpg', 'raster'],
-  ])('draws %s as a %s image', (path, kind) => {
-    const { container } = render(<AssetImage path={path} />);
-    const img = container.querySelector('img')!;
-    expect(img.getAttribute('src')).toBe(path);
-    expect(img.dataset.image).toBe(kind);
   });
 });

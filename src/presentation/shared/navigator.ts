@@ -3,9 +3,9 @@
 
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
+import type { RouteName } from '../../solvenda_app';
 
-export type RouteName =
-  '/welcome' | '/home' | '/auth' | '/updList' | '/upd' | '/updCreate' | '/wip' | '/codesCheck' | '/settings';
+export type { RouteName };
 
 export interface RouteEntry {
   /** Unique for the life of the navigator: each opening of a route is a fresh screen. */

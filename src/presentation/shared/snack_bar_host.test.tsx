@@ -7,7 +7,7 @@ import { SnackBarHost } from './snack_bar_host';
 afterEach(cleanup);
 
 it('draws rows of coloured text, cut rows keeping their line limit', () => {
-  const queue = new SnackBarQueue({ setTimeout: () => 0, clearTimeout: () => undefined });
+  const queue = new SnackBarQueue({ setTimeout: () => 0, clearTimeout: () => {} });
   render(<SnackBarHost queue={queue} />);
   expect(screen.queryByRole('status')).toBeNull();
   act(() =>

@@ -1,8 +1,8 @@
 // The body of the connection request: the scanned connection code and the terminal's identity.
 
-import { field, sentRecord } from '../record_schema';
+import { field, record } from '../record_schema';
 
-export class SecretTokenRequest extends sentRecord({
+export class SecretTokenRequest extends record({
   initToken: field.string,
   deviceId: field.string,
   deviceName: field.string,

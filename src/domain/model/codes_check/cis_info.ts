@@ -1,9 +1,10 @@
 // What the backend knows of one identification code; every field may be absent.
 
-import { field, record } from '../record_schema';
+import type { JsonObject } from '../json';
+import { field, readRecord, record } from '../record_schema';
 import { PartialSaleInfo } from './partial_sale_info';
 
-export class CisInfo extends record('CisInfo', {
+export class CisInfo extends record({
   applicationDate: field.optString,
   introducedDate: field.optString,
   isMultipleSales: field.optBool,
@@ -35,4 +36,8 @@ export class CisInfo extends record('CisInfo', {
   markWithdraw: field.optBool,
   expirationDate: field.optString,
   partialSaleInfo: field.optNested(() => PartialSaleInfo),
-}) {}
+}) {
+  static fromJson(json: JsonObject): CisInfo {
+    return readRecord(CisInfo, json, 'CisInfo');
+  }
+}

@@ -1,10 +1,15 @@
 // Partial-sale counters of a marked package.
 
-import { field, record } from '../record_schema';
+import type { JsonObject } from '../json';
+import { field, readRecord, record } from '../record_schema';
 
-export class PartialSaleInfo extends record('PartialSaleInfo', {
+export class PartialSaleInfo extends record({
   soldUnitCount: field.int,
   rest: field.int,
   correctRest: field.bool,
   innerUnitCount: field.int,
-}) {}
+}) {
+  static fromJson(json: JsonObject): PartialSaleInfo {
+    return readRecord(PartialSaleInfo, json, 'PartialSaleInfo');
+  }
+}

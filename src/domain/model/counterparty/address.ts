@@ -1,8 +1,9 @@
 // A counterparty's address; every part may be absent.
 
-import { field, record } from '../record_schema';
+import type { JsonObject } from '../json';
+import { field, readRecord, record } from '../record_schema';
 
-export class Address extends record('Address', {
+export class Address extends record({
   area: field.optString,
   city: field.optString,
   flat: field.optString,
@@ -13,4 +14,8 @@ export class Address extends record('Address', {
   postalCode: field.optString,
   regionCode: field.optString,
   fullAddress: field.optString,
-}) {}
+}) {
+  static fromJson(json: JsonObject): Address {
+    return readRecord(Address, json, 'Address');
+  }
+}

@@ -1,8 +1,13 @@
 // A document-exchange provider of a counterparty.
 
-import { field, record } from '../record_schema';
+import type { JsonObject } from '../json';
+import { field, readRecord, record } from '../record_schema';
 
-export class Provider extends record('Provider', {
+export class Provider extends record({
   id: field.string,
   name: field.string,
-}) {}
+}) {
+  static fromJson(json: JsonObject): Provider {
+    return readRecord(Provider, json, 'Provider');
+  }
+}

@@ -1,8 +1,8 @@
 // The body of an issue report: the device description and the whole log text.
 
-import { field, sentRecord } from '../record_schema';
+import { field, record } from '../record_schema';
 
-export class Issue extends sentRecord({
+export class Issue extends record({
   message: field.string,
   type: field.string,
   system: field.string,

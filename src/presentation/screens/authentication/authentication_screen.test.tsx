@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/preact';
+import { act, cleanup, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SecretTokenData } from '../../../domain/model/auth/secret_token_data';
 import { SecretTokenResponse } from '../../../domain/model/auth/secret_token_response';
@@ -10,11 +10,11 @@ import {
   FakeSaveFileDialog,
   FakeSecureStore,
 } from '../../../testing/fake_platform';
-import { HeldTimer } from '../../../testing/held_timer';
+import { RecordingSnackBar } from '../../../testing/recording_snack_bar';
+import { renderScreen } from '../../../testing/render_screen';
 import { supportedTerminalPerTest } from '../../../testing/supported_terminal_per_test';
+import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
 import { Navigator } from '../../shared/navigator';
-import { SnackBarQueue } from '../../shared/snack_bar';
-import { TestShell } from '../../shared/test_shell';
 import { SettingsCubit } from '../settings/cubit/settings_cubit';
 import { AuthenticationScreen } from './authentication_screen';
 import { AuthCubit } from './cubit/auth_cubit';
@@ -22,9 +22,10 @@ import { AuthCubit } from './cubit/auth_cubit';
 /** Refuses every code but "GOOD" the way the transport does. */
 class FakeRepository {
   secretToken: string | undefined;
+  constructor(readonly refusal = 'Токен невалидный') {}
   setBackend(): void {}
   async auth(code: string): Promise<SecretTokenResponse> {
-    if (code !== 'GOOD') throw new Error('Токен невалидный');
+    if (code !== 'GOOD') throw new Error(this.refusal);
     return new SecretTokenResponse({ status: true, data: new SecretTokenData({ secretToken: 'tok' }) });
   }
   async unAuth(): Promise<void> {}
@@ -33,34 +34,24 @@ class FakeRepository {
 const terminal = supportedTerminalPerTest();
 afterEach(cleanup);
 
-function setUp(
+async function setUp(
   cubit = new AuthCubit(undefined, undefined, new FakeSecureStore(), new FakePreferencesStore(), new FakeRepository()),
 ) {
   const navigator = new Navigator('/welcome');
   navigator.push('/auth');
-  const queue = new SnackBarQueue(new HeldTimer());
-  const shown: [unknown, number][] = [];
-  const show = queue.show.bind(queue);
-  queue.show = (content, ms, options) => {
-    shown.push([content, ms]);
-    show(content, ms, options);
-  };
-  const view = render(
-    <TestShell
-      navigator={navigator}
-      snackBar={queue}
-      entries={[
-        [AuthCubit, cubit],
-        [
-          SettingsCubit,
-          new SettingsCubit({ sendLogs: async () => {} }, new FakeAppInfoSource(), new FakeSaveFileDialog()),
-        ],
-      ]}
-    >
-      <AuthenticationScreen />
-    </TestShell>,
-  );
-  return { cubit, navigator, shown, view };
+  const snackBar = new RecordingSnackBar();
+  const view = await renderScreen(<AuthenticationScreen />, {
+    navigator,
+    snackBar,
+    entries: [
+      [AuthCubit, cubit],
+      [
+        SettingsCubit,
+        new SettingsCubit({ sendLogs: async () => {} }, new FakeAppInfoSource(), new FakeSaveFileDialog()),
+      ],
+    ],
+  });
+  return { cubit, navigator, snackBar, view };
 }
 
 const scan = async (code: string) => {
@@ -72,8 +63,7 @@ const scan = async (code: string) => {
 
 describe('AuthenticationScreen', () => {
   it('shows the instruction with the web address, and starts the scanner until it is disposed', async () => {
-    const t = setUp();
-    await act(() => flush());
+    const t = await setUp();
     expect(screen.getByText(/^Для начала работы отсканируйте код в личном кабинете \S+$/)).toBeTruthy();
     expect(screen.getByText('Нажмите «Добавить устройство» в разделе настройки личного кабинета')).toBeTruthy();
     expect(terminal.channel.methods()).toEqual(['tsdIsSupported', 'start2DScanning']);
@@ -83,18 +73,33 @@ describe('AuthenticationScreen', () => {
   });
 
   it('a refused code shows the message for 10 s and keeps the operator here, scanning', async () => {
-    const t = setUp();
-    await act(() => flush());
+    const t = await setUp();
     await scan('BAD-1');
     await scan('BAD-2');
-    expect(t.shown).toEqual([
-      ['Ошибка авторизации: Токен невалидный', 10_000],
-      ['Ошибка авторизации: Токен невалидный', 10_000],
+    expect(t.snackBar.shown).toEqual([
+      { content: 'Ошибка авторизации: Токен невалидный', durationMs: 10_000 },
+      { content: 'Ошибка авторизации: Токен невалидный', durationMs: 10_000 },
     ]);
     expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/auth']);
     await scan('GOOD');
-    expect(t.shown.at(-1)).toEqual(['Успешная авторизация', 5_000]);
+    expect(t.snackBar.shown.at(-1)).toEqual({ content: 'Успешная авторизация', durationMs: 5_000 });
     expect(t.navigator.stack.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it.each(TRANSPORT_FAILURES)('tells a failed connection (%s) and goes on scanning here', async (_kind, text) => {
+    const repository = new FakeRepository(text);
+    const t = await setUp(
+      new AuthCubit(undefined, undefined, new FakeSecureStore(), new FakePreferencesStore(), repository),
+    );
+    await scan('BAD');
+    expect(t.snackBar.shown).toEqual([{ content: `Ошибка авторизации: ${text}`, durationMs: 10_000 }]);
+    expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/auth']);
+    expect(
+      terminal.channel
+        .methods()
+        .filter((m) => m.endsWith('2DScanning'))
+        .at(-1),
+    ).toBe('start2DScanning');
   });
 
   it('does not react to a success the holder already held when the screen opened', async () => {
@@ -106,9 +111,8 @@ describe('AuthenticationScreen', () => {
       new FakeRepository(),
     );
     await cubit.doAuth('GOOD');
-    const t = setUp(cubit);
-    await act(() => flush());
+    const t = await setUp(cubit);
     expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/auth']);
-    expect(t.shown).toEqual([]);
+    expect(t.snackBar.shown).toEqual([]);
   });
 });

@@ -1,47 +1,35 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flush } from '../../../testing/collect_states';
-import { HeldTimer } from '../../../testing/held_timer';
-import { supportedTerminalPerTest } from '../../../testing/supported_terminal_per_test';
-import { Navigator } from '../../shared/navigator';
-import { SnackBarQueue } from '../../shared/snack_bar';
-import { TestShell } from '../../shared/test_shell';
-import { CodeCheckScreen } from './code_check_screen';
-import { CodeCheckCubit } from './cubit/code_check_cubit';
 import {
   type CheckAnswer,
   type CisFields,
   checkResult,
   FakeCodesCheckRepository,
-} from './testing/fake_codes_check_repository';
+} from '../../../testing/fake_codes_check_repository';
+import { RecordingSnackBar } from '../../../testing/recording_snack_bar';
+import { renderScreen } from '../../../testing/render_screen';
+import { supportedTerminalPerTest } from '../../../testing/supported_terminal_per_test';
+import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
+import { Navigator } from '../../shared/navigator';
+import { CodeCheckScreen } from './code_check_screen';
+import { CodeCheckCubit } from './cubit/code_check_cubit';
 
 const RAW = '0104600000000017' + '21ABCDEF' + '\x1D93WXYZ';
-
-/** Keeps every snack message the screen asks for; none ever times out. */
-class RecordingQueue extends SnackBarQueue {
-  readonly shown: [string, number][] = [];
-  constructor() {
-    super(new HeldTimer());
-  }
-  override show(content: Parameters<SnackBarQueue['show']>[0], durationMs: number): void {
-    this.shown.push([typeof content === 'string' ? content : content.map((r) => r.text).join('\n'), durationMs]);
-    super.show(content, durationMs);
-  }
-}
 
 const terminal = supportedTerminalPerTest();
 afterEach(cleanup);
 
-function open(...answers: CheckAnswer[]) {
+async function open(...answers: CheckAnswer[]) {
   const repository = new FakeCodesCheckRepository(...answers);
   const cubit = new CodeCheckCubit(repository);
-  const snacks = new RecordingQueue();
-  const view = render(
-    <TestShell entries={[[CodeCheckCubit, cubit]]} navigator={new Navigator('/codesCheck')} snackBar={snacks}>
-      <CodeCheckScreen />
-    </TestShell>,
-  );
+  const snacks = new RecordingSnackBar();
+  const view = await renderScreen(<CodeCheckScreen />, {
+    entries: [[CodeCheckCubit, cubit]],
+    navigator: new Navigator('/codesCheck'),
+    snackBar: snacks,
+  });
   return { repository, cubit, snacks, view };
 }
 
@@ -73,8 +61,7 @@ const START_TEXT = 'Отсканируйте код, чтобы получить
 
 describe('CodeCheckScreen', () => {
   it('opens on the start view with the scanner on, and switches the scanner off when closed', async () => {
-    const { view } = open();
-    await act(flush);
+    const { view } = await open();
     expect(screen.getByRole('heading').textContent).toBe('Информация о коде');
     expect(document.querySelector('.title-bar img')).toBeNull();
     expect(screen.getByText(START_TEXT)).toBeTruthy();
@@ -87,24 +74,18 @@ describe('CodeCheckScreen', () => {
   });
 
   it('shows the start view again when reopened after a result', async () => {
-    const first = open([checkResult({ cis: 'X', status: 'APPLIED' })]);
-    await act(flush);
+    const first = await open([checkResult({ cis: 'X', status: 'APPLIED' })]);
     await scan();
     expect(rows()).not.toEqual([]);
     first.view.unmount();
 
-    render(
-      <TestShell entries={[[CodeCheckCubit, first.cubit]]} snackBar={new RecordingQueue()}>
-        <CodeCheckScreen />
-      </TestShell>,
-    );
+    await renderScreen(<CodeCheckScreen />, { entries: [[CodeCheckCubit, first.cubit]] });
     expect(screen.getByText(START_TEXT)).toBeTruthy();
     expect(rows()).toEqual([]);
   });
 
   it('shows progress while the check runs', async () => {
-    const { repository } = open();
-    await act(flush);
+    const { repository } = await open();
     await scan();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText(START_TEXT)).toBeNull();
@@ -133,8 +114,7 @@ describe('CodeCheckScreen', () => {
       child: ['a', 'b'],
       brand: 'not shown',
     };
-    const { snacks } = open([checkResult(full)]);
-    await act(flush);
+    const { snacks } = await open([checkResult(full)]);
     await scan();
     expect(rows()).toEqual([
       ['Наименование', 'Кроссовки'],
@@ -149,7 +129,7 @@ describe('CodeCheckScreen', () => {
       ['Вложений', '2'],
     ]);
     expect(screen.getByText('Можете сканировать коды')).toBeTruthy();
-    expect(snacks.shown).toEqual([['Данные загружены', 5000]]);
+    expect(snacks.shown).toEqual([{ content: 'Данные загружены', durationMs: 5000 }]);
   });
 
   it.each<[string, CisFields, [string, string][]]>([
@@ -169,8 +149,7 @@ describe('CodeCheckScreen', () => {
     ['date that is not ISO 8601', { producedDate: '05/03/2024' }, [['Дата производства', '05/03/2024']]],
     ['empty nested list', { cis: 'C', child: [] }, [['Код идентификации', 'C']]],
   ])('shows only the rows whose source is present: %s', async (_what, info, expected) => {
-    open([checkResult(info)]);
-    await act(flush);
+    await open([checkResult(info)]);
     await scan();
     expect(rows()).toEqual(expected);
     expect(screen.queryByText('Вложения')).toBeNull();
@@ -189,8 +168,7 @@ describe('CodeCheckScreen', () => {
     ['SOMETHING_NEW', 'SOMETHING_NEW', 'info-row__value--black'],
     ['constructor', 'constructor', 'info-row__value--black'],
   ])('shows the status %s as %s in its colour', async (status, title, colorClass) => {
-    open([checkResult({ status })]);
-    await act(flush);
+    await open([checkResult({ status })]);
     await scan();
     const value = rowValue('Статус');
     expect(value.textContent).toBe(title);
@@ -202,17 +180,49 @@ describe('CodeCheckScreen', () => {
     ['an error code', [checkResult({}, { code: '500' })], 'Ошибка: код: 500, текст: null', 10000],
     ['a failure', new Error('Токен невалидный'), 'Ошибка: Токен невалидный', 10000],
   ])('tells %s in a snack message and returns to the start view', async (_what, answer, message, ms) => {
-    const { snacks } = open(answer);
-    await act(flush);
+    const { snacks } = await open(answer);
     await scan();
-    expect(snacks.shown).toEqual([[message, ms]]);
+    expect(snacks.shown).toEqual([{ content: message, durationMs: ms }]);
     expect(screen.getByText(START_TEXT)).toBeTruthy();
     expect(rows()).toEqual([]);
   });
 
+  it.each(TRANSPORT_FAILURES)('tells a failed check (%s) and returns to the start view', async (_kind, text) => {
+    const { snacks } = await open(new Error(text));
+    await scan();
+    expect(snacks.shown).toEqual([{ content: `Ошибка: ${text}`, durationMs: 10000 }]);
+    expect(screen.getByText(START_TEXT)).toBeTruthy();
+    expect(rows()).toEqual([]);
+  });
+
+  it.each(TRANSPORT_FAILURES)(
+    'keeps the count when the nested codes fail to load (%s), telling nothing',
+    async (_kind, text) => {
+      const { repository, snacks } = await open([checkResult({ cis: 'BOX', child: ['c1', 'c2'] })]);
+      await scan();
+      // The failure is left to the top-level handler.
+      const uncaught: unknown[] = [];
+      const onUnhandled = (reason: unknown) => uncaught.push(reason);
+      process.on('unhandledRejection', onUnhandled);
+      try {
+        fireEvent.click(screen.getByRole('button', { name: '2' }));
+        await act(async () => {
+          repository.release(new Error(text));
+          await flush();
+        });
+        await flush();
+      } finally {
+        process.off('unhandledRejection', onUnhandled);
+      }
+      expect(uncaught).toEqual([new Error(text)]);
+      expect(screen.getByRole('button', { name: '2' })).toBeTruthy();
+      expect(screen.queryByText('Вложения')).toBeNull();
+      expect(snacks.shown).toEqual([{ content: 'Данные загружены', durationMs: 5000 }]);
+    },
+  );
+
   it('loads the nested codes on a tap and lists them under "Вложения"', async () => {
-    const { repository, snacks } = open([checkResult({ cis: 'BOX', child: ['c1', 'c2', 'c3'] })]);
-    await act(flush);
+    const { repository, snacks } = await open([checkResult({ cis: 'BOX', child: ['c1', 'c2', 'c3'] })]);
     await scan();
     const count = screen.getByRole('button', { name: '3' });
     expect(count.classList.contains('info-row__value--link')).toBe(true);
@@ -242,14 +252,13 @@ describe('CodeCheckScreen', () => {
       ['неизвестно', 'неизвестно'],
     ]);
     expect(snacks.shown).toEqual([
-      ['Данные загружены', 5000],
-      ['Данные загружены', 5000],
+      { content: 'Данные загружены', durationMs: 5000 },
+      { content: 'Данные загружены', durationMs: 5000 },
     ]);
   });
 
   it('keeps the count tappable when the nested list comes back empty', async () => {
-    const { repository } = open([checkResult({ cis: 'BOX', child: ['c1'] })], []);
-    await act(flush);
+    const { repository } = await open([checkResult({ cis: 'BOX', child: ['c1'] })], []);
     await scan();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '1' }));

@@ -3,6 +3,7 @@
 import { useLayoutEffect } from 'preact/hooks';
 import type { CisInfo } from '../../../domain/model/codes_check/cis_info';
 import { formatDate } from '../../../utils/date_format';
+import { UNKNOWN_VALUE } from '../../../utils/unknown_value';
 import { Utils } from '../../../utils/utils';
 import { AppPage } from '../../shared/app_page';
 import { AssetImage } from '../../shared/asset_image';
@@ -18,8 +19,6 @@ import {
   CodeCheckStartState,
 } from './cubit/code_check_state';
 import './code_check_screen.css';
-
-const UNKNOWN = 'неизвестно';
 
 const STATUS_COLORS: ReadonlyMap<string, InfoRowColor> = new Map([
   ['INTRODUCED', 'green'],
@@ -95,8 +94,8 @@ function Children({ children }: { children: readonly CisInfo[] }) {
       <h2 class="code-check__children-title">Вложения</h2>
       {children.map((child, i) => (
         <div class="code-check__child" key={i}>
-          <div>{child.productName ?? UNKNOWN}</div>
-          <div>{child.cis ?? child.requestedCis ?? UNKNOWN}</div>
+          <div>{child.productName ?? UNKNOWN_VALUE}</div>
+          <div>{child.cis ?? child.requestedCis ?? UNKNOWN_VALUE}</div>
         </div>
       ))}
     </section>

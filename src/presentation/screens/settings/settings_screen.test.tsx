@@ -1,36 +1,19 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WaitingCodes } from '../../../data/repository/waiting_codes';
 import type { PackageInfo } from '../../../platform/platform';
 import { flush } from '../../../testing/collect_states';
 import { type FakePlatform, fakePlatform } from '../../../testing/fake_platform';
-import { HeldTimer } from '../../../testing/held_timer';
+import { RecordingSnackBar } from '../../../testing/recording_snack_bar';
+import { renderScreen } from '../../../testing/render_screen';
+import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
 import { Logger } from '../../../utils/logger';
 import { Navigator } from '../../shared/navigator';
 import { PlatformServices } from '../../shared/platform_services';
-import { SnackBarQueue as Queue, type SnackBarQueue } from '../../shared/snack_bar';
-import { TestShell } from '../../shared/test_shell';
 import { AuthCubit } from '../authentication/cubit/auth_cubit';
 import { SettingsCubit } from './cubit/settings_cubit';
 import { SettingsScreen } from './settings_screen';
-
-interface Shown {
-  content: unknown;
-  durationMs: number;
-  color?: string;
-}
-
-function recordingQueue(): { queue: SnackBarQueue; shown: Shown[] } {
-  const queue = new Queue(new HeldTimer());
-  const shown: Shown[] = [];
-  const show = queue.show.bind(queue);
-  queue.show = (content, durationMs, options) => {
-    shown.push({ content, durationMs, color: options?.color });
-    show(content, durationMs, options);
-  };
-  return { queue, shown };
-}
 
 class ControlledLogsRepository {
   pending: { resolve: () => void; reject: (e: Error) => void }[] = [];
@@ -42,12 +25,15 @@ class ControlledLogsRepository {
 class RecordingAuthRepository {
   secretToken: string | undefined = 'tok';
   unAuthCalls = 0;
+  /** The failure of the backend's answer to a disconnection, if it fails. */
+  unAuthFailure: string | undefined;
   setBackend(): void {}
   auth(): never {
     throw new Error('not used');
   }
   async unAuth(): Promise<void> {
     this.unAuthCalls++;
+    if (this.unAuthFailure) throw new Error(this.unAuthFailure);
   }
 }
 
@@ -74,26 +60,22 @@ function setUp(options: { company?: [string, string]; version?: Promise<PackageI
   const authCubit = new AuthCubit(inn, name, platform.secureStore, platform.preferences, authRepository);
   const navigator = new Navigator('/home');
   navigator.push('/settings');
-  const { queue, shown } = recordingQueue();
+  const snackBar = new RecordingSnackBar();
   const waitingCodes = new WaitingCodes(platform.preferences, (f) => {
     throw f;
   });
   const view = () =>
-    render(
-      <TestShell
-        navigator={navigator}
-        snackBar={queue}
-        entries={[
-          [SettingsCubit, settingsCubit],
-          [AuthCubit, authCubit],
-          [PlatformServices, new PlatformServices(platform)],
-          [WaitingCodes, waitingCodes],
-        ]}
-      >
-        <SettingsScreen />
-      </TestShell>,
-    );
-  return { settingsCubit, authCubit, authRepository, logs, navigator, shown, view, waitingCodes };
+    renderScreen(<SettingsScreen />, {
+      navigator,
+      snackBar,
+      entries: [
+        [SettingsCubit, settingsCubit],
+        [AuthCubit, authCubit],
+        [PlatformServices, new PlatformServices(platform)],
+        [WaitingCodes, waitingCodes],
+      ],
+    });
+  return { settingsCubit, authCubit, authRepository, logs, navigator, snackBar, view, waitingCodes };
 }
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
@@ -103,8 +85,7 @@ describe('SettingsScreen', () => {
   it('shows the company, the tax number and the version once the platform has answered', async () => {
     let answer!: (info: PackageInfo) => void;
     const t = setUp({ company: ['ООО Ромашка', '7701234567'], version: new Promise((r) => (answer = r)) });
-    t.view();
-    await settle();
+    await t.view();
     expect(screen.getByText('Организация: ООО Ромашка')).toBeTruthy();
     expect(screen.getByText('ИНН: 7701234567')).toBeTruthy();
     expect(screen.getByText('Версия приложения:')).toBeTruthy();
@@ -114,16 +95,14 @@ describe('SettingsScreen', () => {
   });
 
   it('writes an absent company name and tax number as null', async () => {
-    setUp().view();
-    await settle();
+    await setUp().view();
     expect(screen.getByText('Организация: null')).toBeTruthy();
     expect(screen.getByText('ИНН: null')).toBeTruthy();
   });
 
   it('while sending shows only a progress indicator and disables sending alone', async () => {
     const t = setUp({ company: ['ООО Ромашка', '1'] });
-    t.view();
-    await settle();
+    await t.view();
     fireEvent.click(button('Отправить логи'));
     await settle();
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -139,8 +118,7 @@ describe('SettingsScreen', () => {
 
   it('shows "Логи отправлены" for each send, and a failure in accent red, 10 s each', async () => {
     const t = setUp();
-    t.view();
-    await settle();
+    await t.view();
     for (const outcome of ['ok', 'ok', 'fail']) {
       fireEvent.click(button('Отправить логи'));
       await settle();
@@ -148,9 +126,9 @@ describe('SettingsScreen', () => {
       await act(() => (outcome === 'ok' ? reply.resolve() : reply.reject(new Error('Failed to fetch'))));
       await settle();
     }
-    expect(t.shown).toEqual([
-      { content: 'Логи отправлены', durationMs: 10_000, color: undefined },
-      { content: 'Логи отправлены', durationMs: 10_000, color: undefined },
+    expect(t.snackBar.shown).toEqual([
+      { content: 'Логи отправлены', durationMs: 10_000 },
+      { content: 'Логи отправлены', durationMs: 10_000 },
       { content: 'Ошибка при отправке логов', durationMs: 10_000, color: 'accentRed' },
     ]);
     expect(button('Отправить логи').disabled).toBe(false);
@@ -160,16 +138,14 @@ describe('SettingsScreen', () => {
     const t = setUp();
     void t.settingsCubit.sendLogs();
     await flush();
-    t.view();
-    await settle();
+    await t.view();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(button('Отправить логи').disabled).toBe(false);
   });
 
   it('"Отвязать устройство" starts the disconnection and leaves only the welcome screen', async () => {
     const t = setUp({ company: ['ООО Ромашка', '1'] });
-    t.view();
-    await settle();
+    await t.view();
     fireEvent.click(button('Отвязать устройство'));
     expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome']);
     await flush();
@@ -182,8 +158,7 @@ describe('SettingsScreen', () => {
     t.waitingCodes.add(5, 'A');
     t.waitingCodes.add(5, 'B');
     t.waitingCodes.add(9, 'C');
-    t.view();
-    await settle();
+    await t.view();
     fireEvent.click(button('Отвязать устройство'));
     await settle();
     const question = screen.getByRole('alertdialog');
@@ -207,9 +182,43 @@ describe('SettingsScreen', () => {
     expect(platform.preferences.containsKey('waitingCodes')).toBe(false);
   });
 
+  it.each(TRANSPORT_FAILURES)(
+    'a failed send (%s) tells its fixed message only, and sending works again',
+    async (_kind, text) => {
+      const t = setUp();
+      await t.view();
+      fireEvent.click(button('Отправить логи'));
+      await settle();
+      await act(() => t.logs.pending[0].reject(new Error(text)));
+      await settle();
+      expect(t.snackBar.shown).toEqual([
+        { content: 'Ошибка при отправке логов', durationMs: 10_000, color: 'accentRed' },
+      ]);
+      expect(screen.queryByText(text, { exact: false })).toBeNull();
+      expect(button('Отправить логи').disabled).toBe(false);
+    },
+  );
+
+  it.each(TRANSPORT_FAILURES)(
+    'a failed disconnection (%s) tells nothing and forgets the connection all the same',
+    async (_kind, text) => {
+      const t = setUp({ company: ['ООО Ромашка', '1'] });
+      t.authRepository.unAuthFailure = text;
+      await platform.secureStore.write('secretToken', 'tok');
+      await platform.preferences.setString('companyName', 'ООО Ромашка');
+      await t.view();
+      fireEvent.click(button('Отвязать устройство'));
+      await settle();
+      expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome']);
+      expect(t.snackBar.shown).toEqual([]);
+      expect(t.authRepository.secretToken).toBeUndefined();
+      expect(platform.secureStore.values()).toEqual({});
+      expect(platform.preferences.values()).not.toHaveProperty('companyName');
+    },
+  );
+
   it('"Сохранить логи" offers the log file', async () => {
-    setUp().view();
-    await settle();
+    await setUp().view();
     fireEvent.click(button('Сохранить логи'));
     await settle();
     expect(platform.saveFileDialog.requests.map((r) => r.fileName)).toEqual([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codesResult } from './testing/upd_records';
+import { codesResult } from '../../../testing/upd_records';
 import {
   addOutcome,
   DUPLICATE_SOUND,

@@ -1,21 +1,21 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WaitingCodes } from '../../../data/repository/waiting_codes';
 import type { UpdCodesResult } from '../../../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
-import { SolvendaClientError } from '../../../services/solvenda_http_client';
+import { SolvendaClientError } from '../../../services/solvenda_client_error';
 import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { flush } from '../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../testing/deferred';
 import { type FakePlatform, fakePlatform } from '../../../testing/fake_platform';
-import { renderScreen } from '../../../testing/render_screen';
+import { RecordingSnackBar } from '../../../testing/recording_snack_bar';
+import { renderScreen, renderScreenUnsettled } from '../../../testing/render_screen';
+import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
+import { codesResult, product, updDetail } from '../../../testing/upd_records';
 import { Navigator } from '../../shared/navigator';
 import { PlatformServices } from '../../shared/platform_services';
-import { TestShell } from '../../shared/test_shell';
 import { UpdDetailCubit } from './cubit/upd_detail_cubit';
-import { RecordingSnackBar } from './testing/recording_snack_bar';
-import { codesResult, product, updDetail } from './testing/upd_records';
 import { DUPLICATE_SOUND, DUPLICATE_VIBRATION_MS, ERROR_SOUND, REFUSED_VIBRATION_MS } from './upd_add_outcome';
 import { UpdScreen } from './upd_screen';
 
@@ -180,31 +180,37 @@ describe('UpdScreen', () => {
     ]);
   });
 
-  it('shows a failed add and reloads the document', async () => {
-    await open();
-    await settle(repository.loads[0], updDetail(5, []));
-    await scan('X');
-    await act(async () => {
-      repository.adds[0].reject(new Error('Bad gateway'));
-      await flush();
-    });
-    expect(rows(0)).toBe('Ошибка при добавлении кодов: Bad gateway');
-    expect(platform.soundsPlayed).toEqual([]);
-    expect(repository.calls[2]).toEqual(['getUpd', 5]);
-  });
+  it.each(TRANSPORT_FAILURES)(
+    'after a failed load (%s) shows the message, an empty content area and the loading title, with no reload',
+    async (_kind, text) => {
+      await open();
+      await act(async () => {
+        repository.loads[0].reject(new Error(text));
+        await flush();
+      });
+      expect(snackBar.shown).toEqual([{ content: `Ошибка при получении данных УПД: ${text}`, durationMs: 3000 }]);
+      expect(title()).toBe('Загрузка...');
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(screen.queryByText(/Итого/)).toBeNull();
+      expect(repository.calls).toHaveLength(1);
+    },
+  );
 
-  it('after a failed reload shows the message, an empty content area and the loading title, with no reload', async () => {
-    await open();
-    await act(async () => {
-      repository.loads[0].reject(new Error('Токен невалидный'));
-      await flush();
-    });
-    expect(rows(0)).toBe('Ошибка при получении данных УПД: Токен невалидный');
-    expect(title()).toBe('Загрузка...');
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.queryByText(/Итого/)).toBeNull();
-    expect(repository.calls).toHaveLength(1);
-  });
+  it.each(TRANSPORT_FAILURES)(
+    'tells a failed add (%s), plays nothing, and loads the document again',
+    async (_kind, text) => {
+      await open();
+      await settle(repository.loads[0], updDetail(5, []));
+      await scan('X');
+      await act(async () => {
+        repository.adds[0].reject(new Error(text));
+        await flush();
+      });
+      expect(snackBar.shown).toEqual([{ content: `Ошибка при добавлении кодов: ${text}`, durationMs: 3000 }]);
+      expect(platform.soundsPlayed).toEqual([]);
+      expect(repository.calls[2]).toEqual(['getUpd', 5]);
+    },
+  );
 
   it('answers an add without results with a message and a reload, and the next scan works as usual', async () => {
     await open();
@@ -238,19 +244,15 @@ describe('UpdScreen', () => {
   it('holds the codes scanned before the document id is known and sends each once it is', async () => {
     const navigator = new Navigator('/updList');
     navigator.push('/upd', 5);
-    render(
-      <TestShell
-        navigator={navigator}
-        snackBar={snackBar}
-        entries={[
-          [UpdDetailCubit, new UpdDetailCubit(repository, waitingCodes)],
-          [PlatformServices, new PlatformServices(platform)],
-          [WaitingCodes, waitingCodes],
-        ]}
-      >
-        <UpdScreen />
-      </TestShell>,
-    );
+    renderScreenUnsettled(<UpdScreen />, {
+      navigator,
+      snackBar,
+      entries: [
+        [UpdDetailCubit, new UpdDetailCubit(repository, waitingCodes)],
+        [PlatformServices, new PlatformServices(platform)],
+        [WaitingCodes, waitingCodes],
+      ],
+    });
     // Scanning is on before the first frame has been drawn.
     for (let i = 0; i < 20 && platform.tsdChannel.handler === null; i++) await Promise.resolve();
     await platform.tsdChannel.deliver('codeScanned', { code: 'A' });

@@ -5,10 +5,11 @@ import type { Counterparty } from '../../../domain/model/counterparty/counterpar
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
 import { flush } from '../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../testing/deferred';
+import { RecordingSnackBar } from '../../../testing/recording_snack_bar';
 import { renderScreen } from '../../../testing/render_screen';
+import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
+import { counterparty, updDetail } from '../../../testing/upd_records';
 import { Navigator } from '../../shared/navigator';
-import { RecordingSnackBar } from '../upd/testing/recording_snack_bar';
-import { counterparty, updDetail } from '../upd/testing/upd_records';
 import { UpdCreateCubit } from './cubit/upd_create_cubit';
 import { UpdCreateScreen } from './upd_create_screen';
 
@@ -158,38 +159,46 @@ describe('UpdCreateScreen', () => {
     ]);
   });
 
-  it('after a failed creation shows no message, keeps the provider text, empties the counterparty field', async () => {
-    await open();
-    await choose(counterpartyField(), 'Контрагент 2');
-    await act(() => {
-      fireEvent.click(createButton());
-    });
-    await act(async () => {
-      repository.answers[0].reject(new Error('500'));
-      await flush();
-    });
-    expect(snackBar.shown).toEqual([]);
-    expect(counterpartyField().value).toBe('');
-    expect(providerField()!.value).toBe('Оператор А');
-    expect(createButton().disabled).toBe(false);
-    await act(() => {
-      fireEvent.click(createButton());
-    });
-    expect(repository.created).toEqual([
-      [2, 'edo-a'],
-      [2, 'edo-a'],
-    ]);
-  });
+  it.each(TRANSPORT_FAILURES)(
+    'after a failed creation (%s) shows no message and offers the form again',
+    async (_kind, text) => {
+      await open();
+      await choose(counterpartyField(), 'Контрагент 2');
+      await act(() => {
+        fireEvent.click(createButton());
+      });
+      await act(async () => {
+        repository.answers[0].reject(new Error(text));
+        await flush();
+      });
+      expect(snackBar.shown).toEqual([]);
+      expect(navigator.top.name).toBe('/updCreate');
+      // The provider's text is kept, the counterparty field is emptied.
+      expect(counterpartyField().value).toBe('');
+      expect(providerField()!.value).toBe('Оператор А');
+      expect(createButton().disabled).toBe(false);
+      await act(() => {
+        fireEvent.click(createButton());
+      });
+      expect(repository.created).toEqual([
+        [2, 'edo-a'],
+        [2, 'edo-a'],
+      ]);
+    },
+  );
 
-  it('shows a failed counterparty load as text and as a message', async () => {
-    repository.list = () => Promise.reject(new Error('Токен невалидный'));
-    await open();
-    expect(screen.getByText('Ошибка: Токен невалидный')).toBeTruthy();
-    expect(screen.queryByRole('combobox')).toBeNull();
-    expect(snackBar.shown).toEqual([
-      { content: 'Ошибка при получении списка контрагентов: Токен невалидный', durationMs: 10000 },
-    ]);
-  });
+  it.each(TRANSPORT_FAILURES)(
+    'tells a failed counterparty load (%s) on the screen and as a message',
+    async (_kind, text) => {
+      repository.list = () => Promise.reject(new Error(text));
+      await open();
+      expect(screen.getByText(`Ошибка: ${text}`)).toBeTruthy();
+      expect(screen.queryByRole('combobox')).toBeNull();
+      expect(snackBar.shown).toEqual([
+        { content: `Ошибка при получении списка контрагентов: ${text}`, durationMs: 10000 },
+      ]);
+    },
+  );
 
   it('opened anew, draws none of the choices the shared holder kept from the last opening', async () => {
     const cubit = new UpdCreateCubit(repository);

@@ -6,10 +6,11 @@ import type { UpdEntity } from '../../../domain/model/upd/upd_list/upd_entity';
 import { flush } from '../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../testing/deferred';
 import { FakePreferencesStore } from '../../../testing/fake_platform';
+import { RecordingSnackBar } from '../../../testing/recording_snack_bar';
 import { renderScreen } from '../../../testing/render_screen';
+import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
+import { updEntity } from '../../../testing/upd_records';
 import { Navigator } from '../../shared/navigator';
-import { RecordingSnackBar } from '../upd/testing/recording_snack_bar';
-import { updEntity } from '../upd/testing/upd_records';
 import { UpdListCubit } from './cubit/upd_list_cubit';
 import { UpdListScreen } from './upd_list_screen';
 
@@ -125,6 +126,14 @@ describe('UpdListScreen', () => {
     await act(() => flush());
     await answer(1, new Error('Токен невалидный'));
     expect(snackBar.shown).toHaveLength(2);
+  });
+
+  it.each(TRANSPORT_FAILURES)('tells a failed load (%s) and shows an empty list', async (_kind, text) => {
+    await open();
+    await answer(0, new Error(text));
+    expect(snackBar.shown).toEqual([{ content: `Ошибка при загрузке списка УПД: ${text}`, durationMs: 10000 }]);
+    expect(cards()).toEqual([]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('opens a tapped document without reloading the list', async () => {

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SERVICE_DOMAIN } from '../../../config';
 import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { flush } from '../../../testing/collect_states';
+import { deferred } from '../../../testing/deferred';
 import { FakeAppInfoSource, FakeMethodChannel, FakeSaveFileDialog } from '../../../testing/fake_platform';
+import { renderScreen } from '../../../testing/render_screen';
 import { Logger } from '../../../utils/logger';
 import { Navigator } from '../../shared/navigator';
-import { TestShell } from '../../shared/test_shell';
 import { SettingsCubit } from '../settings/cubit/settings_cubit';
 import { UNSUPPORTED_MODEL_NOTICE, WelcomeScreen } from './welcome_screen';
 
@@ -27,22 +28,18 @@ afterEach(() => {
   Logger.resetForTests();
 });
 
-function setUp() {
+async function setUp() {
   const navigator = new Navigator('/welcome');
   const dialog = new FakeSaveFileDialog();
   const settingsCubit = new SettingsCubit({ sendLogs: async () => {} }, new FakeAppInfoSource(), dialog);
-  render(
-    <TestShell navigator={navigator} entries={[[SettingsCubit, settingsCubit]]}>
-      <WelcomeScreen />
-    </TestShell>,
-  );
+  await renderScreen(<WelcomeScreen />, { navigator, entries: [[SettingsCubit, settingsCubit]] });
   return { navigator, dialog };
 }
 
 describe('WelcomeScreen', () => {
-  it('lists the three items, the last ending with the web address', () => {
+  it('lists the three items, the last ending with the web address', async () => {
     channel.reply('tsdIsSupported', { value: true });
-    setUp();
+    await setUp();
     expect(screen.getByText('Простая работа с маркировкой')).toBeTruthy();
     expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual([
       'Быстро и удобно',
@@ -59,11 +56,21 @@ describe('WelcomeScreen', () => {
   ];
   for (const [name, reply, supported] of answers) {
     it(`with the support answer ${name} shows ${supported ? 'the start button' : 'the notice only'}`, async () => {
-      channel.reply('tsdIsSupported', reply);
-      setUp();
+      const answer = deferred();
+      channel.reply('tsdIsSupported', {
+        answer: () =>
+          answer.promise.then(() => {
+            if ('error' in reply) throw reply.error;
+            return reply.value;
+          }),
+      });
+      await setUp();
       // The notice stands until the answer has arrived.
       expect(screen.getByText(UNSUPPORTED_MODEL_NOTICE)).toBeTruthy();
-      await act(() => flush());
+      await act(async () => {
+        answer.resolve();
+        await flush();
+      });
       expect(screen.queryByRole('button', { name: 'Начать работу' }) !== null).toBe(supported);
       expect(screen.queryByText(UNSUPPORTED_MODEL_NOTICE) !== null).toBe(!supported);
     });
@@ -71,8 +78,7 @@ describe('WelcomeScreen', () => {
 
   it('"Начать работу" opens the authentication screen on top, once for a double tap', async () => {
     channel.reply('tsdIsSupported', { value: true });
-    const t = setUp();
-    await act(() => flush());
+    const t = await setUp();
     const start = screen.getByRole('button', { name: 'Начать работу' });
     fireEvent.click(start);
     fireEvent.click(start);
@@ -86,8 +92,7 @@ describe('WelcomeScreen', () => {
   });
 
   it('the diagnostic image offers the log for saving without a connection', async () => {
-    const t = setUp();
-    await act(() => flush());
+    const t = await setUp();
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить журнал' }));
     await act(() => flush());
     expect(t.dialog.requests).toHaveLength(1);

@@ -5,10 +5,10 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { SERVICE_DOMAIN } from '../../../config';
 import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { AppPage } from '../../shared/app_page';
+import { DebugLogButton } from '../../shared/debug_log_button';
+import { IntroVideo } from '../../shared/intro_video';
 import { useNavigator } from '../../shared/navigator';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
-import { DebugLogButton } from './components/debug_log_button';
-import { IntroVideo } from './components/intro_video';
 import { WelcomeScreenItem } from './components/welcome_screen_item';
 import './welcome_screen.css';
 

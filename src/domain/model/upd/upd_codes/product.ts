@@ -1,9 +1,14 @@
 // A product named in the answer to adding codes; its GTIN key is upper case on the wire.
 
-import { field, record } from '../../record_schema';
+import type { JsonObject } from '../../json';
+import { field, readRecord, record } from '../../record_schema';
 
-export class Product extends record('Product', {
+export class Product extends record({
   GTIN: field.string,
   name: field.string,
   count: field.int,
-}) {}
+}) {
+  static fromJson(json: JsonObject): Product {
+    return readRecord(Product, json, 'Product');
+  }
+}

@@ -1,8 +1,8 @@
 // The body of the request that creates a document.
 
-import { field, sentRecord } from '../../record_schema';
+import { field, record } from '../../record_schema';
 
-export class UpdCreateRequest extends sentRecord({
+export class UpdCreateRequest extends record({
   counterpartyId: field.int,
   provider: field.string,
 }) {}

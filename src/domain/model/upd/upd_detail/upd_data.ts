@@ -1,9 +1,10 @@
 // The content of a document.
 
-import { field, record } from '../../record_schema';
+import type { JsonObject } from '../../json';
+import { field, readRecord, record } from '../../record_schema';
 import { UpdProduct } from './upd_product';
 
-export class UpdData extends record('UpdData', {
+export class UpdData extends record({
   documentId: field.optString,
   documentDate: field.string,
   documentType: field.string,
@@ -31,4 +32,8 @@ export class UpdData extends record('UpdData', {
   info: field.jsonList,
   agencyScheme: field.optString,
   osu: field.bool,
-}) {}
+}) {
+  static fromJson(json: JsonObject): UpdData {
+    return readRecord(UpdData, json, 'UpdData');
+  }
+}

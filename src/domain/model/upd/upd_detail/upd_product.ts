@@ -1,8 +1,9 @@
 // One line of goods in a document.
 
-import { field, record } from '../../record_schema';
+import type { JsonObject } from '../../json';
+import { field, readRecord, record } from '../../record_schema';
 
-export class UpdProduct extends record('UpdProduct', {
+export class UpdProduct extends record({
   gtin: field.string,
   id: field.int,
   name: field.string,
@@ -14,4 +15,8 @@ export class UpdProduct extends record('UpdProduct', {
   correctCount: field.int,
   incorrectCount: field.int,
   productGroup: field.optString,
-}) {}
+}) {
+  static fromJson(json: JsonObject): UpdProduct {
+    return readRecord(UpdProduct, json, 'UpdProduct');
+  }
+}

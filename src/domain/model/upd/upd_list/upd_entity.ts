@@ -1,9 +1,10 @@
 // One document of the document list.
 
-import { field, record } from '../../record_schema';
+import type { JsonObject } from '../../json';
+import { field, readRecord, record } from '../../record_schema';
 import { UpdStatus } from '../upd_status';
 
-export class UpdEntity extends record('UpdEntity', {
+export class UpdEntity extends record({
   id: field.int,
   correctCount: field.optInt,
   counterpartyCount: field.optInt,
@@ -18,4 +19,8 @@ export class UpdEntity extends record('UpdEntity', {
   count: field.optInt,
   createdAt: field.string,
   isXmlReady: field.optBool,
-}) {}
+}) {
+  static fromJson(json: JsonObject): UpdEntity {
+    return readRecord(UpdEntity, json, 'UpdEntity');
+  }
+}

@@ -4,11 +4,18 @@
 import { Cubit } from '../../../../data/cubit/cubit';
 import { ScannerMixin } from '../../../../data/cubit/scanner_mixin';
 import type { SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
+import {
+  PREF_BACKEND_SUBDOMAIN,
+  PREF_COMPANY_INN,
+  PREF_COMPANY_NAME,
+  SECURE_SECRET_TOKEN,
+} from '../../../../data/store_keys';
 import type { PreferencesStore, SecureStore } from '../../../../platform/platform';
 import { isValidBackendSubdomain } from '../../../../utils/backend_subdomain';
+import { failureMessage } from '../../../../utils/failure_message';
+import { UNKNOWN_VALUE } from '../../../../utils/unknown_value';
 import { AuthErrorState, AuthInitialState, type AuthState, AuthSuccessState } from './auth_state';
 
-export const UNKNOWN_COMPANY_VALUE = 'неизвестно';
 export const INVALID_SUBDOMAIN_MESSAGE = 'Код подключения не подходит: недопустимый адрес сервера';
 
 export type AuthRepository = Pick<SolvendaApiRepository, 'setBackend' | 'auth' | 'unAuth' | 'secretToken'>;
@@ -66,8 +73,8 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
       const response = await this.#repository.auth(code);
       if (this.#tokens !== tokensAtStart) return;
       const { secretToken } = response.data;
-      const companyName = response.data.companyName ?? UNKNOWN_COMPANY_VALUE;
-      const companyInn = response.data.companyInn ?? UNKNOWN_COMPANY_VALUE;
+      const companyName = response.data.companyName ?? UNKNOWN_VALUE;
+      const companyInn = response.data.companyInn ?? UNKNOWN_VALUE;
       this.#tokens++;
       tokenTaken = true;
       await this.#serialised(async () => {
@@ -75,15 +82,15 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
         if (subdomain !== undefined && subdomain !== this.#appliedSubdomain) this.#applySubdomain(subdomain);
         this.companyName = companyName;
         this.companyInn = companyInn;
-        await this.#secureStore.write('secretToken', secretToken);
-        await this.#preferences.setString('companyName', companyName);
-        await this.#preferences.setString('companyInn', companyInn);
+        await this.#secureStore.write(SECURE_SECRET_TOKEN, secretToken);
+        await this.#preferences.setString(PREF_COMPANY_NAME, companyName);
+        await this.#preferences.setString(PREF_COMPANY_INN, companyInn);
         this.#repository.secretToken = secretToken;
         this.#connections++;
       });
       this.emit(new AuthSuccessState());
     } catch (e) {
-      if (tokenTaken || this.#tokens === tokensAtStart) this.emit(new AuthErrorState(textOf(e)));
+      if (tokenTaken || this.#tokens === tokensAtStart) this.emit(new AuthErrorState(failureMessage(e)));
     }
   }
 
@@ -109,15 +116,15 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
 
   /** Forgets the token and the company data in the stores. */
   async clearAuthData(): Promise<void> {
-    await this.#secureStore.delete('secretToken');
-    await this.#preferences.remove('companyName');
-    await this.#preferences.remove('companyInn');
+    await this.#secureStore.delete(SECURE_SECRET_TOKEN);
+    await this.#preferences.remove(PREF_COMPANY_NAME);
+    await this.#preferences.remove(PREF_COMPANY_INN);
   }
 
   #applySubdomain(subdomain: string): void {
     this.#repository.setBackend(subdomain);
     this.#appliedSubdomain = subdomain;
-    void this.#preferences.setString('backendSubdomain', subdomain);
+    void this.#preferences.setString(PREF_BACKEND_SUBDOMAIN, subdomain);
   }
 
   /** Runs job after every earlier job has settled; the result is the job's own. */
@@ -132,8 +139,4 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
 function subdomainOf(code: string): string | undefined {
   const pieces = code.split(':');
   return pieces.length >= 2 && pieces[0] !== '' ? pieces[0] : undefined;
-}
-
-function textOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -5,7 +5,7 @@ import {
   type CisFields,
   FakeCodesCheckRepository as FakeRepository,
   checkResult as result,
-} from '../testing/fake_codes_check_repository';
+} from '../../../../testing/fake_codes_check_repository';
 import { CodeCheckCubit } from './code_check_cubit';
 import {
   type CodeCheckErrorState,

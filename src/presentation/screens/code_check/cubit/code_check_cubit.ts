@@ -3,6 +3,7 @@
 import { Cubit } from '../../../../data/cubit/cubit';
 import { ScannerMixin } from '../../../../data/cubit/scanner_mixin';
 import type { SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
+import { failureMessage } from '../../../../utils/failure_message';
 import { Utils } from '../../../../utils/utils';
 import {
   CodeCheckErrorState,
@@ -56,7 +57,7 @@ export class CodeCheckCubit extends ScannerMixin(Cubit<CodeCheckState>) {
       if (errorCode === undefined) return new CodeCheckFoundState(cisInfo, cisInfo.child?.length ?? 0, []);
       return new CodeCheckErrorState(`код: ${errorCode}, текст: ${errorMessage ?? 'null'}`);
     } catch (error) {
-      return new CodeCheckErrorState(messageOf(error));
+      return new CodeCheckErrorState(failureMessage(error));
     }
   }
 
@@ -75,8 +76,4 @@ export class CodeCheckCubit extends ScannerMixin(Cubit<CodeCheckState>) {
     if (this.#round !== round) return;
     this.emit(found.copyWith(results.map((r) => r.cisInfo)));
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -4,15 +4,12 @@ import { WaitingCodes } from '../../../../data/repository/waiting_codes';
 import { JsonReadError } from '../../../../domain/model/json';
 import type { UpdCodesResult } from '../../../../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdDetail } from '../../../../domain/model/upd/upd_detail/upd_detail';
-import {
-  DEVICE_ALREADY_CONNECTED_MESSAGE,
-  INVALID_TOKEN_MESSAGE,
-  SolvendaClientError,
-} from '../../../../services/solvenda_http_client';
+import { SolvendaClientError } from '../../../../services/solvenda_client_error';
+import { DEVICE_ALREADY_CONNECTED_MESSAGE, INVALID_TOKEN_MESSAGE } from '../../../../services/solvenda_http_client';
 import { collectStates, flush } from '../../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../../testing/deferred';
 import { FakePreferencesStore } from '../../../../testing/fake_platform';
-import { codesResult, updDetail } from '../testing/upd_records';
+import { codesResult, updDetail } from '../../../../testing/upd_records';
 import { UpdDetailCubit } from './upd_detail_cubit';
 import {
   type UpdDetailCodesAddErrorState,

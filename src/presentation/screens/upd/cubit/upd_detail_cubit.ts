@@ -6,6 +6,7 @@ import { Cubit } from '../../../../data/cubit/cubit';
 import { isVerdict } from '../../../../data/repository/is_verdict';
 import type { SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
 import type { WaitingCodes } from '../../../../data/repository/waiting_codes';
+import { failureMessage } from '../../../../utils/failure_message';
 import {
   UpdDetailCodesAddErrorState,
   UpdDetailCodesAddedState,
@@ -54,7 +55,7 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
     try {
       next = new UpdDetailCubitLoadedState(await this.#repository.getUpd(id));
     } catch (e) {
-      next = new UpdDetailCubitErrorState(messageOf(e));
+      next = new UpdDetailCubitErrorState(failureMessage(e));
     }
     if (load < this.#shownLoad || !this.#isShown(id)) return;
     this.#shownLoad = load;
@@ -105,7 +106,7 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
         if (verdict) this.#waiting.remove(id, code);
         else this.#waiting.add(id, code);
       }
-      this.#emitFor(id, new UpdDetailCodesAddErrorState(messageOf(e)));
+      this.#emitFor(id, new UpdDetailCodesAddErrorState(failureMessage(e)));
       return verdict;
     }
   }
@@ -117,8 +118,4 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
   #emitFor(id: number, state: UpdDetailCubitState): void {
     if (this.#isShown(id)) this.emit(state);
   }
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -3,7 +3,7 @@ import type { Counterparty } from '../../../../domain/model/counterparty/counter
 import type { UpdDetail } from '../../../../domain/model/upd/upd_detail/upd_detail';
 import { collectStates, flush } from '../../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../../testing/deferred';
-import { counterparty, updDetail } from '../../upd/testing/upd_records';
+import { counterparty, updDetail } from '../../../../testing/upd_records';
 import { UpdCreateCubit } from './upd_create_cubit';
 import { UpdCreateErrorState, type UpdCreateRefreshListErrorState, UpdCreateSuccessState } from './upd_create_state';
 

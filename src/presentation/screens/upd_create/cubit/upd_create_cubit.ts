@@ -4,6 +4,7 @@ import { Cubit } from '../../../../data/cubit/cubit';
 import type { SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
 import type { Counterparty } from '../../../../domain/model/counterparty/counterparty';
 import type { Provider } from '../../../../domain/model/counterparty/provider';
+import { failureMessage } from '../../../../utils/failure_message';
 import {
   UpdCreateErrorState,
   UpdCreateInitialState,
@@ -46,7 +47,7 @@ export class UpdCreateCubit extends Cubit<UpdCreateState> {
       this.emit(new UpdCreateLoadedState());
     } catch (e) {
       if (load !== this.#latestLoad) return;
-      this.emit(new UpdCreateRefreshListErrorState(e instanceof Error ? e.message : String(e)));
+      this.emit(new UpdCreateRefreshListErrorState(failureMessage(e)));
     }
   }
 

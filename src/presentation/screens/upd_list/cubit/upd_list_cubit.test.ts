@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { UpdEntity } from '../../../../domain/model/upd/upd_list/upd_entity';
 import { collectStates, flush } from '../../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../../testing/deferred';
-import { updEntity } from '../../upd/testing/upd_records';
+import { updEntity } from '../../../../testing/upd_records';
 import { UpdListCubit } from './upd_list_cubit';
 import { UpdListCubitErrorState, UpdListCubitInitState, UpdListCubitLoadingState } from './upd_list_state';
 

@@ -3,6 +3,7 @@
 import { Cubit } from '../../../../data/cubit/cubit';
 import type { SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
 import type { UpdEntity } from '../../../../domain/model/upd/upd_list/upd_entity';
+import { failureMessage } from '../../../../utils/failure_message';
 import {
   UpdListCubitErrorState,
   UpdListCubitInitState,
@@ -34,7 +35,7 @@ export class UpdListCubit extends Cubit<UpdListCubitState> {
       this.emit(new UpdListCubitInitState());
     } catch (e) {
       if (load !== this.#latestLoad) return;
-      this.emit(new UpdListCubitErrorState(e instanceof Error ? e.message : String(e)));
+      this.emit(new UpdListCubitErrorState(failureMessage(e)));
     }
   }
 }

@@ -1,7 +1,7 @@
 // A stand-in for the repository's code check: scripted answers, or requests held until the test answers them.
 
-import { CisInfo } from '../../../../domain/model/codes_check/cis_info';
-import { CodesCheckResult } from '../../../../domain/model/codes_check/codes_check_result';
+import { CisInfo } from '../domain/model/codes_check/cis_info';
+import { CodesCheckResult } from '../domain/model/codes_check/codes_check_result';
 
 export type CheckAnswer = CodesCheckResult[] | Error;
 export type CisFields = ConstructorParameters<typeof CisInfo>[0];

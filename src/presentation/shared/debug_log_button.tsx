@@ -1,9 +1,9 @@
 // The small diagnostic image in the bottom-right corner: a tap offers the application log as a file,
 // so a log can be taken even from a terminal that cannot be connected.
 
-import { AssetImage } from '../../../shared/asset_image';
-import { useLookup } from '../../../shared/lookup';
-import { SettingsCubit } from '../../settings/cubit/settings_cubit';
+import { SettingsCubit } from '../screens/settings/cubit/settings_cubit';
+import { AssetImage } from './asset_image';
+import { useLookup } from './lookup';
 import './debug_log_button.css';
 
 export function DebugLogButton() {

@@ -1,10 +1,10 @@
 // Small records for the tests of the document screens, read from JSON so they pass the real readers.
 
-import { Counterparty } from '../../../../domain/model/counterparty/counterparty';
-import type { JsonObject } from '../../../../domain/model/json';
-import { UpdCodesResult } from '../../../../domain/model/upd/upd_codes/upd_codes_result';
-import { UpdDetail } from '../../../../domain/model/upd/upd_detail/upd_detail';
-import { UpdEntity } from '../../../../domain/model/upd/upd_list/upd_entity';
+import { Counterparty } from '../domain/model/counterparty/counterparty';
+import type { JsonObject } from '../domain/model/json';
+import { UpdCodesResult } from '../domain/model/upd/upd_codes/upd_codes_result';
+import { UpdDetail } from '../domain/model/upd/upd_detail/upd_detail';
+import { UpdEntity } from '../domain/model/upd/upd_list/upd_entity';
 
 export function updEntity(id: number, extra: JsonObject = {}): UpdEntity {
   return UpdEntity.fromJson({

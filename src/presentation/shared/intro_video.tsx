@@ -1,7 +1,7 @@
 // The welcome video at its own aspect ratio, full width; nothing takes its place until it has loaded.
 
 import { useState } from 'preact/hooks';
-import { LoopingVideo } from '../../../shared/looping_video';
+import { LoopingVideo } from './looping_video';
 import './intro_video.css';
 
 export const INTRO_VIDEO = 'assets/videos/ribbon-1v2.mp4';
