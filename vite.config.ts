@@ -11,7 +11,13 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: './',
-    plugins: [preloadWebPlatform(), compileEntryEagerly(), dropPluginWebFallbacks()],
+    plugins: [
+      preloadWebPlatform(),
+      compileEntryEagerly(),
+      dropPluginWebFallbacks(),
+      dropCoreWebImplementations(),
+      plainDynamicImports(),
+    ],
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     resolve: {
       alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
@@ -113,6 +119,54 @@ function dropPluginWebFallbacks(): Plugin {
     apply: 'build',
     load(id) {
       return PLUGIN_WEB_FALLBACK.test(id.replaceAll('\\', '/')) ? 'export {};' : null;
+    },
+  };
+}
+
+/** Capacitor's own plugins whose web implementations its core module defines and registers. */
+const CORE_PLUGINS_WITH_WEB_IMPLEMENTATIONS = ['CapacitorCookies', 'CapacitorHttp'];
+
+/**
+ * The same for the plugins built into Capacitor's core: in a browser the app sends with fetch and keeps no
+ * cookies, so their web implementations (a third of the core module) are never run. Registered without them,
+ * they are left out of the bundle. A core whose text no longer matches fails the build instead of shipping them.
+ */
+function dropCoreWebImplementations(): Plugin {
+  return {
+    name: 'drop-core-web-implementations',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.replaceAll('\\', '/').endsWith('/node_modules/@capacitor/core/dist/index.js')) return null;
+      let out = code;
+      for (const name of CORE_PLUGINS_WITH_WEB_IMPLEMENTATIONS) {
+        const registration = new RegExp(
+          `registerPlugin\\('${name}', \\{\\s*web: \\(\\) => new ${name}PluginWeb\\(\\),\\s*\\}\\)`,
+        );
+        if (!registration.test(out)) {
+          throw new Error(
+            `@capacitor/core no longer registers ${name} as this build expects: check drop-core-web-implementations`,
+          );
+        }
+        out = out.replace(registration, `registerPlugin('${name}')`);
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+
+/**
+ * Dynamic imports as the engine does them. The bundler wraps each in a helper that preloads the chunk's imports
+ * and styles; the only chunks loaded later have no styles, and the page preloads the web platform's itself.
+ */
+function plainDynamicImports(): Plugin {
+  return {
+    name: 'plain-dynamic-imports',
+    apply: 'build',
+    enforce: 'post',
+    load(id) {
+      return id === PRELOAD_HELPER ? 'export const __vitePreload = (load) => load();' : null;
     },
   };
 }
