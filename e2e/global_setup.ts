@@ -11,6 +11,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The built app, e.g. http://127.0.0.1:41234/ */
     appUrl: string;
+    /** The folder of the built app. */
+    appDir: string;
     /** The emulator's own address (default tenant), e.g. http://127.0.0.1:40111 */
     emulatorUrl: string;
     emulatorPort: number;
@@ -26,8 +28,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   try {
     // E2E_APP_DIR serves an existing build as it is (it must have been built for this emulator port).
     const built = process.env.E2E_APP_DIR ? undefined : await buildApp(emulator.port);
-    const app = await startStaticServer(process.env.E2E_APP_DIR ?? built!);
+    const appDir = process.env.E2E_APP_DIR ?? built!;
+    const app = await startStaticServer(appDir);
     project.provide('appUrl', app.url);
+    project.provide('appDir', resolve(appDir));
     project.provide('emulatorUrl', emulator.url);
     project.provide('emulatorPort', emulator.port);
     return async () => {
@@ -48,6 +52,8 @@ async function buildApp(emulatorPort: number): Promise<string> {
     // Requests are printed to the console, so that the browser runs check that no secret is printed.
     VITE_CONSOLE_REQUEST_LOG: '1',
     SOLVENDA_OUT_DIR: `${OUT_ROOT}/run-${emulatorPort}`,
+    // Vitest sets NODE_ENV=test, with which Vite would build for development (the demo panel and all).
+    NODE_ENV: 'production',
   };
   const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
   Object.assign(process.env, settings);
