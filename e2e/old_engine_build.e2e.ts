@@ -1,5 +1,5 @@
 // The build as the oldest WebView the app runs in (Chromium 64) reads it: every chunk and every inline script
-// of index.html in ES2017 syntax (with modules and import()), no newer built-in used unguarded, and no CSS
+// of its pages in ES2017 syntax (with modules and import()), no newer built-in used unguarded, and no CSS
 // that engine lacks.
 
 import { readdirSync, readFileSync } from 'node:fs';
@@ -21,7 +21,7 @@ function filesUnder(dir: string): string[] {
   );
 }
 
-/** The scripts written into the page itself, with the kind each is read as. */
+/** The scripts written into a page itself, with the kind each is read as. */
 function inlineScripts(html: string): { code: string; sourceType: 'module' | 'script' }[] {
   return [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)]
     .filter(([, attributes]) => !/\bsrc=/.test(attributes))
@@ -35,31 +35,26 @@ describe('the build on the oldest engine', () => {
   const files = filesUnder(dir);
   const chunks = files
     .filter((f) => f.endsWith('.js'))
-    .map((f) => ({ name: relative(dir, f), code: readFileSync(f, 'utf8') }));
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    .map((f) => ({ where: relative(dir, f), code: readFileSync(f, 'utf8'), sourceType: 'module' as const }));
+  const pageScripts = files
+    .filter((f) => f.endsWith('.html'))
+    .flatMap((f) =>
+      inlineScripts(readFileSync(f, 'utf8')).map((s, i) => ({ where: `${relative(dir, f)} script ${i + 1}`, ...s })),
+    );
+  const scripts = [...chunks, ...pageScripts];
 
-  it('has chunks and an inline script to look at', () => {
+  it('has chunks and inline scripts to look at', () => {
     expect(chunks.length).toBeGreaterThan(1);
-    expect(inlineScripts(html).length).toBeGreaterThan(0);
+    expect(pageScripts.map((s) => s.where)).toContain('index.html script 1');
   });
 
   it('is written in ES2017 syntax, modules and import() aside', () => {
-    const found = [
-      ...chunks.flatMap((c) => report(c.name, syntaxFindings(c.code))),
-      ...inlineScripts(html).flatMap((s, i) =>
-        report(`index.html script ${i + 1}`, syntaxFindings(s.code, s.sourceType)),
-      ),
-    ];
+    const found = scripts.flatMap((s) => report(s.where, syntaxFindings(s.code, s.sourceType)));
     expect(found).toEqual([]);
   });
 
   it('uses no newer built-in unguarded, but for those allowed', () => {
-    const uses = [
-      ...chunks.flatMap((c) => builtInFindings(c.code).map((f) => ({ where: c.name, f }))),
-      ...inlineScripts(html).flatMap((s, i) =>
-        builtInFindings(s.code, s.sourceType).map((f) => ({ where: `index.html script ${i + 1}`, f })),
-      ),
-    ];
+    const uses = scripts.flatMap((s) => builtInFindings(s.code, s.sourceType).map((f) => ({ where: s.where, f })));
     const unexpected = uses
       .filter(({ f }) => !ALLOWED_BUILT_INS[f.name!])
       .flatMap(({ where, f }) => report(where, [f]));

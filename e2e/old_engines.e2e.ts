@@ -3,9 +3,10 @@
 // tests. On every screen the boxes of its key elements are kept, and Chromium 64's must agree with the
 // current engine's.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
+import capacitorConfig from '../capacitor.config';
 import { ControlClient } from '../emulator/control_client';
 import {
   CODE_FULL,
@@ -135,6 +136,39 @@ describe.concurrent('the main flows on the engines terminals have', () => {
     }
     expect(differences).toEqual([]);
   }, 180_000);
+});
+
+describe('below the oldest engine', () => {
+  it('the Android app names a page for a too old WebView, which Chromium 64 draws readably', async () => {
+    const floor = capacitorConfig.android?.minWebViewVersion;
+    expect(floor).toBe(64);
+    const errorPath = capacitorConfig.server?.errorPath;
+    expect(existsSync(join(inject('appDir'), errorPath!))).toBe(true);
+    const [engine] = ENGINES;
+    const { browser, page } = await CdpBrowser.openPage(
+      await engine.executable(),
+      { width: 360, height: 640 },
+      { args: engine.args, es2017PageFunctions: true },
+    );
+    try {
+      await page.goto(`${inject('appUrl')}${errorPath}`);
+      await page.waitForTarget({ role: 'heading', name: 'Нужно обновить WebView' });
+      await page.waitForTarget({ text: `Нужна версия ${floor} или новее.` });
+      await page.waitForTarget({ text: /«Android System WebView» и нажмите «Обновить»/ });
+      await page.waitForTarget({ text: /через систему управления устройствами/ });
+      await page.waitForTarget({ text: 'На этом терминале сейчас версия 64.' });
+      // Nothing runs off the side, and the text is large.
+      const layout = await page.evaluate(() => ({
+        width: document.documentElement.scrollWidth,
+        fontSize: getComputedStyle(document.querySelector('li')!).fontSize,
+      }));
+      expect(layout).toEqual({ width: 360, fontSize: '20px' });
+      expect(page.pageErrors).toEqual([]);
+      await saveScreenshot(page, engine, 'webview too old');
+    } finally {
+      await browser.close();
+    }
+  });
 });
 
 const show = (b: Box) => `${Math.round(b.x)},${Math.round(b.y)} ${Math.round(b.width)}x${Math.round(b.height)}`;
