@@ -73,11 +73,11 @@ function preloadWebPlatform(): Plugin {
             injectTo: 'head-prepend',
             // Written for the oldest engine the app runs in: no build step lowers it.
             children:
-              'var c=window.Capacitor;if(!(c&&c.isNativePlatform&&c.isNativePlatform())){' +
+              '(function(){var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +
               // The browser's database service takes long to start: a harmless query wakes it for the secure store.
               'var d=window.indexedDB;if(d&&d.databases)d.databases().catch(function(){});' +
               `${hrefs}.forEach(function(f){var l=document.createElement('link');` +
-              "l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})}",
+              "l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()",
           },
         ];
       },
