@@ -14,11 +14,15 @@ const config: CapacitorConfig = {
   },
   server: {
     androidScheme: 'https',
+    // In the build folder (from public/): what a terminal whose WebView is too old shows instead of the app.
+    errorPath: 'webview-too-old.html',
     ...(devServer ? { url: devServer } : {}),
     ...(cleartext ? { cleartext: true } : {}),
   },
   android: {
     allowMixedContent: false,
+    // The oldest WebView the app is built and tested for; below it the error page says what to update.
+    minWebViewVersion: 64,
   },
 };
 

@@ -24,9 +24,12 @@ export default defineConfig(({ command, mode }) => {
     },
     build: {
       outDir: process.env.SOLVENDA_OUT_DIR ?? 'dist',
-      target: 'es2020',
+      // Chromium 64 is the oldest WebView the app runs in: syntax is lowered to ES2017, all of which it has;
+      // modules, import() and import.meta stay.
+      target: ['es2017', 'chrome64'],
+      cssTarget: 'chrome64',
       assetsInlineLimit: 0,
-      // Every engine the app runs in (Android's WebView, current browsers) preloads modules itself.
+      // Engines from Chromium 66 on preload modules themselves; older ones fetch each chunk when it is imported.
       modulePreload: { polyfill: false },
     },
     server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: false },
@@ -74,11 +77,13 @@ function preloadWebPlatform(): Plugin {
             tag: 'script',
             // Before the stylesheet, which would hold a script back until it has loaded.
             injectTo: 'head-prepend',
+            // Written for the oldest engine the app runs in: no build step lowers it.
             children:
+              '(function(){var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +
               // The browser's database service takes long to start: a harmless query wakes it for the secure store.
-              'if(!window.Capacitor?.isNativePlatform?.()){window.indexedDB?.databases?.().catch(()=>{});' +
-              `for(const f of ${hrefs}){const l=document.createElement('link');` +
-              "l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}}",
+              'var d=window.indexedDB;if(d&&d.databases)d.databases().catch(function(){});' +
+              `${hrefs}.forEach(function(f){var l=document.createElement('link');` +
+              "l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()",
           },
         ];
       },

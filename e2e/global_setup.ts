@@ -13,6 +13,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The built app, e.g. http://127.0.0.1:41234/ */
     appUrl: string;
+    /** The folder of the built app. */
+    appDir: string;
     /** The emulator's own address (default tenant), e.g. http://127.0.0.1:40111 */
     emulatorUrl: string;
     emulatorPort: number;
@@ -28,8 +30,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   try {
     // E2E_APP_DIR serves an existing build as it is (it must have been built for this emulator port).
     const built = process.env.E2E_APP_DIR ? undefined : await buildApp(emulator.port);
-    const app = await startStaticServer(process.env.E2E_APP_DIR ?? built!);
+    const appDir = process.env.E2E_APP_DIR ?? built!;
+    const app = await startStaticServer(appDir);
     project.provide('appUrl', app.url);
+    project.provide('appDir', resolve(appDir));
     project.provide('emulatorUrl', emulator.url);
     project.provide('emulatorPort', emulator.port);
     return async () => {

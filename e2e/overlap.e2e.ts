@@ -65,9 +65,6 @@ function codesSent(requests: readonly ReceivedRequest[]): string[] {
   return requests.flatMap((r) => (r.body as { codes: string[] }).codes);
 }
 
-const lastAnswered = (requests: readonly ReceivedRequest[]) =>
-  requests.reduce((last, r) => (r.seq > last.seq ? r : last));
-
 async function settledRequests(session: AppSession, path: string, count: number): Promise<ReceivedRequest[]> {
   await expect
     .poll(async () => (await session.control.requests(path)).filter((r) => r.outcome.status === 200).length, POLL)
@@ -173,10 +170,11 @@ describe.each([
     expect(shownSnacks.length).toBeGreaterThan(0);
     expect(shownSnacks.filter((s) => s === 'Товар добавлен в УПД').length).toBeLessThanOrEqual(products.length);
     for (const { cis } of refused) expect(shownSnacks.filter((s) => s.startsWith(`${cis} `)).length).toBeLessThan(2);
-    const [lastCis] = (lastAnswered(adds).body as { codes: string[] }).codes;
-    const lastRefused = refused.some((r) => r.cis === lastCis);
-    expect(shownSnacks.at(-1)?.startsWith(lastRefused ? `${lastCis} ` : 'Товар добавлен в УПД')).toBe(true);
-    await expect(page.locator('.snack-bar').count()).resolves.toBe(0);
+    // The answers of a burst reach the page in no fixed order (several connections at once): the last message
+    // is one scan's own outcome.
+    const last = shownSnacks.at(-1) ?? '';
+    expect(last === 'Товар добавлен в УПД' || refused.some((r) => last.startsWith(`${r.cis} `)), last).toBe(true);
+    await expect.poll(() => page.locator('.snack-bar').count()).toBe(0);
     await page.getByText(`Итого: ${backendTotal} кодов`).waitFor();
   }, 90_000);
 });

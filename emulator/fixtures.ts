@@ -514,7 +514,7 @@ function data(
   products: UpdProductJson[] | undefined,
 ): UpdDetailJson['data'] {
   return {
-    documentId: `УПД-${documentDate.replaceAll('.', '')}`,
+    documentId: `УПД-${documentDate.split('.').join('')}`,
     documentDate,
     documentType: 'СЧФДОП',
     sellerName: COMPANY_NAME,

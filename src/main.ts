@@ -3,12 +3,15 @@
 
 import './platform/capacitor_warm_up';
 import './presentation/shared/theme.css';
-import { h, render } from 'preact';
+import { h, options, render } from 'preact';
 import { PRODUCTION_BASE_URL } from './config';
 import { choosePlatform } from './platform/capacitor_platform';
 import { Provide } from './presentation/shared/lookup';
 import { SolvendaApp } from './solvenda_app';
 import { installFailureHandler, logFailure, startUp } from './start_up';
+
+// Preact batches redraws with queueMicrotask, which Chromium 64 does not have; a resolved promise does the same.
+if (typeof queueMicrotask !== 'function') options.debounceRendering = (redraw) => void Promise.resolve().then(redraw);
 
 async function main(): Promise<void> {
   installFailureHandler();
@@ -39,7 +42,9 @@ function showStartFailure(root: HTMLElement): void {
   retry.textContent = 'Перезапустить';
   retry.addEventListener('click', () => location.reload());
   box.append(text, retry);
-  root.replaceChildren(box);
+  // Chromium 64 has no replaceChildren.
+  root.textContent = '';
+  root.append(box);
 }
 
 /** The development panel beside the app: a scan field, and example codes from the emulator it talks to. */

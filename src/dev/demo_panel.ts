@@ -132,7 +132,7 @@ function examples(
   const section = el(doc, 'section', {});
   const list = el(doc, 'div', { className: 'demo-panel__examples' });
   for (const { label, code } of codes) {
-    const button = el(doc, 'button', { type: 'button', textContent: label, title: code.replaceAll(GS, '<GS>') });
+    const button = el(doc, 'button', { type: 'button', textContent: label, title: code.split(GS).join('<GS>') });
     // Keep the focus where it was, as a scan key does.
     button.addEventListener('mousedown', (event) => event.preventDefault());
     button.addEventListener('click', () => scan(code, label));

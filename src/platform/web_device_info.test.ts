@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebDeviceInfoSource } from './web_device_info';
+import { randomUuid, WebDeviceInfoSource } from './web_device_info';
 
 function memoryStorage(): Storage {
   const map = new Map<string, string>();
@@ -23,5 +23,11 @@ describe('WebDeviceInfoSource', () => {
     expect(await new WebDeviceInfoSource(storage, newId).uniqueId()).toBe('id-1');
     expect(await new WebDeviceInfoSource(storage, newId).uniqueId()).toBe('id-1');
     expect(await new WebDeviceInfoSource(memoryStorage(), newId).uniqueId()).toBe('id-2');
+  });
+
+  it('makes version-4 UUIDs by default, a new one each time', () => {
+    const ids = new Set(Array.from({ length: 200 }, randomUuid));
+    expect(ids.size).toBe(200);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 });

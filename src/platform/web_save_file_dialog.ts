@@ -59,7 +59,9 @@ function typesOf(fileName: string, mimeTypes?: readonly string[]): SavePickerOpt
   const extension = /\.[A-Za-z0-9]{1,16}$/.exec(fileName)?.[0];
   // The picker wants an extension with every type; without one, any type is allowed.
   if (!mimeTypes?.length || !extension) return undefined;
-  return [{ accept: Object.fromEntries(mimeTypes.map((m) => [m, [extension]])) }];
+  const accept: Record<string, string[]> = {};
+  for (const m of mimeTypes) accept[m] = [extension];
+  return [{ accept }];
 }
 
 /** The page's own dialog; `?save=download` turns it off, so that browser tests receive a download. */

@@ -78,7 +78,7 @@ export class SolvendaHttpClient {
 
   constructor(deviceId: string, options: SolvendaHttpOptions = {}) {
     this.#deviceId = deviceId;
-    this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.#nowMs = options.nowMs ?? Date.now;
     this.#signer = new RequestSigner(deviceId, { nowMs: this.#nowMs, randomValues: options.randomValues });
     this.#productionBaseUrl = options.productionBaseUrl ?? PRODUCTION_BASE_URL;
@@ -226,21 +226,27 @@ export class SolvendaHttpClient {
 
     // fetch has no connect time-out of its own: this timer bounds the wait for the start of the answer
     // (its status and headers) and is cleared once they arrive; reading the body has no limit.
-    const abort = new AbortController();
+    // Chromium 64 has no AbortController: there the request is given up on, not cancelled.
+    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
     let timedOut = false;
+    let giveUp = () => {};
+    const timeout = new Promise<never>((_, reject) => {
+      giveUp = () => reject(new Error('The time-out ran out'));
+    });
     const timer = setTimeout(() => {
       timedOut = true;
-      abort.abort();
+      abort?.abort();
+      giveUp();
     }, CONNECT_TIMEOUT_MS);
 
+    const headers: Record<string, string> = {};
+    for (const [name, value] of req.headers) headers[name] = value;
     let response: Response;
     try {
-      response = await this.#fetch(req.url, {
-        method: req.method,
-        headers: Object.fromEntries(req.headers),
-        body: req.body,
-        signal: abort.signal,
-      });
+      response = await Promise.race([
+        this.#fetch(req.url, { method: req.method, headers, body: req.body, signal: abort?.signal }),
+        timeout,
+      ]);
     } catch (cause) {
       const failure = timedOut
         ? new SolvendaClientError(

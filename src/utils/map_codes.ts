@@ -22,6 +22,6 @@ export class MapCodes {
     } else {
       cleaned = code.replace(/^\x1D+/, '');
     }
-    return cleaned.includes(FNC1) ? cleaned.replaceAll(FNC1, GS) : cleaned;
+    return cleaned.includes(FNC1) ? cleaned.split(FNC1).join(GS) : cleaned;
   }
 }

@@ -111,7 +111,7 @@ export class Utils {
       const cut = cleaned.indexOf(GS);
       if (cut >= 0) text = cleaned.slice(0, cut);
     }
-    return text.replaceAll(GS, '');
+    return text.split(GS).join('');
   }
 
   /** The title of a general package type key, or the key itself. */

@@ -38,7 +38,8 @@ export function asObject(value: unknown, record: string): JsonObject {
 
 function present(json: JsonObject, key: string): boolean {
   const v = json[key];
-  return v !== null && v !== undefined && Object.hasOwn(json, key);
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Chromium 64 has no Object.hasOwn
+  return v !== null && v !== undefined && Object.prototype.hasOwnProperty.call(json, key);
 }
 
 export function readString(json: JsonObject, key: string, record: string): string {

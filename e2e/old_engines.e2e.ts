@@ -1,0 +1,355 @@
+// The operator's main session on old Chromium builds, as old as the WebViews terminals keep (64, 78, 88), and
+// on the current one through the same driver: the production build and the emulator of the other browser
+// tests. On every screen the boxes of its key elements are kept, and Chromium 64's must agree with the
+// current engine's.
+
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
+import capacitorConfig from '../capacitor.config';
+import { ControlClient } from '../emulator/control_client';
+import {
+  CODE_FULL,
+  CODE_MINIMAL,
+  COMPANY_NAME,
+  CONNECT_OK,
+  COUNTERPARTY_ONE_PROVIDER,
+  DOCUMENTS,
+  GS,
+  PROVIDER_LINE,
+} from '../emulator/fixtures';
+import { type Box, CdpBrowser, type CdpPage } from './cdp_driver';
+import { CHROMIUM_ARGS } from './chromium';
+import { freshTenant } from './harness';
+import { OLD_CHROMIUM_ARGS, OLD_CHROMIUMS, oldChromiumPath } from './old_chromium';
+
+interface Engine {
+  readonly name: string;
+  executable(): Promise<string>;
+  readonly args: readonly string[];
+  readonly old: boolean;
+}
+
+const ENGINES: readonly Engine[] = [
+  ...OLD_CHROMIUMS.map((engine) => ({
+    name: engine.name,
+    executable: () => oldChromiumPath(engine),
+    args: [...OLD_CHROMIUM_ARGS, ...CHROMIUM_ARGS, '--hide-scrollbars', '--mute-audio'],
+    old: true,
+  })),
+  {
+    name: 'the current Chromium',
+    executable: async () => process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--headless', '--no-sandbox', ...CHROMIUM_ARGS, '--hide-scrollbars', '--mute-audio'],
+    old: false,
+  },
+];
+
+type Screen =
+  | 'welcome'
+  | 'authentication'
+  | 'home'
+  | 'code check, start'
+  | 'code check, found'
+  | 'document list'
+  | 'document creation'
+  | 'document'
+  | 'settings';
+
+/**
+ * The elements whose boxes must agree between the engines: screen, elements, and where their boxes are measured
+ * from. Below the intro video that is the video's bottom edge: Chromium 64's test build has no H.264 decoder (a
+ * terminal's WebView decodes it through Android), so there the video stays in its loading state, taking no room.
+ */
+const KEY_ELEMENTS: readonly (readonly [Screen, string, 'screen' | 'video'])[] = [
+  ['welcome', '.welcome__headline', 'video'],
+  ['welcome', '.welcome-item', 'video'],
+  ['welcome', '.welcome__bottom .btn', 'screen'],
+  ['welcome', '.debug-log-button', 'screen'],
+  ['authentication', '.auth__instruction', 'video'],
+  ['authentication', '.auth__image', 'video'],
+  ['authentication', '.auth__hint', 'video'],
+  ['home', '.title-bar', 'screen'],
+  ['home', '.title-bar__title', 'screen'],
+  ['home', '.menu-item', 'screen'],
+  ['home', '.menu-item__label', 'screen'],
+  ['home', '.snack-bar', 'screen'],
+  ['code check, start', '.title-bar__back', 'screen'],
+  ['code check, start', '.code-check__start-text', 'screen'],
+  ['code check, start', '.code-check__start-image', 'screen'],
+  ['code check, found', '.info-row', 'screen'],
+  ['code check, found', '.info-row__value', 'screen'],
+  ['code check, found', '.code-check__bar', 'screen'],
+  ['code check, found', '.snack-bar', 'screen'],
+  ['document list', '.upd-item', 'screen'],
+  ['document list', '.upd-item__badge', 'screen'],
+  ['document list', '.upd-item__name', 'screen'],
+  ['document list', '.upd-item__count', 'screen'],
+  ['document list', '.upd-list__create', 'screen'],
+  ['document creation', '.upd-create__heading', 'screen'],
+  ['document creation', '.combo-box', 'screen'],
+  ['document creation', '.upd-create__submit', 'screen'],
+  ['document', '.upd__customer', 'screen'],
+  ['document', '.upd-product', 'screen'],
+  ['document', '.upd__total', 'screen'],
+  ['document', '.upd__scan-bar', 'screen'],
+  ['document', '.snack-bar', 'screen'],
+  ['settings', '.settings__info p', 'screen'],
+  ['settings', '.settings__actions .btn', 'screen'],
+];
+
+type ScreenBoxes = Map<Screen, Map<string, Box[]>>;
+
+// A few pixels for the engines' own text rasterising.
+const TOLERANCE_PX = 3;
+const HINT = 'Для добавления товаров сканируйте Datamatrix-код товара или SSCC-код транспортной упаковки.';
+const DUPLICATE_SOUND = 'sounds/upd_code_duplicate.mp3';
+const ERROR_SOUND = 'sounds/upd_code_error.mp3';
+
+// Each engine's session runs once; the flow test and the layout comparison share it.
+const sessions = new Map<string, Promise<ScreenBoxes>>();
+const sessionOn = (engine: Engine) => {
+  if (!sessions.has(engine.name)) sessions.set(engine.name, operatorSession(engine));
+  return sessions.get(engine.name)!;
+};
+
+describe.concurrent('the main flows on the engines terminals have', () => {
+  for (const engine of ENGINES) {
+    it(`first start, connection, code check, a document, settings and disconnection on ${engine.name}`, async () => {
+      await sessionOn(engine);
+    }, 180_000);
+  }
+
+  it('Chromium 64 draws the key elements of every screen where the current Chromium does', async () => {
+    const [old, current] = await Promise.all([sessionOn(ENGINES[0]), sessionOn(ENGINES[ENGINES.length - 1])]);
+    const differences: string[] = [];
+    for (const [screen, selector] of KEY_ELEMENTS) {
+      const a = old.get(screen)?.get(selector) ?? [];
+      const b = current.get(screen)?.get(selector) ?? [];
+      if (b.length === 0) differences.push(`${screen} ${selector}: not on the current engine's screen`);
+      if (a.length !== b.length) differences.push(`${screen} ${selector}: ${a.length} on Chromium 64, ${b.length} now`);
+      a.forEach((box, i) => {
+        const far = (['x', 'y', 'width', 'height'] as const).some((k) => Math.abs(box[k] - b[i]?.[k]) > TOLERANCE_PX);
+        if (b[i] && far)
+          differences.push(`${screen} ${selector} #${i + 1}: ${show(box)} on Chromium 64, ${show(b[i])} now`);
+      });
+    }
+    expect(differences).toEqual([]);
+  }, 180_000);
+});
+
+describe('below the oldest engine', () => {
+  it('the Android app names a page for a too old WebView, which Chromium 64 draws readably', async () => {
+    const floor = capacitorConfig.android?.minWebViewVersion;
+    expect(floor).toBe(64);
+    const errorPath = capacitorConfig.server?.errorPath;
+    expect(existsSync(join(inject('appDir'), errorPath!))).toBe(true);
+    const [engine] = ENGINES;
+    const { browser, page } = await CdpBrowser.openPage(
+      await engine.executable(),
+      { width: 360, height: 640 },
+      { args: engine.args, es2017PageFunctions: true },
+    );
+    try {
+      await page.goto(`${inject('appUrl')}${errorPath}`);
+      await page.waitForTarget({ role: 'heading', name: 'Нужно обновить WebView' });
+      await page.waitForTarget({ text: `Нужна версия ${floor} или новее.` });
+      await page.waitForTarget({ text: /«Android System WebView» и нажмите «Обновить»/ });
+      await page.waitForTarget({ text: /через систему управления устройствами/ });
+      await page.waitForTarget({ text: 'На этом терминале сейчас версия 64.' });
+      // Nothing runs off the side, and the text is large.
+      const layout = await page.evaluate(() => ({
+        width: document.documentElement.scrollWidth,
+        fontSize: getComputedStyle(document.querySelector('li')!).fontSize,
+      }));
+      expect(layout).toEqual({ width: 360, fontSize: '20px' });
+      expect(page.pageErrors).toEqual([]);
+      await saveScreenshot(page, engine, 'webview too old');
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+const show = (b: Box) => `${Math.round(b.x)},${Math.round(b.y)} ${Math.round(b.width)}x${Math.round(b.height)}`;
+
+/** The whole session of a new operator, screen by screen, with the key boxes of each screen. */
+async function operatorSession(engine: Engine): Promise<ScreenBoxes> {
+  const { browser, page: p } = await CdpBrowser.openPage(
+    await engine.executable(),
+    { width: 360, height: 640 },
+    { args: engine.args, es2017PageFunctions: true },
+  );
+  const boxes: ScreenBoxes = new Map();
+  const tenant = freshTenant();
+  const control = new ControlClient(inject('emulatorUrl'), tenant);
+  const appUrl = inject('appUrl');
+  try {
+    const screen = async (name: Screen) => {
+      boxes.set(
+        name,
+        await settledBoxes(
+          p,
+          KEY_ELEMENTS.filter(([s]) => s === name),
+        ),
+      );
+      await saveScreenshot(p, engine, name);
+    };
+
+    await p.goto(appUrl);
+    await p.waitForTarget({ text: 'Простая работа с маркировкой' }, { timeoutMs: 20_000 });
+    await screen('welcome');
+
+    // Connection.
+    await p.click({ role: 'button', name: 'Начать работу' });
+    await p.waitForTarget({ text: /^Для начала работы отсканируйте код в личном кабинете / });
+    await screen('authentication');
+    await scan(p, `${tenant}:${CONNECT_OK.code}`);
+    await p.waitForTarget({ text: 'Успешная авторизация', within: '.snack-bar' });
+    await p.waitForTarget({ text: 'Сольвенда', within: '.title-bar' });
+    await screen('home');
+
+    // A raw Data Matrix text, group separators and all.
+    expect(CODE_FULL.raw).toContain(GS);
+    await p.click({ role: 'button', name: 'Проверка кодов' });
+    await p.waitForTarget({ role: 'heading', name: 'Информация о коде' });
+    await p.waitForTarget({ text: 'Отсканируйте код, чтобы получить информацию о нём' });
+    await p.waitFor(() => document.querySelector<HTMLImageElement>('.code-check__start-image')!.naturalWidth > 0);
+    await screen('code check, start');
+    await scan(p, CODE_FULL.raw);
+    await p.waitForTarget({ text: 'Можете сканировать коды' });
+    await p.waitForTarget({ text: 'Данные загружены', within: '.snack-bar' });
+    expect(await p.texts({ selector: '.info-row__value' })).toEqual(
+      expect.arrayContaining(['Молоко ультрапастеризованное 3,2% 1 л', CODE_FULL.cis, 'В обороте', '05.03.2024']),
+    );
+    expect((await control.requests('/v2/codes/check')).map((r) => r.body)).toEqual([{ codes: [CODE_FULL.cis] }]);
+    await screen('code check, found');
+    await p.click({ role: 'button', name: 'Назад' });
+
+    // A document: created for a counterparty, then a new, a duplicate and a refused code.
+    await p.click({ text: 'УПД', within: '.home-menu' });
+    await p.waitForTarget({ role: 'heading', name: 'Список УПД' });
+    await p.waitFor((n: number) => document.querySelectorAll('.upd-item').length === n, { args: [DOCUMENTS.length] });
+    await screen('document list');
+    await p.click({ role: 'button', name: 'Создать' });
+    await p.waitForTarget({ role: 'heading', name: 'Создание УПД' });
+    await p.click({ role: 'combobox', name: 'Выбор контрагента' });
+    await p.click({ role: 'option', name: COUNTERPARTY_ONE_PROVIDER.name });
+    await p.waitFor(
+      (name: string) => {
+        const field = document.querySelector<HTMLInputElement>('[aria-labelledby="upd-create-provider"]');
+        return field !== null && field.value === name;
+      },
+      { args: [PROVIDER_LINE.name], what: 'the only provider chosen' },
+    );
+    await screen('document creation');
+    await p.click({ role: 'button', name: 'Создать', within: '.upd-create' });
+    await p.waitForTarget({ text: HINT });
+    await p.waitForTarget({ text: 'Можете сканировать коды' });
+
+    await scan(p, CODE_FULL.raw);
+    await p.waitForTarget({ text: 'Товар добавлен в УПД', within: '.snack-bar .snack--green' });
+    await p.waitForTarget({ text: 'Итого: 1 кодов' });
+    await p.waitForTarget({ text: `GTIN ${CODE_FULL.result.cisInfo.gtin}` });
+    await screen('document');
+    await scan(p, CODE_FULL.rawVariants[0]);
+    await p.waitForTarget({ text: 'Дубликат кода', within: '.snack-bar .snack--blue' });
+    await scan(p, CODE_MINIMAL.raw);
+    await p.waitForTarget({ text: `${CODE_MINIMAL.cis} Товар не введён в оборот`, within: '.snack-bar .snack--red' });
+    await p.waitFor((n: number) => window.terminal!.soundsPlayed.length === n, { args: [2] });
+    expect(await p.evaluate(() => window.terminal!.soundsPlayed)).toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
+    await p.waitForTarget({ text: 'Итого: 1 кодов' });
+
+    // Settings: the log sent, then the terminal disconnected.
+    await p.click({ role: 'button', name: 'Назад' });
+    await p.waitForTarget({ role: 'heading', name: 'Список УПД' });
+    await p.click({ role: 'button', name: 'Назад' });
+    await p.click({ text: 'Настройки', within: '.home-menu' });
+    await p.waitForTarget({ text: `Организация: ${COMPANY_NAME}` });
+    await screen('settings');
+    await p.click({ role: 'button', name: 'Отправить логи' });
+    await p.waitForTarget({ text: 'Логи отправлены', within: '.snack-bar' });
+    const [issue] = (await control.state()).issues;
+    expect(issue.message).toMatch(/^deviceId = .+, .+, Android .+$/);
+    await p.click({ role: 'button', name: 'Отвязать устройство' });
+    await p.waitForTarget({ role: 'button', name: 'Начать работу' });
+    await control.waitForRequest('/v2/device/revoke');
+    await until(async () => (await control.state()).devices.length === 0, 'the device gone from the backend');
+
+    expect(p.pageErrors).toEqual([]);
+    expect(p.requests.filter((r) => !allowed(r, appUrl, inject('emulatorPort')))).toEqual([]);
+    return boxes;
+  } catch (error) {
+    await saveScreenshot(p, engine, 'failure', true);
+    // The console's own failure lines, not the request log.
+    const warnings = p.consoleMessages.filter((m) => /^(error|warning|assert):/.test(m));
+    const seen = `\npage errors: ${p.pageErrors.join('\n')}\nconsole: ${warnings.join('\n')}`;
+    throw new Error(`${engine.name} (${browser.product}): ${(error as Error).message}${seen}`, { cause: error });
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Polls a check of the backend's side until it holds, for at most 10 s. */
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Waited 10 s in vain for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Delivers a code through the simulated terminal, once the screen has switched 2D scanning on. */
+async function scan(page: CdpPage, code: string): Promise<void> {
+  // biome-ignore lint/complexity/useOptionalChain: this runs in the page, where Chromium 64 has no ?.
+  await page.waitFor(() => window.terminal !== undefined && window.terminal.scanning, { what: '2D scanning on' });
+  const taken = await page.evaluate((c: string) => window.terminal!.scan(c), code);
+  if (!taken) throw new Error(`The terminal did not take ${JSON.stringify(code)}`);
+}
+
+/** The boxes of each element of a screen, once two looks a moment apart agree (a snack message slides in). */
+async function settledBoxes(page: CdpPage, rows: typeof KEY_ELEMENTS): Promise<Map<string, Box[]>> {
+  const look = async () => {
+    const out = new Map<string, Box[]>();
+    // Measured whether or not it takes room, on the screen on top.
+    const videoBottom = await page.evaluate<number>(() => {
+      const video = document.querySelector('.route:not([hidden]) .intro-video');
+      return video ? video.getBoundingClientRect().bottom : 0;
+    });
+    for (const [, selector, from] of rows) {
+      const top = from === 'video' ? videoBottom : 0;
+      out.set(
+        selector,
+        (await page.boxes({ selector })).map((b) => ({ ...b, y: b.y - top })),
+      );
+    }
+    return out;
+  };
+  let last = JSON.stringify([...(await look())]);
+  for (let tries = 0; tries < 40; tries++) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = await look();
+    const seen = JSON.stringify([...now]);
+    if (seen === last) return now;
+    last = seen;
+  }
+  throw new Error(`The boxes of ${rows.map(([, selector]) => selector).join(', ')} kept moving`);
+}
+
+/** With OLD_ENGINE_SCREENSHOTS=<folder>, each screen of each engine is saved there as a PNG. */
+async function saveScreenshot(page: CdpPage, engine: Engine, screen: string, always = false): Promise<void> {
+  const folder = process.env.OLD_ENGINE_SCREENSHOTS;
+  if (!folder && !always) return;
+  const dir = folder ?? join('test-results', 'old-engines');
+  mkdirSync(dir, { recursive: true });
+  const png = await page.screenshot().catch(() => undefined);
+  if (png) writeFileSync(join(dir, `${engine.name.replace(/\W+/g, '-')}-${screen.replace(/\W+/g, '-')}.png`), png);
+}
+
+/** Requests only to the app and to the emulator (any of its tenants). */
+function allowed(request: string, appUrl: string, emulatorPort: number): boolean {
+  const url = new URL(request.slice(request.indexOf(' ') + 1));
+  if (url.protocol === 'data:' || url.protocol === 'blob:' || url.origin === new URL(appUrl).origin) return true;
+  const loopback = url.hostname === 'localhost' || url.hostname.endsWith('.localhost') || url.hostname === '127.0.0.1';
+  return url.protocol === 'http:' && loopback && url.port === String(emulatorPort);
+}
