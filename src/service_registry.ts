@@ -7,16 +7,16 @@ export class ServiceKey<T> {
 
 export class ServiceRegistry {
   static readonly instance = new ServiceRegistry();
-  readonly #services = new Map<ServiceKey<unknown>, unknown>();
+  private readonly _services = new Map<ServiceKey<unknown>, unknown>();
 
   /** Registers the one instance for the key; a second registration is a fault. */
   register<T>(key: ServiceKey<T>, instance: T): void {
-    if (this.#services.has(key)) throw new Error(`${key.name} is already registered`);
-    this.#services.set(key, instance);
+    if (this._services.has(key)) throw new Error(`${key.name} is already registered`);
+    this._services.set(key, instance);
   }
 
   get<T>(key: ServiceKey<T>): T {
-    if (!this.#services.has(key)) throw new Error(`${key.name} is not registered`);
-    return this.#services.get(key) as T;
+    if (!this._services.has(key)) throw new Error(`${key.name} is not registered`);
+    return this._services.get(key) as T;
   }
 }

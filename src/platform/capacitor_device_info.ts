@@ -22,7 +22,7 @@ export class CapacitorDeviceInfo implements DeviceInfoSource {
   }
 
   async info(): Promise<DeviceInfo> {
-    const [info, brand] = await Promise.all([this.device.getInfo(), this.#brand()]);
+    const [info, brand] = await Promise.all([this.device.getInfo(), this._brand()]);
     return {
       brand: brand ?? info.manufacturer,
       model: info.model,
@@ -32,7 +32,7 @@ export class CapacitorDeviceInfo implements DeviceInfoSource {
   }
 
   /** Undefined where the terminal plugin cannot tell (in a browser, or an older native side). */
-  async #brand(): Promise<string | undefined> {
+  private async _brand(): Promise<string | undefined> {
     try {
       const brand = await this.terminal.invokeMethod('getDeviceBrand');
       return typeof brand === 'string' && brand.trim() !== '' ? brand : undefined;

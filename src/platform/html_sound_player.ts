@@ -3,19 +3,19 @@
 import type { SoundPlayer } from './platform';
 
 export class HtmlSoundPlayer implements SoundPlayer {
-  readonly #audio: HTMLAudioElement;
-  readonly #record: string[] | undefined;
+  private readonly _audio: HTMLAudioElement;
+  private readonly _record: string[] | undefined;
 
   /** `record`, when given, receives the path of every sound asked for (browser tests read it). */
   constructor(record?: string[], audio: HTMLAudioElement = new Audio()) {
-    this.#audio = audio;
-    this.#record = record;
-    this.#audio.preload = 'auto';
+    this._audio = audio;
+    this._record = record;
+    this._audio.preload = 'auto';
   }
 
   play(assetPath: string): void {
-    this.#record?.push(assetPath);
-    const audio = this.#audio;
+    this._record?.push(assetPath);
+    const audio = this._audio;
     audio.src = `assets/${assetPath}`;
     audio.currentTime = 0;
     // A page the operator has not touched yet may refuse to play; a missed beep is not a failure.
@@ -23,7 +23,7 @@ export class HtmlSoundPlayer implements SoundPlayer {
   }
 
   dispose(): void {
-    const audio = this.#audio;
+    const audio = this._audio;
     audio.pause();
     audio.removeAttribute('src');
     audio.load();

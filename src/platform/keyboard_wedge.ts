@@ -12,31 +12,31 @@ export interface WedgeKey {
 }
 
 export class KeyboardWedge {
-  #buffer = '';
-  #lastAt = Number.NEGATIVE_INFINITY;
+  private _buffer = '';
+  private _lastAt = Number.NEGATIVE_INFINITY;
 
   /** Feeds one key pressed at `at` (ms); answers the code when this Enter completes a fast burst. */
   onKey(event: WedgeKey, at: number): string | undefined {
-    const fast = at - this.#lastAt < WEDGE_MAX_GAP_MS;
-    this.#lastAt = at;
+    const fast = at - this._lastAt < WEDGE_MAX_GAP_MS;
+    this._lastAt = at;
     if (event.key === 'Enter') {
-      const code = fast ? this.#buffer : '';
-      this.#buffer = '';
+      const code = fast ? this._buffer : '';
+      this._buffer = '';
       return code.length >= WEDGE_MIN_LENGTH ? code : undefined;
     }
     const char = charOf(event);
     if (char === undefined) {
       // Modifier keys come on their own; they neither add to the code nor break it.
-      if (!isModifier(event.key)) this.#buffer = '';
+      if (!isModifier(event.key)) this._buffer = '';
       return undefined;
     }
-    this.#buffer = fast ? this.#buffer + char : char;
+    this._buffer = fast ? this._buffer + char : char;
     return undefined;
   }
 
   reset(): void {
-    this.#buffer = '';
-    this.#lastAt = Number.NEGATIVE_INFINITY;
+    this._buffer = '';
+    this._lastAt = Number.NEGATIVE_INFINITY;
   }
 }
 

@@ -12,13 +12,13 @@ export interface PreferencesBackend {
 }
 
 export class LoadedPreferencesStore implements PreferencesStore {
-  readonly #values: Map<string, string>;
-  readonly #backend: PreferencesBackend;
-  #persisting: Promise<unknown> = Promise.resolve();
+  private readonly _values: Map<string, string>;
+  private readonly _backend: PreferencesBackend;
+  private _persisting: Promise<unknown> = Promise.resolve();
 
   private constructor(backend: PreferencesBackend, values: Map<string, string>) {
-    this.#backend = backend;
-    this.#values = values;
+    this._backend = backend;
+    this._values = values;
   }
 
   /** Loads every stored value; fails when the backend cannot be read. */
@@ -32,26 +32,26 @@ export class LoadedPreferencesStore implements PreferencesStore {
   }
 
   containsKey(key: string): boolean {
-    return this.#values.has(key);
+    return this._values.has(key);
   }
 
   getString(key: string): string | undefined {
-    return this.#values.get(key);
+    return this._values.get(key);
   }
 
   setString(key: string, value: string): Promise<void> {
-    this.#values.set(key, value);
-    return this.#persist(() => this.#backend.set(key, value));
+    this._values.set(key, value);
+    return this._persist(() => this._backend.set(key, value));
   }
 
   remove(key: string): Promise<void> {
-    this.#values.delete(key);
-    return this.#persist(() => this.#backend.remove(key));
+    this._values.delete(key);
+    return this._persist(() => this._backend.remove(key));
   }
 
-  #persist(write: () => Promise<void>): Promise<void> {
-    const done = this.#persisting.then(write, write);
-    this.#persisting = done.catch(() => {});
+  private _persist(write: () => Promise<void>): Promise<void> {
+    const done = this._persisting.then(write, write);
+    this._persisting = done.catch(() => {});
     return done;
   }
 }

@@ -28,63 +28,63 @@ export interface PluginMethodChannelOptions {
 const MISSING_CODES = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
 
 export class PluginMethodChannel implements MethodChannel {
-  readonly #plugin: ChannelPlugin;
-  readonly #incoming: readonly string[];
-  readonly #onIncomingFailure: (error: unknown, method: string) => void;
-  #handler: MethodCallHandler | null = null;
-  #subscription: Promise<ListenerHandle[]> | undefined;
+  private readonly _plugin: ChannelPlugin;
+  private readonly _incoming: readonly string[];
+  private readonly _onIncomingFailure: (error: unknown, method: string) => void;
+  private _handler: MethodCallHandler | null = null;
+  private _subscription: Promise<ListenerHandle[]> | undefined;
 
   constructor(
     readonly name: string,
     plugin: ChannelPlugin,
     options: PluginMethodChannelOptions = {},
   ) {
-    this.#plugin = plugin;
-    this.#incoming = options.incoming ?? [];
-    this.#onIncomingFailure =
+    this._plugin = plugin;
+    this._incoming = options.incoming ?? [];
+    this._onIncomingFailure =
       options.onIncomingFailure ??
       ((error, method) => Logger.log(`Incoming ${method} on ${name} failed: ${String(error)}`));
   }
 
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
-    const fn = (this.#plugin as Record<string, unknown>)[method];
+    const fn = (this._plugin as Record<string, unknown>)[method];
     if (typeof fn !== 'function') throw missingHandlerError(this.name, method);
     let reply: unknown;
     try {
-      reply = await fn.call(this.#plugin, optionsOf(args));
+      reply = await fn.call(this._plugin, optionsOf(args));
     } catch (error) {
-      throw this.#channelError(error, method);
+      throw this._channelError(error, method);
     }
     return unwrap(reply);
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.#handler = handler;
-    if (handler && !this.#subscription) this.#subscription = this.#subscribe();
-    else if (!handler && this.#subscription) {
-      const subscription = this.#subscription;
-      this.#subscription = undefined;
+    this._handler = handler;
+    if (handler && !this._subscription) this._subscription = this._subscribe();
+    else if (!handler && this._subscription) {
+      const subscription = this._subscription;
+      this._subscription = undefined;
       void subscription.then((handles) => Promise.all(handles.map((h) => h.remove())));
     }
   }
 
-  async #subscribe(): Promise<ListenerHandle[]> {
-    const addListener = this.#plugin.addListener;
-    if (!addListener || this.#incoming.length === 0) return [];
+  private async _subscribe(): Promise<ListenerHandle[]> {
+    const addListener = this._plugin.addListener;
+    if (!addListener || this._incoming.length === 0) return [];
     return Promise.all(
-      this.#incoming.map((method) =>
-        addListener.call(this.#plugin, method, (data) => this.#deliver(method, data ?? null)),
+      this._incoming.map((method) =>
+        addListener.call(this._plugin, method, (data) => this._deliver(method, data ?? null)),
       ),
     );
   }
 
-  #deliver(method: string, data: unknown): void {
-    const handler = this.#handler;
+  private _deliver(method: string, data: unknown): void {
+    const handler = this._handler;
     if (!handler) return;
-    (async () => handler({ method, arguments: data }))().catch((error) => this.#onIncomingFailure(error, method));
+    (async () => handler({ method, arguments: data }))().catch((error) => this._onIncomingFailure(error, method));
   }
 
-  #channelError(error: unknown, method: string): Error {
+  private _channelError(error: unknown, method: string): Error {
     if (error instanceof ChannelError) return error;
     const code = (error as { code?: unknown } | null)?.code;
     if (typeof code === 'string' && MISSING_CODES.has(code)) return missingHandlerError(this.name, method);

@@ -24,29 +24,29 @@ const KEY_NAME = 'entries-key';
 const encoder = new TextEncoder();
 
 export class EncryptedSecureStore implements SecureStore {
-  readonly #keys: ValueStore<CryptoKey>;
-  readonly #entries: ValueStore<SealedEntry>;
-  readonly #subtle: SubtleCrypto;
-  #key: Promise<CryptoKey> | undefined;
+  private readonly _keys: ValueStore<CryptoKey>;
+  private readonly _entries: ValueStore<SealedEntry>;
+  private readonly _subtle: SubtleCrypto;
+  private _key: Promise<CryptoKey> | undefined;
 
   constructor(keys: ValueStore<CryptoKey>, entries: ValueStore<SealedEntry>, subtle: SubtleCrypto = crypto.subtle) {
-    this.#keys = keys;
-    this.#entries = entries;
-    this.#subtle = subtle;
+    this._keys = keys;
+    this._entries = entries;
+    this._subtle = subtle;
   }
 
   async containsKey(key: string): Promise<boolean> {
-    return (await this.#entries.get(key)) !== undefined;
+    return (await this._entries.get(key)) !== undefined;
   }
 
   async read(key: string): Promise<string | undefined> {
-    const entry = await this.#entries.get(key);
+    const entry = await this._entries.get(key);
     if (!entry) return undefined;
     let clear: ArrayBuffer;
     try {
-      clear = await this.#subtle.decrypt(
+      clear = await this._subtle.decrypt(
         { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: encoder.encode(key) },
-        await this.#cryptoKey(),
+        await this._cryptoKey(),
         entry.data as BufferSource,
       );
     } catch (cause) {
@@ -58,36 +58,36 @@ export class EncryptedSecureStore implements SecureStore {
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     // The entry's name is bound into the tag, so a sealed value cannot be moved to another name.
-    const data = await this.#subtle.encrypt(
+    const data = await this._subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-      await this.#cryptoKey(),
+      await this._cryptoKey(),
       encoder.encode(value),
     );
-    await this.#entries.put(key, { iv, data: new Uint8Array(data) });
+    await this._entries.put(key, { iv, data: new Uint8Array(data) });
   }
 
   async delete(key: string): Promise<void> {
-    await this.#entries.delete(key);
+    await this._entries.delete(key);
   }
 
-  #cryptoKey(): Promise<CryptoKey> {
-    if (!this.#key) {
-      const loading = this.#loadKey();
-      this.#key = loading;
+  private _cryptoKey(): Promise<CryptoKey> {
+    if (!this._key) {
+      const loading = this._loadKey();
+      this._key = loading;
       // A failed load is tried again at the next operation.
       loading.catch(() => {
-        if (this.#key === loading) this.#key = undefined;
+        if (this._key === loading) this._key = undefined;
       });
     }
-    return this.#key;
+    return this._key;
   }
 
-  async #loadKey(): Promise<CryptoKey> {
-    const stored = await this.#keys.get(KEY_NAME);
+  private async _loadKey(): Promise<CryptoKey> {
+    const stored = await this._keys.get(KEY_NAME);
     if (stored) return stored;
-    const fresh = await this.#subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const fresh = await this._subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // Another tab may have made its key meanwhile: everyone takes the one that was stored first.
-    return this.#keys.putIfAbsent(KEY_NAME, fresh);
+    return this._keys.putIfAbsent(KEY_NAME, fresh);
   }
 }
 
@@ -98,11 +98,11 @@ export class IndexedDbValueStore<T> implements ValueStore<T> {
   ) {}
 
   get(key: string): Promise<T | undefined> {
-    return this.#run('readonly', (store) => store.get(key)) as Promise<T | undefined>;
+    return this._run('readonly', (store) => store.get(key)) as Promise<T | undefined>;
   }
 
   async put(key: string, value: T): Promise<void> {
-    await this.#run('readwrite', (store) => store.put(value, key));
+    await this._run('readwrite', (store) => store.put(value, key));
   }
 
   async putIfAbsent(key: string, value: T): Promise<T> {
@@ -123,10 +123,10 @@ export class IndexedDbValueStore<T> implements ValueStore<T> {
   }
 
   async delete(key: string): Promise<void> {
-    await this.#run('readwrite', (store) => store.delete(key));
+    await this._run('readwrite', (store) => store.delete(key));
   }
 
-  async #run(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
+  private async _run(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
     const db = await this.db();
     return new Promise((resolve, reject) => {
       const tx = db.transaction(this.storeName, mode);

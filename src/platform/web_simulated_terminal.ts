@@ -21,39 +21,39 @@ export class SimulatedTerminal implements TerminalControl {
   nativeLogs: string[] = [];
   readonly soundsPlayed: string[] = [];
   readonly savedFiles: TerminalControl['savedFiles'] = [];
-  #scanning = false;
-  readonly #listeners = new Set<CodeListener>();
+  private _scanning = false;
+  private readonly _listeners = new Set<CodeListener>();
 
   constructor(readonly mode: TerminalMode) {
     this.nativeLogsPlugin = { getLogs: async () => ({ value: [...this.nativeLogs] }) } as ChannelPlugin;
-    this.scannerPlugin = mode === 'absent' ? {} : this.#scanner();
+    this.scannerPlugin = mode === 'absent' ? {} : this._scanner();
   }
 
   get scanning(): boolean {
-    return this.#scanning;
+    return this._scanning;
   }
 
   scan(code: string): boolean {
-    if (!this.#scanning) return false;
-    for (const listener of [...this.#listeners]) listener({ code });
+    if (!this._scanning) return false;
+    for (const listener of [...this._listeners]) listener({ code });
     return true;
   }
 
-  #scanner(): ChannelPlugin {
+  private _scanner(): ChannelPlugin {
     const plugin = {
       tsdIsSupported: async () => ({ value: this.mode === 'supported' }),
       start2DScanning: async () => {
-        this.#scanning = true;
+        this._scanning = true;
         return {};
       },
       stop2DScanning: async () => {
-        this.#scanning = false;
+        this._scanning = false;
         return {};
       },
       addListener: async (eventName: string, listener: (data: unknown) => void): Promise<ListenerHandle> => {
         if (eventName !== 'codeScanned') return { remove: async () => {} };
-        this.#listeners.add(listener);
-        return { remove: async () => void this.#listeners.delete(listener) };
+        this._listeners.add(listener);
+        return { remove: async () => void this._listeners.delete(listener) };
       },
     };
     return plugin;

@@ -34,17 +34,17 @@ const MASK = '••••••';
 const WIDTH = 150;
 
 export class ConsoleRequestLogger {
-  readonly #sink: ConsoleSink;
+  private readonly _sink: ConsoleSink;
 
   constructor(sink: ConsoleSink = (line) => console.log(line)) {
-    this.#sink = sink;
+    this._sink = sink;
   }
 
   request(req: LoggedRequest): void {
-    const lines = [...this.#box(`Request ║ ${req.method}`, [req.url])];
-    lines.push(...this.#table('Query Parameters', req.query));
+    const lines = [...this._box(`Request ║ ${req.method}`, [req.url])];
+    lines.push(...this._table('Query Parameters', req.query));
     lines.push(
-      ...this.#table('Headers', [
+      ...this._table('Headers', [
         ...req.headers.map(([k, v]) => [k, MASKED_HEADERS.has(k.toLowerCase()) ? maskValue(v) : v] as const),
         ['responseType', 'json'],
       ]),
@@ -53,53 +53,53 @@ export class ConsoleRequestLogger {
       const body = UNPRINTED_BODY_PATHS.has(req.path)
         ? ['(not printed: it carries the connection code)']
         : pretty(req.body);
-      lines.push(...this.#box('Body', body));
+      lines.push(...this._box('Body', body));
     }
-    this.#write(lines, req.secrets);
+    this._write(lines, req.secrets);
   }
 
   response(req: LoggedRequest, res: LoggedResponse, elapsedMs: number): void {
-    const lines = this.#box(
+    const lines = this._box(
       `Response ║ ${req.method} ║ Status: ${res.status} ${res.statusText} ║ Time: ${elapsedMs} ms`,
       [req.url],
     );
-    lines.push(...this.#table('Headers', res.headers));
-    this.#write(lines, req.secrets);
+    lines.push(...this._table('Headers', res.headers));
+    this._write(lines, req.secrets);
   }
 
   statusFailure(req: LoggedRequest, res: LoggedResponse, bodyText: string | undefined, elapsedMs: number): void {
-    const lines = this.#box(`Error ║ Status: ${res.status} ${res.statusText} ║ Time: ${elapsedMs} ms`, [
+    const lines = this._box(`Error ║ Status: ${res.status} ${res.statusText} ║ Time: ${elapsedMs} ms`, [
       `${req.method} ${req.url}`,
     ]);
-    if (bodyText !== undefined) lines.push(...this.#box('Body', pretty(bodyText)));
-    this.#write(lines, req.secrets);
+    if (bodyText !== undefined) lines.push(...this._box('Body', pretty(bodyText)));
+    this._write(lines, req.secrets);
   }
 
   failure(req: LoggedRequest, kind: string, message: string, elapsedMs: number): void {
-    this.#write(
-      this.#box(`Error ║ ${kind} ║ Time: ${elapsedMs} ms`, [`${req.method} ${req.url}`, message]),
+    this._write(
+      this._box(`Error ║ ${kind} ║ Time: ${elapsedMs} ms`, [`${req.method} ${req.url}`, message]),
       req.secrets,
     );
   }
 
-  #box(title: string, content: readonly string[]): string[] {
+  private _box(title: string, content: readonly string[]): string[] {
     const lines = [`╔╣ ${title}`];
     for (const text of content) lines.push(`║ ${text}`);
     lines.push(`╚${'═'.repeat(WIDTH - 1)}`);
     return lines;
   }
 
-  #table(title: string, rows: readonly (readonly [string, string])[]): string[] {
+  private _table(title: string, rows: readonly (readonly [string, string])[]): string[] {
     if (rows.length === 0) return [];
-    return this.#box(
+    return this._box(
       title,
       rows.map(([k, v]) => `${k}: ${v}`),
     );
   }
 
   // Redacted before wrapping, so that a secret split over two lines is still caught.
-  #write(lines: readonly string[], secrets: readonly string[]): void {
-    for (const line of lines) for (const piece of wrap(redact(line, secrets), WIDTH)) this.#sink(piece);
+  private _write(lines: readonly string[], secrets: readonly string[]): void {
+    for (const line of lines) for (const piece of wrap(redact(line, secrets), WIDTH)) this._sink(piece);
   }
 }
 

@@ -22,15 +22,15 @@ export interface RequestSignature {
 }
 
 export class RequestSigner {
-  readonly #deviceId: string;
-  readonly #nowMs: () => number;
-  readonly #randomValues: (bytes: Uint8Array) => Uint8Array;
-  #hmacKey: { token: string; key: Promise<CryptoKey> } | undefined;
+  private readonly _deviceId: string;
+  private readonly _nowMs: () => number;
+  private readonly _randomValues: (bytes: Uint8Array) => Uint8Array;
+  private _hmacKey: { token: string; key: Promise<CryptoKey> } | undefined;
 
   constructor(deviceId: string, options: RequestSignerOptions = {}) {
-    this.#deviceId = deviceId;
-    this.#nowMs = options.nowMs ?? Date.now;
-    this.#randomValues = options.randomValues ?? ((bytes) => crypto.getRandomValues(bytes));
+    this._deviceId = deviceId;
+    this._nowMs = options.nowMs ?? Date.now;
+    this._randomValues = options.randomValues ?? ((bytes) => crypto.getRandomValues(bytes));
   }
 
   /**
@@ -41,7 +41,7 @@ export class RequestSigner {
     const out: string[] = [];
     const bytes = new Uint8Array(NONCE_LENGTH + 8);
     while (out.length < NONCE_LENGTH) {
-      this.#randomValues(bytes);
+      this._randomValues(bytes);
       for (const b of bytes) {
         if (b >= NONCE_BYTE_LIMIT) continue;
         out.push(NONCE_ALPHABET[b % NONCE_ALPHABET.length]);
@@ -55,23 +55,23 @@ export class RequestSigner {
   async sign(method: string, path: string, body: string, secretToken: string): Promise<RequestSignature> {
     const nonce = this.nonce();
     // Taken after the nonce, in whole seconds.
-    const timestamp = String(Math.trunc(Math.floor(this.#nowMs()) / 1000));
+    const timestamp = String(Math.trunc(Math.floor(this._nowMs()) / 1000));
     const bodyHash = await sha256Hex(body);
-    const toSign = [this.#deviceId, timestamp, nonce, method, path, bodyHash].join('|');
-    return { nonce, timestamp, signature: await this.#hmacHex(secretToken, toSign) };
+    const toSign = [this._deviceId, timestamp, nonce, method, path, bodyHash].join('|');
+    return { nonce, timestamp, signature: await this._hmacHex(secretToken, toSign) };
   }
 
-  #hmacHex(token: string, text: string): Promise<string> {
-    if (this.#hmacKey?.token !== token) {
+  private _hmacHex(token: string, text: string): Promise<string> {
+    if (this._hmacKey?.token !== token) {
       const key = crypto.subtle.importKey('raw', utf8(token), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
       const entry = { token, key };
-      this.#hmacKey = entry;
+      this._hmacKey = entry;
       // A key that could not be made is not kept, so the next request tries again.
       key.catch(() => {
-        if (this.#hmacKey === entry) this.#hmacKey = undefined;
+        if (this._hmacKey === entry) this._hmacKey = undefined;
       });
     }
-    return this.#hmacKey.key.then((key) => crypto.subtle.sign('HMAC', key, utf8(text))).then(hex);
+    return this._hmacKey.key.then((key) => crypto.subtle.sign('HMAC', key, utf8(text))).then(hex);
   }
 }
 

@@ -67,87 +67,87 @@ interface Call {
 }
 
 export class SolvendaHttpClient {
-  readonly #deviceId: string;
-  readonly #fetch: typeof fetch;
-  readonly #nowMs: () => number;
-  readonly #signer: RequestSigner;
-  readonly #productionBaseUrl: string;
-  readonly #subdomainBaseUrl: (subdomain: string) => string;
-  readonly #console: ConsoleRequestLogger | undefined;
-  #baseUrl: string;
+  private readonly _deviceId: string;
+  private readonly _fetch: typeof fetch;
+  private readonly _nowMs: () => number;
+  private readonly _signer: RequestSigner;
+  private readonly _productionBaseUrl: string;
+  private readonly _subdomainBaseUrl: (subdomain: string) => string;
+  private readonly _console: ConsoleRequestLogger | undefined;
+  private _baseUrl: string;
 
   constructor(deviceId: string, options: SolvendaHttpOptions = {}) {
-    this.#deviceId = deviceId;
-    this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
-    this.#nowMs = options.nowMs ?? Date.now;
-    this.#signer = new RequestSigner(deviceId, { nowMs: this.#nowMs, randomValues: options.randomValues });
-    this.#productionBaseUrl = options.productionBaseUrl ?? PRODUCTION_BASE_URL;
-    this.#subdomainBaseUrl = options.subdomainBaseUrl ?? ((sub) => subdomainBaseUrl(sub));
+    this._deviceId = deviceId;
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._nowMs = options.nowMs ?? Date.now;
+    this._signer = new RequestSigner(deviceId, { nowMs: this._nowMs, randomValues: options.randomValues });
+    this._productionBaseUrl = options.productionBaseUrl ?? PRODUCTION_BASE_URL;
+    this._subdomainBaseUrl = options.subdomainBaseUrl ?? ((sub) => subdomainBaseUrl(sub));
     const sink = options.consoleSink ?? (CONSOLE_REQUEST_LOG ? undefined : null);
-    this.#console = sink === null ? undefined : new ConsoleRequestLogger(sink);
-    this.#baseUrl = this.#productionBaseUrl;
+    this._console = sink === null ? undefined : new ConsoleRequestLogger(sink);
+    this._baseUrl = this._productionBaseUrl;
   }
 
   /** The base URL requests currently go to. */
   get baseUrl(): string {
-    return this.#baseUrl;
+    return this._baseUrl;
   }
 
   /** "prod" (exactly) selects the production backend; any other subdomain selects its own API host. */
   setBackendSubdomain(subdomain: string): void {
-    this.#baseUrl = subdomain === 'prod' ? this.#productionBaseUrl : this.#subdomainBaseUrl(subdomain);
+    this._baseUrl = subdomain === 'prod' ? this._productionBaseUrl : this._subdomainBaseUrl(subdomain);
   }
 
   /** Connects the terminal with a scanned code; the one request sent unsigned. */
   auth(request: SecretTokenRequest): Promise<SecretTokenResponse> {
     const call = { method: _HttpMethod.post, path: CONNECT_PATH, data: request.toJson() };
-    return this.#call(call, (data) => SecretTokenResponse.fromJson(asObject(data, 'SecretTokenResponse')));
+    return this._call(call, (data) => SecretTokenResponse.fromJson(asObject(data, 'SecretTokenResponse')));
   }
 
   /** Disconnects the terminal; completes once the backend has answered with any 2xx status, whatever its body. */
   async unAuth(secretToken: string): Promise<void> {
-    await this.#unread({ method: _HttpMethod.post, path: '/v2/device/revoke', secretToken });
+    await this._unread({ method: _HttpMethod.post, path: '/v2/device/revoke', secretToken });
   }
 
   codesCheck(secretToken: string, codes: readonly string[]): Promise<CodesCheckResult[]> {
     const call = { method: _HttpMethod.post, path: '/v2/codes/check', data: { codes: [...codes] }, secretToken };
-    return this.#call(call, (data) => readArrayOf(data, 'CodesCheckResult', CodesCheckResult.fromJson));
+    return this._call(call, (data) => readArrayOf(data, 'CodesCheckResult', CodesCheckResult.fromJson));
   }
 
   getUpdList(secretToken: string): Promise<UpdEntity[]> {
     const call = { method: _HttpMethod.get, path: '/v2/upd/list', secretToken };
-    return this.#call(call, (data) => readArrayOf(data, 'UpdEntity', UpdEntity.fromJson));
+    return this._call(call, (data) => readArrayOf(data, 'UpdEntity', UpdEntity.fromJson));
   }
 
   getUpd(secretToken: string, id: number): Promise<UpdDetail> {
     const call = { method: _HttpMethod.get, path: '/v2/upd/get', query: { id }, secretToken };
-    return this.#call(call, (data) => UpdDetail.fromJson(asObject(data, 'UpdDetail')));
+    return this._call(call, (data) => UpdDetail.fromJson(asObject(data, 'UpdDetail')));
   }
 
   createUpd(secretToken: string, request: UpdCreateRequest): Promise<UpdDetail> {
     const call = { method: _HttpMethod.post, path: '/v2/upd/create', data: request.toJson(), secretToken };
-    return this.#call(call, (data) => UpdDetail.fromJson(asObject(data, 'UpdDetail')));
+    return this._call(call, (data) => UpdDetail.fromJson(asObject(data, 'UpdDetail')));
   }
 
   updCodes(secretToken: string, id: number, codes: readonly string[]): Promise<UpdCodesResult[]> {
     const data = { codes: [...codes] };
     const call = { method: _HttpMethod.post, path: '/v2/upd/codes', data, query: { id }, secretToken };
-    return this.#call(call, (answer) => readArrayOf(answer, 'UpdCodesResult', UpdCodesResult.fromJson));
+    return this._call(call, (answer) => readArrayOf(answer, 'UpdCodesResult', UpdCodesResult.fromJson));
   }
 
   getCounterpartiesList(secretToken: string): Promise<Counterparty[]> {
     const call = { method: _HttpMethod.get, path: '/v2/counterparties/list', secretToken };
-    return this.#call(call, (data) => readArrayOf(data, 'Counterparty', Counterparty.fromJson));
+    return this._call(call, (data) => readArrayOf(data, 'Counterparty', Counterparty.fromJson));
   }
 
   /** Sends an issue report; completes once the backend has answered with any 2xx status, whatever its body. */
   async createIssue(secretToken: string, issue: Issue): Promise<void> {
-    await this.#unread({ method: _HttpMethod.post, path: '/v2/issue/create', data: issue.toJson(), secretToken });
+    await this._unread({ method: _HttpMethod.post, path: '/v2/issue/create', data: issue.toJson(), secretToken });
   }
 
   /** A fresh nonce of 32 letters and digits. */
   _generateRandomString(): string {
-    return this.#signer.nonce();
+    return this._signer.nonce();
   }
 
   /**
@@ -164,16 +164,16 @@ export class SolvendaHttpClient {
     secretToken?: string,
   ): Promise<SolvendaResponse> {
     const call = { method, path, data, query: queryParameters, secretToken };
-    return this.#request(call, secretsOf(call), true);
+    return this._request(call, secretsOf(call), true);
   }
 
   /**
    * `_doRequest`, then the answer read into records. A read failure reaches the caller unchanged, and its text
    * goes to the log too, so that an answer of the wrong shape can be found in a log sent from the terminal.
    */
-  async #call<T>(call: Call, read: (data: JsonValue) => T): Promise<T> {
+  private async _call<T>(call: Call, read: (data: JsonValue) => T): Promise<T> {
     const secrets = secretsOf(call);
-    const { data } = await this.#request(call, secrets, true);
+    const { data } = await this._request(call, secrets, true);
     try {
       return read(data);
     } catch (error) {
@@ -183,11 +183,11 @@ export class SolvendaHttpClient {
   }
 
   /** `_doRequest` for an answer nobody reads: its body is taken in but not decoded, so it need not be JSON. */
-  async #unread(call: Call): Promise<void> {
-    await this.#request(call, secretsOf(call), false);
+  private async _unread(call: Call): Promise<void> {
+    await this._request(call, secretsOf(call), false);
   }
 
-  async #request(call: Call, secrets: readonly string[], decode: boolean): Promise<SolvendaResponse> {
+  private async _request(call: Call, secrets: readonly string[], decode: boolean): Promise<SolvendaResponse> {
     const { method, path, data, secretToken } = call;
     try {
       const query = new Map<string, string>(
@@ -196,32 +196,32 @@ export class SolvendaHttpClient {
       const headers = new Map<string, string>([['content-type', 'application/json']]);
       const body = data === undefined || Object.keys(data).length === 0 ? '' : JSON.stringify(data);
       if (secretToken !== undefined) {
-        const { nonce, timestamp, signature } = await this.#signer.sign(method, path, body, secretToken);
+        const { nonce, timestamp, signature } = await this._signer.sign(method, path, body, secretToken);
         query.set('nonce', nonce);
         query.set('timestamp', timestamp);
-        headers.set('X-Device-Id', this.#deviceId);
+        headers.set('X-Device-Id', this._deviceId);
         headers.set('authorization', `Device ${signature}`);
       }
       const search = new URLSearchParams([...query]).toString();
       const request: LoggedRequest = {
         method,
         path,
-        url: `${this.#baseUrl.replace(/\/+$/, '')}${path}${search ? `?${search}` : ''}`,
+        url: `${this._baseUrl.replace(/\/+$/, '')}${path}${search ? `?${search}` : ''}`,
         query: [...query],
         headers: [...headers],
         body: body === '' ? undefined : body,
         secrets,
       };
-      return await this.#send(request, decode);
+      return await this._send(request, decode);
     } catch (error) {
-      throw this.#handleFailure(error, secrets);
+      throw this._handleFailure(error, secrets);
     }
   }
 
-  async #send(req: LoggedRequest, decode: boolean): Promise<SolvendaResponse> {
-    this.#console?.request(req);
-    const started = this.#nowMs();
-    const elapsed = () => Math.round(this.#nowMs() - started);
+  private async _send(req: LoggedRequest, decode: boolean): Promise<SolvendaResponse> {
+    this._console?.request(req);
+    const started = this._nowMs();
+    const elapsed = () => Math.round(this._nowMs() - started);
     const what = `${req.method} ${req.path}`;
 
     // fetch has no connect time-out of its own: this timer bounds the wait for the start of the answer
@@ -244,7 +244,7 @@ export class SolvendaHttpClient {
     let response: Response;
     try {
       response = await Promise.race([
-        this.#fetch(req.url, { method: req.method, headers, body: req.body, signal: abort?.signal }),
+        this._fetch(req.url, { method: req.method, headers, body: req.body, signal: abort?.signal }),
         timeout,
       ]);
     } catch (cause) {
@@ -260,7 +260,7 @@ export class SolvendaHttpClient {
         : new SolvendaClientError('connection', `Нет связи с сервером: ${what} (${describeCause(cause)})`, undefined, {
             cause,
           });
-      this.#console?.failure(req, failure.kind, failure.message, elapsed());
+      this._console?.failure(req, failure.kind, failure.message, elapsed());
       throw failure;
     } finally {
       clearTimeout(timer);
@@ -277,12 +277,12 @@ export class SolvendaHttpClient {
         undefined,
         { cause },
       );
-      this.#console?.failure(req, failure.kind, failure.message, elapsed());
+      this._console?.failure(req, failure.kind, failure.message, elapsed());
       throw failure;
     }
 
     if (response.status < 200 || response.status > 299) {
-      this.#console?.statusFailure(req, head, text === '' ? undefined : text, elapsed());
+      this._console?.statusFailure(req, head, text === '' ? undefined : text, elapsed());
       throw new SolvendaClientError(
         'status',
         `Сервер ответил ошибкой ${response.status}${response.statusText ? ` ${response.statusText}` : ''}: ${what}`,
@@ -304,14 +304,14 @@ export class SolvendaHttpClient {
         { status: response.status, statusText: response.statusText, body: text },
         { cause },
       );
-      this.#console?.failure(req, failure.kind, failure.message, elapsed());
+      this._console?.failure(req, failure.kind, failure.message, elapsed());
       throw failure;
     }
-    this.#console?.response(req, head, elapsed());
+    this._console?.response(req, head, elapsed());
     return { ...head, data };
   }
 
-  #handleFailure(error: unknown, secrets: readonly string[]): unknown {
+  private _handleFailure(error: unknown, secrets: readonly string[]): unknown {
     if (error instanceof SolvendaClientError) {
       if (error.message) Logger.log(redact(error.message, secrets));
       if (error.body !== undefined) Logger.log(redact(`Body: ${renderBody(error.body)}`, secrets));

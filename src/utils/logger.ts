@@ -6,11 +6,11 @@ import type { MethodChannel } from '../platform/method_channel';
 
 export class Logger {
   static readonly _logs: string[] = [];
-  static #channel: MethodChannel | undefined;
+  private static _channel: MethodChannel | undefined;
 
   /** Start-up hands in the platform's native logger channel. */
   static useNativeChannel(channel: MethodChannel): void {
-    Logger.#channel = channel;
+    Logger._channel = channel;
   }
 
   /** Appends one entry, unchanged; never fails. */
@@ -29,7 +29,7 @@ export class Logger {
   }
 
   static async _getNativeLogs(): Promise<string[]> {
-    const channel = Logger.#channel;
+    const channel = Logger._channel;
     if (!channel) throw new Error(`No handler for the channel ${NATIVE_LOGGER_CHANNEL}`);
     const reply = await channel.invokeMethod('getLogs');
     if (reply === null || reply === undefined) return [];
@@ -43,6 +43,6 @@ export class Logger {
   /** Empties the log; only tests call it, to start each case from a fresh process's state. */
   static resetForTests(): void {
     Logger._logs.length = 0;
-    Logger.#channel = undefined;
+    Logger._channel = undefined;
   }
 }

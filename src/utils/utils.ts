@@ -88,7 +88,7 @@ export class Utils {
   static readonly _csiRegExp3 = /^(\d{14}[^\x1D]{7})[^\x1D]{4}[^\x1D]{4}?$/i;
   // 01 + GTIN, 21 + serial of 7, then 8005 and 93.
   static readonly _csiRegExp4 = /^(01\d{14}21[^\x1D]{7})\x1D?8005.{6}\x1D?93.{4}(\x1D.*)?$/i;
-  static readonly #nonDigit = /[^\d]/;
+  private static readonly _nonDigit = /[^\d]/;
 
   /** The identification code of a raw scanned text; never fails, whatever the text. */
   static getCIS(code: string): string {
@@ -98,7 +98,7 @@ export class Utils {
 
     let matched = false;
     for (const pattern of [Utils._csiRegExp1, Utils._csiRegExp2, Utils._csiRegExp3, Utils._csiRegExp4]) {
-      if (pattern === Utils._csiRegExp3 && !Utils.#nonDigit.test(text)) continue;
+      if (pattern === Utils._csiRegExp3 && !Utils._nonDigit.test(text)) continue;
       const m = pattern.exec(text);
       if (m) {
         text = m[1];

@@ -3,31 +3,31 @@
 export type Listener<S> = (state: S) => void;
 
 export abstract class Cubit<S> {
-  #state: S;
-  readonly #listeners = new Set<Listener<S>>();
+  private _state: S;
+  private readonly _listeners = new Set<Listener<S>>();
 
   constructor(initialState: S) {
-    this.#state = initialState;
+    this._state = initialState;
   }
 
   get state(): S {
-    return this.#state;
+    return this._state;
   }
 
   /** Sets the state and tells every listener, even when the new state is of the same kind as the last. */
   protected emit(state: S): void {
-    this.#state = state;
-    for (const listener of [...this.#listeners]) listener(state);
+    this._state = state;
+    for (const listener of [...this._listeners]) listener(state);
   }
 
   /** Adds a listener for the states emitted from now on; returns the function that removes it. */
   subscribe(listener: Listener<S>): () => void {
-    this.#listeners.add(listener);
+    this._listeners.add(listener);
     return () => this.unsubscribe(listener);
   }
 
   unsubscribe(listener: Listener<S>): void {
-    this.#listeners.delete(listener);
+    this._listeners.delete(listener);
   }
 }
 

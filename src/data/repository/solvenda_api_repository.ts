@@ -54,44 +54,44 @@ export class SolvendaApiRepository {
   }
 
   async unAuth(): Promise<void> {
-    await this._solvendaHttpClient.unAuth(this.#token());
+    await this._solvendaHttpClient.unAuth(this._token());
   }
 
   async codesCheck(codes: string[]): Promise<CodesCheckResult[]> {
-    return this._solvendaHttpClient.codesCheck(this.#token(), codes);
+    return this._solvendaHttpClient.codesCheck(this._token(), codes);
   }
 
   async getUpdList(): Promise<UpdEntity[]> {
-    return this._solvendaHttpClient.getUpdList(this.#token());
+    return this._solvendaHttpClient.getUpdList(this._token());
   }
 
   async getUpd(id: number): Promise<UpdDetail> {
-    return this._solvendaHttpClient.getUpd(this.#token(), id);
+    return this._solvendaHttpClient.getUpd(this._token(), id);
   }
 
   /** Creates a document for the chosen counterparty's `id` and provider's `id`. */
   async createUpd(counterpartyId: number, provider: string): Promise<UpdDetail> {
-    const token = this.#token();
+    const token = this._token();
     return this._solvendaHttpClient.createUpd(token, new UpdCreateRequest({ counterpartyId, provider }));
   }
 
   async updCodesAdd(id: number, codes: string[]): Promise<UpdCodesResult[]> {
-    return this._solvendaHttpClient.updCodes(this.#token(), id, codes);
+    return this._solvendaHttpClient.updCodes(this._token(), id, codes);
   }
 
   async getCounterpartiesList(): Promise<Counterparty[]> {
-    return this._solvendaHttpClient.getCounterpartiesList(this.#token());
+    return this._solvendaHttpClient.getCounterpartiesList(this._token());
   }
 
   /** Sends the whole log text as an issue report; completes once the backend has answered. */
   async sendLogs(log: string): Promise<void> {
-    const token = this.#token();
+    const token = this._token();
     const message = `deviceId = ${this.deviceId}, ${this.deviceName}, ${this.deviceType}`;
     await this._solvendaHttpClient.createIssue(token, new Issue({ message, type: 'problem', system: log }));
   }
 
   // An empty token cannot key a signature, so it counts as none.
-  #token(): string {
+  private _token(): string {
     if (!this.secretToken) throw new Error(NOT_CONNECTED_MESSAGE);
     return this.secretToken;
   }

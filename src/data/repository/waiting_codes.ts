@@ -8,79 +8,79 @@ import { PREF_WAITING_CODES } from '../store_keys';
 type Listener = () => void;
 
 export class WaitingCodes {
-  readonly #preferences: PreferencesStore;
-  readonly #onFailure: (failure: unknown) => void;
-  readonly #byDocument: Map<number, string[]>;
-  readonly #listeners = new Set<Listener>();
+  private readonly _preferences: PreferencesStore;
+  private readonly _onFailure: (failure: unknown) => void;
+  private readonly _byDocument: Map<number, string[]>;
+  private readonly _listeners = new Set<Listener>();
 
   /**
    * Reads what an earlier run kept; a stored value that cannot be read counts as no codes.
    * @param onFailure where a failed write goes (the memory copy is already updated)
    */
   constructor(preferences: PreferencesStore, onFailure: (failure: unknown) => void) {
-    this.#preferences = preferences;
-    this.#onFailure = onFailure;
-    this.#byDocument = parse(preferences.getString(PREF_WAITING_CODES));
+    this._preferences = preferences;
+    this._onFailure = onFailure;
+    this._byDocument = parse(preferences.getString(PREF_WAITING_CODES));
   }
 
   /** The codes waiting for the document, oldest first. */
   codes(updId: number): readonly string[] {
-    return this.#byDocument.get(updId) ?? [];
+    return this._byDocument.get(updId) ?? [];
   }
 
   /** How many codes wait, for every document that has any. */
   counts(): ReadonlyMap<number, number> {
     const counts = new Map<number, number>();
-    for (const [id, codes] of this.#byDocument) counts.set(id, codes.length);
+    for (const [id, codes] of this._byDocument) counts.set(id, codes.length);
     return counts;
   }
 
   /** How many codes wait in all documents together. */
   total(): number {
     let total = 0;
-    for (const codes of this.#byDocument.values()) total += codes.length;
+    for (const codes of this._byDocument.values()) total += codes.length;
     return total;
   }
 
   /** Puts the code at the end of the document's list, unless it is there already. */
   add(updId: number, code: string): void {
-    const codes = this.#byDocument.get(updId) ?? [];
+    const codes = this._byDocument.get(updId) ?? [];
     if (codes.includes(code)) return;
-    this.#byDocument.set(updId, [...codes, code]);
-    this.#changed();
+    this._byDocument.set(updId, [...codes, code]);
+    this._changed();
   }
 
   remove(updId: number, code: string): void {
-    const codes = this.#byDocument.get(updId);
+    const codes = this._byDocument.get(updId);
     if (!codes?.includes(code)) return;
     const rest = codes.filter((c) => c !== code);
-    if (rest.length > 0) this.#byDocument.set(updId, rest);
-    else this.#byDocument.delete(updId);
-    this.#changed();
+    if (rest.length > 0) this._byDocument.set(updId, rest);
+    else this._byDocument.delete(updId);
+    this._changed();
   }
 
   /** Forgets every waiting code, as a disconnection does. */
   clear(): void {
-    if (this.#byDocument.size === 0) return;
-    this.#byDocument.clear();
-    this.#changed();
+    if (this._byDocument.size === 0) return;
+    this._byDocument.clear();
+    this._changed();
   }
 
   /** Calls listener after every change; returns the function that stops it. */
   subscribe(listener: Listener): () => void {
-    this.#listeners.add(listener);
+    this._listeners.add(listener);
     return () => {
-      this.#listeners.delete(listener);
+      this._listeners.delete(listener);
     };
   }
 
-  #changed(): void {
+  private _changed(): void {
     const write =
-      this.#byDocument.size === 0
-        ? this.#preferences.remove(PREF_WAITING_CODES)
-        : this.#preferences.setString(PREF_WAITING_CODES, JSON.stringify(toJson(this.#byDocument)));
-    write.catch(this.#onFailure);
-    for (const listener of [...this.#listeners]) listener();
+      this._byDocument.size === 0
+        ? this._preferences.remove(PREF_WAITING_CODES)
+        : this._preferences.setString(PREF_WAITING_CODES, JSON.stringify(toJson(this._byDocument)));
+    write.catch(this._onFailure);
+    for (const listener of [...this._listeners]) listener();
   }
 }
 

@@ -17,77 +17,77 @@ export interface RouteEntry {
 type Listener = (stack: readonly RouteEntry[]) => void;
 
 export class Navigator {
-  #stack: RouteEntry[];
-  #nextKey = 1;
-  readonly #waiters = new Map<number, () => void>();
-  readonly #listeners = new Set<Listener>();
+  private _stack: RouteEntry[];
+  private _nextKey = 1;
+  private readonly _waiters = new Map<number, () => void>();
+  private readonly _listeners = new Set<Listener>();
 
   constructor(initial: RouteName, arg?: unknown) {
-    this.#stack = [this.#entry(initial, arg)];
+    this._stack = [this._entry(initial, arg)];
   }
 
   /** Bottom first; the last entry is the visible one. */
   get stack(): readonly RouteEntry[] {
-    return this.#stack;
+    return this._stack;
   }
 
   get top(): RouteEntry {
-    return this.#stack[this.#stack.length - 1];
+    return this._stack[this._stack.length - 1];
   }
 
   push(name: RouteName, arg?: unknown): void {
-    this.#set([...this.#stack, this.#entry(name, arg)], []);
+    this._set([...this._stack, this._entry(name, arg)], []);
   }
 
   /** Pushes the route; resolves when it leaves the stack, by going back or by being replaced or removed. */
   pushAndWait(name: RouteName, arg?: unknown): Promise<void> {
-    const entry = this.#entry(name, arg);
-    const done = new Promise<void>((resolve) => this.#waiters.set(entry.key, resolve));
-    this.#set([...this.#stack, entry], []);
+    const entry = this._entry(name, arg);
+    const done = new Promise<void>((resolve) => this._waiters.set(entry.key, resolve));
+    this._set([...this._stack, entry], []);
     return done;
   }
 
   /** Puts the route in place of the top one, which leaves the stack. */
   replace(name: RouteName, arg?: unknown): void {
     const top = this.top;
-    this.#set([...this.#stack.slice(0, -1), this.#entry(name, arg)], [top]);
+    this._set([...this._stack.slice(0, -1), this._entry(name, arg)], [top]);
   }
 
   /** Makes the route the only one on the stack. */
   pushAndRemoveAll(name: RouteName, arg?: unknown): void {
-    const removed = this.#stack;
-    this.#set([this.#entry(name, arg)], removed);
+    const removed = this._stack;
+    this._set([this._entry(name, arg)], removed);
   }
 
   /** Closes the top route; false, and nothing changes, when it is the only one. */
   pop(): boolean {
     if (!this.canPop()) return false;
-    this.#set(this.#stack.slice(0, -1), [this.top]);
+    this._set(this._stack.slice(0, -1), [this.top]);
     return true;
   }
 
   canPop(): boolean {
-    return this.#stack.length > 1;
+    return this._stack.length > 1;
   }
 
   /** Tells the listener the new stack after every change; returns the function that stops it. */
   subscribe(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
-  #entry(name: RouteName, arg: unknown): RouteEntry {
-    return { key: this.#nextKey++, name, arg };
+  private _entry(name: RouteName, arg: unknown): RouteEntry {
+    return { key: this._nextKey++, name, arg };
   }
 
-  #set(stack: RouteEntry[], removed: readonly RouteEntry[]): void {
-    this.#stack = stack;
+  private _set(stack: RouteEntry[], removed: readonly RouteEntry[]): void {
+    this._stack = stack;
     for (const entry of removed) {
-      const resolve = this.#waiters.get(entry.key);
-      this.#waiters.delete(entry.key);
+      const resolve = this._waiters.get(entry.key);
+      this._waiters.delete(entry.key);
       resolve?.();
     }
-    for (const listener of [...this.#listeners]) listener(stack);
+    for (const listener of [...this._listeners]) listener(stack);
   }
 }
 

@@ -37,39 +37,39 @@ const globalTimer: SnackTimer = {
 type Listener = (current: SnackMessage | undefined) => void;
 
 export class SnackBarQueue {
-  readonly #timer: SnackTimer;
-  readonly #listeners = new Set<Listener>();
-  #current: SnackMessage | undefined;
-  #expiry: unknown;
-  #nextId = 1;
+  private readonly _timer: SnackTimer;
+  private readonly _listeners = new Set<Listener>();
+  private _current: SnackMessage | undefined;
+  private _expiry: unknown;
+  private _nextId = 1;
 
   constructor(timer: SnackTimer = globalTimer) {
-    this.#timer = timer;
+    this._timer = timer;
   }
 
   /** The message on screen now, if any. */
   get current(): SnackMessage | undefined {
-    return this.#current;
+    return this._current;
   }
 
   /** Shows a message at once for its duration, in place of the one on screen. */
   show(content: SnackContent, durationMs: number, options?: { color?: SnackColor }): void {
-    if (this.#current) this.#timer.clearTimeout(this.#expiry);
-    const message: SnackMessage = { id: this.#nextId++, content, durationMs, color: options?.color };
-    this.#expiry = this.#timer.setTimeout(() => {
-      if (this.#current === message) this.#set(undefined);
+    if (this._current) this._timer.clearTimeout(this._expiry);
+    const message: SnackMessage = { id: this._nextId++, content, durationMs, color: options?.color };
+    this._expiry = this._timer.setTimeout(() => {
+      if (this._current === message) this._set(undefined);
     }, durationMs);
-    this.#set(message);
+    this._set(message);
   }
 
   subscribe(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
-  #set(message: SnackMessage | undefined): void {
-    this.#current = message;
-    for (const listener of [...this.#listeners]) listener(message);
+  private _set(message: SnackMessage | undefined): void {
+    this._current = message;
+    for (const listener of [...this._listeners]) listener(message);
   }
 }
 

@@ -80,32 +80,32 @@ const ROWS_STYLE = { margin: 0, padding: 0, listStyle: 'none' } as const;
  * that leaves few rows in place, the elements are refilled in their order, so that none has to move.
  */
 class RowSlots {
-  #byIndex = new Map<number, number>();
-  #start = 0;
-  #end = 0;
-  #count = 0;
+  private _byIndex = new Map<number, number>();
+  private _start = 0;
+  private _end = 0;
+  private _count = 0;
 
   /** The slot of every row in [start, end). */
   assign(start: number, end: number): ReadonlyMap<number, number> {
-    const before = this.#byIndex;
+    const before = this._byIndex;
     const next = new Map<number, number>();
-    const kept = Math.max(0, Math.min(end, this.#end) - Math.max(start, this.#start));
+    const kept = Math.max(0, Math.min(end, this._end) - Math.max(start, this._start));
     const free: number[] = [];
     if (kept * 2 < end - start) {
-      for (let i = this.#start; i < this.#end; i++) free.push(before.get(i) as number);
+      for (let i = this._start; i < this._end; i++) free.push(before.get(i) as number);
     } else {
-      for (let i = this.#start; i < this.#end; i++) {
+      for (let i = this._start; i < this._end; i++) {
         if (i >= start && i < end) next.set(i, before.get(i) as number);
         else free.push(before.get(i) as number);
       }
     }
     let taken = 0;
     for (let i = start; i < end; i++) {
-      if (!next.has(i)) next.set(i, taken < free.length ? free[taken++] : this.#count++);
+      if (!next.has(i)) next.set(i, taken < free.length ? free[taken++] : this._count++);
     }
-    this.#byIndex = next;
-    this.#start = start;
-    this.#end = end;
+    this._byIndex = next;
+    this._start = start;
+    this._end = end;
     return next;
   }
 }

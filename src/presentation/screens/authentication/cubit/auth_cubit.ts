@@ -23,20 +23,20 @@ export type AuthRepository = Pick<SolvendaApiRepository, 'setBackend' | 'auth' |
 export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
   companyName: string | undefined;
   companyInn: string | undefined;
-  readonly #secureStore: SecureStore;
-  readonly #preferences: PreferencesStore;
-  readonly #repository: AuthRepository;
+  private readonly _secureStore: SecureStore;
+  private readonly _preferences: PreferencesStore;
+  private readonly _repository: AuthRepository;
   /**
    * Every write to the stores and the repository's token runs on this one chain, in the order the
    * answers arrived, so the first connection to succeed is the one all three hold.
    */
-  #writes: Promise<void> = Promise.resolve();
+  private _writes: Promise<void> = Promise.resolve();
   /** Counts connections whose data was fully written; lets a slow disconnection see a newer connection. */
-  #connections = 0;
+  private _connections = 0;
   /** Counts the tokens received, from the moment each answer arrives, before its data is written. */
-  #tokens = 0;
+  private _tokens = 0;
   /** The subdomain this holder last applied to the repository, if any. */
-  #appliedSubdomain: string | undefined;
+  private _appliedSubdomain: string | undefined;
 
   constructor(
     companyInn: string | undefined,
@@ -48,9 +48,9 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
     super(new AuthInitialState());
     this.companyInn = companyInn;
     this.companyName = companyName;
-    this.#secureStore = secureStore;
-    this.#preferences = preferences;
-    this.#repository = repository;
+    this._secureStore = secureStore;
+    this._preferences = preferences;
+    this._repository = repository;
   }
 
   override async onCodeScanned(code: string): Promise<void> {
@@ -66,31 +66,31 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
     }
     // Once another attempt has got its token, this one's answer, whatever it is, changes and shows nothing:
     // the terminal is connected, and the refusal of the same code scanned twice is no news for the operator.
-    const tokensAtStart = this.#tokens;
+    const tokensAtStart = this._tokens;
     let tokenTaken = false;
     try {
-      if (subdomain !== undefined) this.#applySubdomain(subdomain);
-      const response = await this.#repository.auth(code);
-      if (this.#tokens !== tokensAtStart) return;
+      if (subdomain !== undefined) this._applySubdomain(subdomain);
+      const response = await this._repository.auth(code);
+      if (this._tokens !== tokensAtStart) return;
       const { secretToken } = response.data;
       const companyName = response.data.companyName ?? UNKNOWN_VALUE;
       const companyInn = response.data.companyInn ?? UNKNOWN_VALUE;
-      this.#tokens++;
+      this._tokens++;
       tokenTaken = true;
-      await this.#serialised(async () => {
+      await this._serialised(async () => {
         // A later attempt may have switched the backend while this one was waiting for its answer.
-        if (subdomain !== undefined && subdomain !== this.#appliedSubdomain) this.#applySubdomain(subdomain);
+        if (subdomain !== undefined && subdomain !== this._appliedSubdomain) this._applySubdomain(subdomain);
         this.companyName = companyName;
         this.companyInn = companyInn;
-        await this.#secureStore.write(SECURE_SECRET_TOKEN, secretToken);
-        await this.#preferences.setString(PREF_COMPANY_NAME, companyName);
-        await this.#preferences.setString(PREF_COMPANY_INN, companyInn);
-        this.#repository.secretToken = secretToken;
-        this.#connections++;
+        await this._secureStore.write(SECURE_SECRET_TOKEN, secretToken);
+        await this._preferences.setString(PREF_COMPANY_NAME, companyName);
+        await this._preferences.setString(PREF_COMPANY_INN, companyInn);
+        this._repository.secretToken = secretToken;
+        this._connections++;
       });
       this.emit(new AuthSuccessState());
     } catch (e) {
-      if (tokenTaken || this.#tokens === tokensAtStart) this.emit(new AuthErrorState(failureMessage(e)));
+      if (tokenTaken || this._tokens === tokensAtStart) this.emit(new AuthErrorState(failureMessage(e)));
     }
   }
 
@@ -100,37 +100,37 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
    */
   async unAuth(): Promise<void> {
     // A connection whose answer came before the disconnection began is the one being disconnected.
-    await this.#writes;
-    const connectionsAtStart = this.#connections;
+    await this._writes;
+    const connectionsAtStart = this._connections;
     try {
-      await this.#repository.unAuth();
+      await this._repository.unAuth();
     } catch {
       // The transport has logged it; the terminal is disconnected locally regardless.
     }
-    await this.#serialised(async () => {
-      if (this.#connections !== connectionsAtStart) return;
+    await this._serialised(async () => {
+      if (this._connections !== connectionsAtStart) return;
       await this.clearAuthData();
-      this.#repository.secretToken = undefined;
+      this._repository.secretToken = undefined;
     });
   }
 
   /** Forgets the token and the company data in the stores. */
   async clearAuthData(): Promise<void> {
-    await this.#secureStore.delete(SECURE_SECRET_TOKEN);
-    await this.#preferences.remove(PREF_COMPANY_NAME);
-    await this.#preferences.remove(PREF_COMPANY_INN);
+    await this._secureStore.delete(SECURE_SECRET_TOKEN);
+    await this._preferences.remove(PREF_COMPANY_NAME);
+    await this._preferences.remove(PREF_COMPANY_INN);
   }
 
-  #applySubdomain(subdomain: string): void {
-    this.#repository.setBackend(subdomain);
-    this.#appliedSubdomain = subdomain;
-    void this.#preferences.setString(PREF_BACKEND_SUBDOMAIN, subdomain);
+  private _applySubdomain(subdomain: string): void {
+    this._repository.setBackend(subdomain);
+    this._appliedSubdomain = subdomain;
+    void this._preferences.setString(PREF_BACKEND_SUBDOMAIN, subdomain);
   }
 
   /** Runs job after every earlier job has settled; the result is the job's own. */
-  #serialised(job: () => Promise<void>): Promise<void> {
-    const run = this.#writes.then(job);
-    this.#writes = run.catch(() => {});
+  private _serialised(job: () => Promise<void>): Promise<void> {
+    const run = this._writes.then(job);
+    this._writes = run.catch(() => {});
     return run;
   }
 }

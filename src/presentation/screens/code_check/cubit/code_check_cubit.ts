@@ -17,20 +17,20 @@ import {
 const NOT_FOUND = '404';
 
 export class CodeCheckCubit extends ScannerMixin(Cubit<CodeCheckState>) {
-  readonly #repository: Pick<SolvendaApiRepository, 'codesCheck'>;
+  private readonly _repository: Pick<SolvendaApiRepository, 'codesCheck'>;
   // Counts scans and inits, so an answer can tell whether the operator has moved on.
-  #round = 0;
+  private _round = 0;
   /** The round whose outcome is on screen: `init`'s own, or the scan whose answer was shown last. */
-  #shownRound = 0;
+  private _shownRound = 0;
 
   constructor(repository: Pick<SolvendaApiRepository, 'codesCheck'>) {
     super(new CodeCheckInitialState());
-    this.#repository = repository;
+    this._repository = repository;
   }
 
   /** Back to the initial state, so the screen does not show an earlier result again. */
   init(): void {
-    this.#shownRound = ++this.#round;
+    this._shownRound = ++this._round;
     this.emit(new CodeCheckInitialState());
   }
 
@@ -40,17 +40,17 @@ export class CodeCheckCubit extends ScannerMixin(Cubit<CodeCheckState>) {
    * moved on from.
    */
   async onCodeScanned(code: string): Promise<void> {
-    const round = ++this.#round;
+    const round = ++this._round;
     this.emit(new CodeCheckStartState());
-    const outcome = await this.#check(code);
-    if (round < this.#shownRound) return;
-    this.#shownRound = round;
+    const outcome = await this._check(code);
+    if (round < this._shownRound) return;
+    this._shownRound = round;
     this.emit(outcome);
   }
 
-  async #check(code: string): Promise<CodeCheckState> {
+  private async _check(code: string): Promise<CodeCheckState> {
     try {
-      const results = await this.#repository.codesCheck([Utils.getCIS(code)]);
+      const results = await this._repository.codesCheck([Utils.getCIS(code)]);
       if (results.length === 0) throw new Error('Сервер не вернул результат проверки');
       const { cisInfo, errorCode, errorMessage } = results[0];
       if (errorCode === NOT_FOUND) return new CodeCheckNotFoundState();
@@ -67,13 +67,13 @@ export class CodeCheckCubit extends ScannerMixin(Cubit<CodeCheckState>) {
    * so it cannot bring back a code the operator has moved on from.
    */
   async loadChild(): Promise<void> {
-    const round = this.#round;
+    const round = this._round;
     const found = this.state;
     if (!(found instanceof CodeCheckFoundState)) return;
     const child = found.cisInfo.child;
     if (child === undefined || child.length === 0) return;
-    const results = await this.#repository.codesCheck([...child]);
-    if (this.#round !== round) return;
+    const results = await this._repository.codesCheck([...child]);
+    if (this._round !== round) return;
     this.emit(found.copyWith(results.map((r) => r.cisInfo)));
   }
 }

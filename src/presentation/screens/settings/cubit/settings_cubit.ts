@@ -18,10 +18,10 @@ export const VERSION_NOT_KNOWN_MESSAGE = 'Версия приложения ещ
 export class SettingsCubit extends Cubit<SettingsState> {
   /** Set once, when the platform has answered; absent before. */
   packageInfo: PackageInfo | undefined;
-  readonly #repository: Pick<SolvendaApiRepository, 'sendLogs'>;
-  readonly #saveFileDialog: SaveFileDialog;
-  readonly #clock: () => Date;
-  readonly #packageInfoRequest: Promise<PackageInfo>;
+  private readonly _repository: Pick<SolvendaApiRepository, 'sendLogs'>;
+  private readonly _saveFileDialog: SaveFileDialog;
+  private readonly _clock: () => Date;
+  private readonly _packageInfoRequest: Promise<PackageInfo>;
 
   constructor(
     repository: Pick<SolvendaApiRepository, 'sendLogs'>,
@@ -30,11 +30,11 @@ export class SettingsCubit extends Cubit<SettingsState> {
     clock: () => Date = () => new Date(),
   ) {
     super(new SettingsInitialState());
-    this.#repository = repository;
-    this.#saveFileDialog = saveFileDialog;
-    this.#clock = clock;
-    this.#packageInfoRequest = appInfo.packageInfo();
-    this.#packageInfoRequest.then(
+    this._repository = repository;
+    this._saveFileDialog = saveFileDialog;
+    this._clock = clock;
+    this._packageInfoRequest = appInfo.packageInfo();
+    this._packageInfoRequest.then(
       (info) => {
         this.packageInfo = info;
       },
@@ -52,7 +52,7 @@ export class SettingsCubit extends Cubit<SettingsState> {
 
   /** The log text; waits for the version if it has not arrived yet, fails if its request failed. */
   async _getLogString(): Promise<string> {
-    await this.#packageInfoRequest;
+    await this._packageInfoRequest;
     const version = this.appVersion;
     const entries = Logger.entries();
     const nativeLines = await Logger.nativeLogs();
@@ -64,7 +64,7 @@ export class SettingsCubit extends Cubit<SettingsState> {
     this.emit(new SettingsLogsSendingState());
     try {
       const log = await this._getLogString();
-      await this.#repository.sendLogs(log);
+      await this._repository.sendLogs(log);
       this.emit(new SettingsLogsSentState());
     } catch {
       this.emit(new SettingsLogsSendingErrorState());
@@ -73,9 +73,9 @@ export class SettingsCubit extends Cubit<SettingsState> {
 
   /** Offers the log to the save-file dialog; resolves when it closes. Catches nothing. */
   async saveLogAs(): Promise<void> {
-    const fileName = logFileName(this.#clock());
+    const fileName = logFileName(this._clock());
     const bytes = new TextEncoder().encode(await this._getLogString());
-    await this.#saveFileDialog.save({ fileName, bytes });
+    await this._saveFileDialog.save({ fileName, bytes });
   }
 }
 

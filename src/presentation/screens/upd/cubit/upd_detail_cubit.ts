@@ -20,45 +20,45 @@ import {
 export type UpdDetailRepository = Pick<SolvendaApiRepository, 'getUpd' | 'updCodesAdd'>;
 
 export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
-  readonly #repository: UpdDetailRepository;
-  readonly #waiting: WaitingCodes;
+  private readonly _repository: UpdDetailRepository;
+  private readonly _waiting: WaitingCodes;
   /** The document on screen: undefined before the first opening (every document counts), null once closed. */
-  #shown: number | null | undefined;
-  #loads = 0;
+  private _shown: number | null | undefined;
+  private _loads = 0;
   /** The load whose answer is on screen: an older one answered later would bring back older counts. */
-  #shownLoad = 0;
+  private _shownLoad = 0;
   /** Documents whose waiting codes are being sent now. */
-  readonly #sending = new Set<number>();
+  private readonly _sending = new Set<number>();
 
   constructor(repository: UpdDetailRepository, waiting: WaitingCodes) {
     super(new UpdDetailCubitInitState());
-    this.#repository = repository;
-    this.#waiting = waiting;
+    this._repository = repository;
+    this._waiting = waiting;
   }
 
   /** The screen now shows this document: it is loaded and its waiting codes are sent again. Never fails. */
   async open(id: number): Promise<void> {
-    this.#shown = id;
+    this._shown = id;
     await Promise.all([this.refreshUpd(id), this.sendWaiting(id)]);
   }
 
   /** The screen of this document has gone: answers about it change nothing and its sending stops. */
   close(id: number): void {
-    if (this.#shown === id) this.#shown = null;
+    if (this._shown === id) this._shown = null;
   }
 
   /** Never fails; an answer for a document not on screen, or older than the one shown, is dropped. */
   async refreshUpd(id: number): Promise<void> {
-    const load = ++this.#loads;
-    this.#emitFor(id, new UpdDetailCubitLoadingState());
+    const load = ++this._loads;
+    this._emitFor(id, new UpdDetailCubitLoadingState());
     let next: UpdDetailCubitState;
     try {
-      next = new UpdDetailCubitLoadedState(await this.#repository.getUpd(id));
+      next = new UpdDetailCubitLoadedState(await this._repository.getUpd(id));
     } catch (e) {
       next = new UpdDetailCubitErrorState(failureMessage(e));
     }
-    if (load < this.#shownLoad || !this.#isShown(id)) return;
-    this.#shownLoad = load;
+    if (load < this._shownLoad || !this._isShown(id)) return;
+    this._shownLoad = load;
     this.emit(next);
   }
 
@@ -67,7 +67,7 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
    * document's list; an add that gets a verdict is followed by sending the waiting ones.
    */
   async addCodes(id: number, codes: string[]): Promise<void> {
-    if (await this.#add(id, codes)) await this.sendWaiting(id);
+    if (await this._add(id, codes)) await this.sendWaiting(id);
   }
 
   /**
@@ -76,46 +76,46 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
    * the document's codes are being sent does nothing.
    */
   async sendWaiting(id: number): Promise<void> {
-    if (this.#sending.has(id)) return;
-    this.#sending.add(id);
+    if (this._sending.has(id)) return;
+    this._sending.add(id);
     try {
       const tried = new Set<string>();
       for (;;) {
         // Read afresh each time: codes that failed meanwhile join, codes answered meanwhile have left.
-        const code = this.#waiting.codes(id).find((c) => !tried.has(c));
-        if (code === undefined || !this.#isShown(id)) return;
+        const code = this._waiting.codes(id).find((c) => !tried.has(c));
+        if (code === undefined || !this._isShown(id)) return;
         tried.add(code);
-        if (!(await this.#add(id, [code]))) return;
+        if (!(await this._add(id, [code]))) return;
       }
     } finally {
-      this.#sending.delete(id);
+      this._sending.delete(id);
     }
   }
 
   /** One add request; answers whether it got the backend's verdict. */
-  async #add(id: number, codes: string[]): Promise<boolean> {
-    this.#emitFor(id, new UpdDetailCubitLoadingState());
+  private async _add(id: number, codes: string[]): Promise<boolean> {
+    this._emitFor(id, new UpdDetailCubitLoadingState());
     try {
-      const results = await this.#repository.updCodesAdd(id, codes);
-      for (const code of codes) this.#waiting.remove(id, code);
-      this.#emitFor(id, new UpdDetailCodesAddedState(results));
+      const results = await this._repository.updCodesAdd(id, codes);
+      for (const code of codes) this._waiting.remove(id, code);
+      this._emitFor(id, new UpdDetailCodesAddedState(results));
       return true;
     } catch (e) {
       const verdict = isVerdict(e);
       for (const code of codes) {
-        if (verdict) this.#waiting.remove(id, code);
-        else this.#waiting.add(id, code);
+        if (verdict) this._waiting.remove(id, code);
+        else this._waiting.add(id, code);
       }
-      this.#emitFor(id, new UpdDetailCodesAddErrorState(failureMessage(e)));
+      this._emitFor(id, new UpdDetailCodesAddErrorState(failureMessage(e)));
       return verdict;
     }
   }
 
-  #isShown(id: number): boolean {
-    return this.#shown === undefined || this.#shown === id;
+  private _isShown(id: number): boolean {
+    return this._shown === undefined || this._shown === id;
   }
 
-  #emitFor(id: number, state: UpdDetailCubitState): void {
-    if (this.#isShown(id)) this.emit(state);
+  private _emitFor(id: number, state: UpdDetailCubitState): void {
+    if (this._isShown(id)) this.emit(state);
   }
 }

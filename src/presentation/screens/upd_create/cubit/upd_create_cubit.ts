@@ -16,7 +16,7 @@ import {
 } from './upd_create_state';
 
 export class UpdCreateCubit extends Cubit<UpdCreateState> {
-  readonly #repository: Pick<SolvendaApiRepository, 'getCounterpartiesList' | 'createUpd'>;
+  private readonly _repository: Pick<SolvendaApiRepository, 'getCounterpartiesList' | 'createUpd'>;
   /** The counterparties of the last successful load, in the backend's order. */
   readonly counterparties: Counterparty[] = [];
   /**
@@ -26,27 +26,27 @@ export class UpdCreateCubit extends Cubit<UpdCreateState> {
   selectedCounterparty: Counterparty | undefined;
   selectedProvider: Provider | undefined;
   // A list load overtaken by a newer one must not append its answer to the newer list.
-  #latestLoad = 0;
+  private _latestLoad = 0;
 
   constructor(repository: Pick<SolvendaApiRepository, 'getCounterpartiesList' | 'createUpd'>) {
     super(new UpdCreateInitialState());
-    this.#repository = repository;
+    this._repository = repository;
   }
 
   /** Never fails; clears both choices. */
   async refreshCounterpartiesList(): Promise<void> {
-    const load = ++this.#latestLoad;
+    const load = ++this._latestLoad;
     this.emit(new UpdCreateLoadingState());
     this.counterparties.length = 0;
     this.selectedCounterparty = undefined;
     this.selectedProvider = undefined;
     try {
-      const list = await this.#repository.getCounterpartiesList();
-      if (load !== this.#latestLoad) return;
+      const list = await this._repository.getCounterpartiesList();
+      if (load !== this._latestLoad) return;
       for (const counterparty of list) this.counterparties.push(counterparty);
       this.emit(new UpdCreateLoadedState());
     } catch (e) {
-      if (load !== this.#latestLoad) return;
+      if (load !== this._latestLoad) return;
       this.emit(new UpdCreateRefreshListErrorState(failureMessage(e)));
     }
   }
@@ -61,7 +61,7 @@ export class UpdCreateCubit extends Cubit<UpdCreateState> {
       return;
     }
     try {
-      this.emit(new UpdCreateSuccessState(await this.#repository.createUpd(counterpartyId, providerId)));
+      this.emit(new UpdCreateSuccessState(await this._repository.createUpd(counterpartyId, providerId)));
     } catch {
       this.emit(new UpdCreateErrorState());
     }

@@ -12,29 +12,29 @@ import {
 } from './upd_list_state';
 
 export class UpdListCubit extends Cubit<UpdListCubitState> {
-  readonly #repository: Pick<SolvendaApiRepository, 'getUpdList'>;
+  private readonly _repository: Pick<SolvendaApiRepository, 'getUpdList'>;
   /** The documents of the last successful load, in the backend's order; emptied at the start of every load. */
   readonly updList: UpdEntity[] = [];
   // Only the load started last may touch the list or the state.
-  #latestLoad = 0;
+  private _latestLoad = 0;
 
   constructor(repository: Pick<SolvendaApiRepository, 'getUpdList'>) {
     super(new UpdListCubitInitState());
-    this.#repository = repository;
+    this._repository = repository;
   }
 
   /** Never fails; an answer to a load that a newer one has overtaken is dropped. */
   async refreshUpdList(): Promise<void> {
-    const load = ++this.#latestLoad;
+    const load = ++this._latestLoad;
     this.updList.length = 0;
     this.emit(new UpdListCubitLoadingState());
     try {
-      const documents = await this.#repository.getUpdList();
-      if (load !== this.#latestLoad) return;
+      const documents = await this._repository.getUpdList();
+      if (load !== this._latestLoad) return;
       for (const document of documents) this.updList.push(document);
       this.emit(new UpdListCubitInitState());
     } catch (e) {
-      if (load !== this.#latestLoad) return;
+      if (load !== this._latestLoad) return;
       this.emit(new UpdListCubitErrorState(failureMessage(e)));
     }
   }
