@@ -318,6 +318,7 @@ function send(leg: Leg, timeouts: Timeouts, network: DeviceNetwork): Promise<Ans
       if (settled) return;
       settled = true;
       for (const t of timers) clearTimeout(t);
+      stopTiming();
       untrack();
       if (error) {
         record.failure = `${(error as NativeHttpFailure).javaClass ?? 'Error'}: ${error.message}`;
@@ -344,11 +345,19 @@ function send(leg: Leg, timeouts: Timeouts, network: DeviceNetwork): Promise<Ans
       req.destroy();
       finish(failure);
     };
-    // Socket.setSoTimeout: each read waits at most this long.
-    const readFor = (socket: NodeJS.Socket & { setTimeout(ms: number, cb?: () => void): unknown }) => {
-      if (timeouts.readMs > 0) {
-        socket.setTimeout(timeouts.readMs, () => cut(new NativeHttpFailure('SocketTimeoutException', 'timeout')));
-      }
+    // Socket.setSoTimeout: each read waits at most this long. A pooled socket keeps no time-out of ours.
+    const onIdle = () => cut(new NativeHttpFailure('SocketTimeoutException', 'timeout'));
+    let timed: NodeJS.Socket | undefined;
+    const readFor = (socket: NodeJS.Socket & { setTimeout(ms: number): unknown }) => {
+      if (timeouts.readMs <= 0) return;
+      timed = socket;
+      socket.setTimeout(timeouts.readMs);
+      socket.on('timeout', onIdle);
+    };
+    const stopTiming = () => {
+      timed?.removeListener('timeout', onIdle);
+      (timed as { setTimeout?(ms: number): unknown } | undefined)?.setTimeout?.(0);
+      timed = undefined;
     };
     req.on('socket', (socket) => {
       if (!(socket as { connecting?: boolean }).connecting) return readFor(socket);
@@ -384,8 +393,6 @@ function send(leg: Leg, timeouts: Timeouts, network: DeviceNetwork): Promise<Ans
       res.on('aborted', () => finish(new NativeHttpFailure('IOException', 'unexpected end of stream')));
       res.on('error', () => finish(new NativeHttpFailure('IOException', 'unexpected end of stream')));
       res.on('end', () => {
-        // The socket goes back to the pool without this exchange's read time-out.
-        res.socket?.setTimeout(0);
         const raw: [string, string][] = [];
         for (let i = 0; i < res.rawHeaders.length; i += 2) raw.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
         let body = Buffer.concat(chunks);
