@@ -152,13 +152,14 @@ export class FakeNativeSide {
   scanning = false;
   /** Whether the activity finished (App.exitApp, or back with nowhere to go). */
   exited = false;
+  /** Host names the device resolves to an address of the test's choosing; the rest of localhost is loopback. */
+  readonly hosts: Map<string, string>;
 
   private readonly _handlers: Record<string, Record<string, Handler>>;
   private readonly _base: Record<string, Handler>;
   private readonly _listeners: PendingCall[] = [];
   private readonly _inFlight = new Set<() => void>();
   private readonly _network: DeviceNetwork;
-  private readonly _hosts: Readonly<Record<string, string>>;
   private readonly _replies: ReplyPath;
   private _evaluate: ((expression: string) => Promise<unknown>) | undefined;
   private _delivering: Promise<unknown> = Promise.resolve();
@@ -170,7 +171,7 @@ export class FakeNativeSide {
     this.scanner = options.scanner ?? 'supported';
     this.saveDialog = options.saveDialog ?? 'save';
     this._replies = options.replies ?? 'web-message';
-    this._hosts = options.hosts ?? {};
+    this.hosts = new Map(Object.entries(options.hosts ?? {}));
     this.preferences = new Map(Object.entries(options.preferences ?? {}));
     this.secure = new Map(Object.entries(options.secure ?? {}).map(([k, v]) => [SECURE_PREFIX + k, v]));
     const d = this.device;
@@ -178,7 +179,8 @@ export class FakeNativeSide {
       agent: new Agent({ keepAlive: true }),
       userAgent: `Dalvik/2.1.0 (Linux; U; Android ${d.release}; ${d.model} Build/RKQ1.210614.002)`,
       resolve: (hostname) => {
-        if (this._hosts[hostname]) return this._hosts[hostname];
+        const chosen = this.hosts.get(hostname);
+        if (chosen) return chosen;
         if (hostname === 'localhost' || hostname.endsWith('.localhost') || hostname === '127.0.0.1') return '127.0.0.1';
         return undefined;
       },
