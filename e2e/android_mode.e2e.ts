@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { Request } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../emulator/control_client';
-import { CODE_FULL, CODE_MINIMAL, COMPANY_INN, COMPANY_NAME, GS } from '../emulator/fixtures';
+import { CODE_FULL, CODE_MINIMAL, COMPANY_INN, COMPANY_NAME, CONNECT_OK, GS } from '../emulator/fixtures';
 import { OLD_WEBVIEW, startAndroidMode } from './android/android_mode';
 import { DEFAULT_DEVICE, type FakeNativeSide } from './android/fake_native_side';
 import type { WireExchange } from './android/native_http';
@@ -205,12 +205,24 @@ describe('the app on Android, behind Capacitor’s own bridge script', () => {
     expect(second.body).not.toEqual({ codes: [CODE_MINIMAL.cis] });
   });
 
-  it('leaving a scanning screen switches the terminal off: a scan then reaches nothing', async () => {
+  it('a code read the moment the terminal switches scanning on reaches the app', async () => {
+    const session = await openApp({ platform: 'android' });
+    const { page, native } = session as AppSession & { native: FakeNativeSide };
+    native.scanOnStart = `${session.tenant}:${CONNECT_OK.code}`;
+    await page.getByRole('button', { name: 'Начать работу' }).click();
+    await page.getByText('Сольвенда', { exact: true }).first().waitFor({ timeout: 15_000 });
+    // The app listens before it asks for scanning, not after.
+    const order = native.callsOf(TSD).map((c) => c.methodName);
+    expect(order.indexOf('addListener')).toBeLessThan(order.indexOf('start2DScanning'));
+  });
+
+  it('leaving a scanning screen by the back key switches the terminal off: a scan then reaches nothing', async () => {
     const session = await androidCodeCheck();
     const native = session.native!;
     expect(native.scanning).toBe(true);
-    await shown(session.page).getByRole('button', { name: 'Назад' }).click();
-    await session.page.getByText('Сольвенда', { exact: true }).first().waitFor();
+    await native.pressBack();
+    await expect.poll(() => shown(session.page).getByRole('heading', { level: 1 }).textContent()).toBe('Сольвенда');
+    expect(native.exited).toBe(false);
     await expect.poll(() => native.scanning).toBe(false);
     const deliveredBefore = native.delivered.length;
     expect(native.scan(CODE_FULL.raw)).toBe(false);

@@ -152,6 +152,8 @@ export class FakeNativeSide {
   scanning = false;
   /** Whether the activity finished (App.exitApp, or back with nowhere to go). */
   exited = false;
+  /** A code the scanner reads the moment 2D scanning is switched on (the trigger held as a screen opens). */
+  scanOnStart: string | undefined;
   /** Host names the device resolves to an address of the test's choosing; the rest of localhost is loopback. */
   readonly hosts: Map<string, string>;
 
@@ -537,6 +539,9 @@ export class FakeNativeSide {
           // Without a driver the session has nothing to switch on.
           if (this.scanner === 'supported') this.scanning = true;
           c.resolve({});
+          const code = this.scanOnStart;
+          this.scanOnStart = undefined;
+          if (code !== undefined) this.scan(code);
         },
         stop2DScanning: (c) => {
           this._scannerSession();
