@@ -294,6 +294,7 @@ class Session implements AppSession {
     const native = this.native;
     if (native) {
       out.push(...native.problems.map((p) => `native side: ${p}`));
+      out.push(...native.answersRefused().map((a) => `a native answer the page refused: ${a}`));
       if (!this.options.android?.patchedFetchAllowed) out.push(...patchedFetchUses(native));
     }
     return out;

@@ -320,6 +320,7 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
     expect(p.requests.filter((r) => !allowed(r, appUrl, emulatorPort))).toEqual([]);
     if (native) {
       expect(native.problems).toEqual([]);
+      expect(native.answersRefused()).toEqual([]);
       expect(native.http.map((r) => [r.via, r.options.connectTimeout, r.options.disableRedirects])).toEqual(
         native.http.map(() => ['plugin', 60_000, true]),
       );

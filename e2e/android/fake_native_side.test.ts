@@ -72,6 +72,21 @@ describe('the fake native side', () => {
     ]);
   });
 
+  it('keeps the answers an old WebView refuses as script: a raw line separator is a syntax error there', async () => {
+    const native = new FakeNativeSide({ replies: 'evaluate', preferences: { name: 'a\u2028b' } });
+    const expressions: string[] = [];
+    native.attach(async (expression) => {
+      expressions.push(expression);
+      throw new Error('In the page: SyntaxError: Invalid or unexpected token');
+    });
+    native.receive(
+      JSON.stringify({ callbackId: '1', pluginId: 'Preferences', methodName: 'get', options: { key: 'name' } }),
+    );
+    await expect.poll(() => native.answersRefused()).toEqual([expect.stringMatching(/^In the page: SyntaxError: /)]);
+    // Android's org.json leaves the separator as it is.
+    expect(expressions[0]).toContain('"data":{"value":"a\u2028b"}');
+  });
+
   it('names what it does not model instead of answering it', () => {
     const { native, call } = nativeSide();
     call('Device', 'getBatteryInfo');

@@ -146,6 +146,8 @@ export class FakeNativeSide {
   readonly nativeLogs: string[] = [];
   /** What went wrong that a real native side would have shown differently: the session fails with these. */
   readonly problems: string[] = [];
+  /** Answers the page could not take, with why: the WebView drops them as silently. */
+  readonly undelivered: { readonly json: string; readonly error: string }[] = [];
   saveDialog: 'save' | 'cancel';
   scanner: 'supported' | 'unsupported';
   /** Whether the terminal's 2D scanning is on. */
@@ -204,6 +206,16 @@ export class FakeNativeSide {
   /** The prefixed secure-storage key of one of the app's keys. */
   secureValue(key: string): string | undefined {
     return this.secure.get(SECURE_PREFIX + key);
+  }
+
+  /**
+   * Answers the page refused as script (an old WebView evaluates them: a raw U+2028 is a syntax error there), as
+   * opposed to those a page that went away never took.
+   */
+  answersRefused(): string[] {
+    return this.undelivered
+      .filter((u) => /SyntaxError/.test(u.error))
+      .map((u) => `${u.error}: ${u.json.slice(0, 300)}`);
   }
 
   /** The calls of one plugin method, in order. */
@@ -314,7 +326,11 @@ export class FakeNativeSide {
     const evaluate = this._evaluate;
     if (!evaluate) throw new Error('The fake native side answers before it was attached to a page');
     // One after another, as they are posted to the main thread; a page that went away takes nothing.
-    this._delivering = this._delivering.then(() => evaluate(expression).catch(() => undefined));
+    this._delivering = this._delivering.then(() =>
+      evaluate(expression).catch((error: unknown) => {
+        this.undelivered.push({ json, error: error instanceof Error ? error.message : String(error) });
+      }),
+    );
   }
 
   /** The WebView's local server, for the address the bridge script proxies GET requests through. */
