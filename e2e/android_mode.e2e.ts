@@ -10,7 +10,7 @@ import type { Request } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../emulator/control_client';
 import { CODE_FULL, CODE_MINIMAL, COMPANY_INN, COMPANY_NAME, CONNECT_OK, GS } from '../emulator/fixtures';
-import { OLD_WEBVIEW, startAndroidMode } from './android/android_mode';
+import { cdpPageDriver, OLD_WEBVIEW, startAndroidMode } from './android/android_mode';
 import { DEFAULT_DEVICE, type FakeNativeSide } from './android/fake_native_side';
 import type { WireExchange } from './android/native_http';
 import { CdpBrowser } from './cdp_driver';
@@ -314,15 +314,7 @@ describe('the app on Android, behind Capacitor’s own bridge script', () => {
       { width: 360, height: 640 },
       { args: [...OLD_CHROMIUM_ARGS, ...CHROMIUM_ARGS, '--mute-audio'], es2017PageFunctions: true },
     );
-    const android = await startAndroidMode(
-      {
-        expose: (name, fn) => page.exposeFunction(name, (message) => fn(String(message))),
-        addInitScript: (source) => page.addInitScript(source),
-        evaluate: (expression) => page.evaluate(expression),
-      },
-      inject('appDir'),
-      { webView: OLD_WEBVIEW },
-    );
+    const android = await startAndroidMode(cdpPageDriver(page), inject('appDir'), { webView: OLD_WEBVIEW });
     try {
       await page.goto(android.appUrl);
       await page.waitForTarget({ text: 'Простая работа с маркировкой' }, { timeoutMs: 20_000 });

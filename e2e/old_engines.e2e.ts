@@ -19,7 +19,7 @@ import {
   GS,
   PROVIDER_LINE,
 } from '../emulator/fixtures';
-import { type AndroidMode, OLD_WEBVIEW, SOUNDS_PLAYED, startAndroidMode } from './android/android_mode';
+import { type AndroidMode, cdpPageDriver, OLD_WEBVIEW, SOUNDS_PLAYED, startAndroidMode } from './android/android_mode';
 import type { FakeNativeSide } from './android/fake_native_side';
 import { type Box, CdpBrowser, type CdpPage } from './cdp_driver';
 import { CHROMIUM_ARGS } from './chromium';
@@ -204,15 +204,7 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
   const label = platform === 'android' ? `${engine.name} in Android mode` : engine.name;
   try {
     if (platform === 'android') {
-      android = await startAndroidMode(
-        {
-          expose: (name, fn) => p.exposeFunction(name, (message) => fn(String(message))),
-          addInitScript: (source) => p.addInitScript(source),
-          evaluate: (expression) => p.evaluate(expression),
-        },
-        inject('appDir'),
-        { webView: OLD_WEBVIEW },
-      );
+      android = await startAndroidMode(cdpPageDriver(p), inject('appDir'), { webView: OLD_WEBVIEW });
     }
     const appUrl = android?.appUrl ?? inject('appUrl');
     const native = android?.native;

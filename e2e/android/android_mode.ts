@@ -5,6 +5,7 @@
 // Works with any driver that can expose a function, add a script before the page's own and evaluate.
 
 import capacitorConfig from '../../capacitor.config';
+import type { CdpPage } from '../cdp_driver';
 import { startStaticServer } from '../static_server';
 import { capacitorScript, injectInline } from './capacitor_injection';
 import {
@@ -40,6 +41,15 @@ export interface PageDriver {
   addInitScript(source: string): Promise<void>;
   /** Evaluates an expression in the page's current document. */
   evaluate(expression: string): Promise<unknown>;
+}
+
+/** A page of the DevTools driver, for old engines. */
+export function cdpPageDriver(page: CdpPage): PageDriver {
+  return {
+    expose: (name, fn) => page.exposeFunction(name, (message) => fn(String(message))),
+    addInitScript: (source) => page.addInitScript(source),
+    evaluate: (expression) => page.evaluate(expression),
+  };
 }
 
 export interface AndroidMode {
