@@ -1,10 +1,11 @@
 // Connecting a new terminal: the welcome screen, the authentication screen and what the operator sees
-// for good, refused and unsafe connection codes.
+// for good, refused and unsafe connection codes. The first start runs in a browser and in Android mode.
 
 import { describe, expect, it } from 'vitest';
 import { COMPANY_INN, COMPANY_NAME, CONNECT_CONFLICT, CONNECT_OK, CONNECT_REFUSED } from '../emulator/fixtures';
 import { openRecorded, savedLog, waitForUncaught } from './hardening/app_screens';
 import { type AppSession, openApp } from './harness';
+import { itOnEachPlatform } from './platforms';
 
 const START = 'Начать работу';
 const INSTRUCTION = /^Для начала работы отсканируйте код в личном кабинете /;
@@ -18,28 +19,31 @@ async function openAuthentication(session: AppSession): Promise<void> {
 const snack = (session: AppSession) => session.page.locator('.snack-bar');
 
 describe('connecting the terminal', () => {
-  it('a new terminal goes from the welcome screen to the home screen with nothing below it', async () => {
-    const session = await openApp();
-    const { page } = session;
-    await page.getByText('Простая работа с маркировкой').waitFor();
-    await openAuthentication(session);
-    await session.scan(`${session.tenant}:${CONNECT_OK.code}`);
-    await page.getByText('Сольвенда', { exact: true }).waitFor();
-    await expect.poll(() => snack(session).textContent()).toBe('Успешная авторизация');
-    await expect.poll(() => page.getByRole('button', { name: 'Назад' }).count()).toBe(0);
+  itOnEachPlatform(
+    'a new terminal goes from the welcome screen to the home screen with nothing below it',
+    async (p) => {
+      const session = await openApp({ platform: p.platform });
+      const { page } = session;
+      await page.getByText('Простая работа с маркировкой').waitFor();
+      await openAuthentication(session);
+      await session.scan(`${session.tenant}:${CONNECT_OK.code}`);
+      await page.getByText('Сольвенда', { exact: true }).waitFor();
+      await expect.poll(() => snack(session).textContent()).toBe('Успешная авторизация');
+      await expect.poll(() => page.getByRole('button', { name: 'Назад' }).count()).toBe(0);
 
-    const [connect] = await session.control.requests('/v2/device/connect');
-    expect(connect.body).toMatchObject({ initToken: `${session.tenant}:${CONNECT_OK.code}` });
-    const { devices } = await session.control.state();
-    expect(devices).toHaveLength(1);
+      const [connect] = await session.control.requests('/v2/device/connect');
+      expect(connect.body).toMatchObject({ initToken: `${session.tenant}:${CONNECT_OK.code}`, ...p.device });
+      const { devices } = await session.control.state();
+      expect(devices).toHaveLength(1);
 
-    // The connection survives a restart of the app.
-    await page.reload();
-    await page.getByText('Сольвенда', { exact: true }).waitFor();
-    await page.getByText('Настройки', { exact: true }).click();
-    await page.getByText(`Организация: ${COMPANY_NAME}`).waitFor();
-    await page.getByText(`ИНН: ${COMPANY_INN}`).waitFor();
-  });
+      // The connection survives a restart of the app.
+      await page.reload();
+      await page.getByText('Сольвенда', { exact: true }).waitFor();
+      await page.getByText('Настройки', { exact: true }).click();
+      await page.getByText(`Организация: ${COMPANY_NAME}`).waitFor();
+      await page.getByText(`ИНН: ${COMPANY_INN}`).waitFor();
+    },
+  );
 
   const refusals = [
     { name: 'a refused code (422)', code: CONNECT_REFUSED.code, message: 'Токен невалидный' },
@@ -101,13 +105,16 @@ describe('connecting the terminal', () => {
     await page.getByText('Сольвенда', { exact: true }).waitFor();
   });
 
-  it('on a device that is not a supported terminal the welcome screen shows the notice and no start', async () => {
-    const session = await openApp({ query: 'terminal=unsupported' });
-    const { page } = session;
-    await page.getByText(UNSUPPORTED).waitFor();
-    await page.getByText('Простая работа с маркировкой').waitFor();
-    await expect.poll(() => page.getByRole('button', { name: START }).count()).toBe(0);
-  });
+  itOnEachPlatform(
+    'on a device that is not a supported terminal the welcome screen shows the notice and no start',
+    async (p) => {
+      const session = await openApp({ platform: p.platform, terminal: 'unsupported' });
+      const { page } = session;
+      await page.getByText(UNSUPPORTED).waitFor();
+      await page.getByText('Простая работа с маркировкой').waitFor();
+      await expect.poll(() => page.getByRole('button', { name: START }).count()).toBe(0);
+    },
+  );
 
   it('back from the authentication screen returns to the welcome screen, its video playing again', async () => {
     const session = await openApp();

@@ -1,5 +1,6 @@
 // Checking marking codes as an operator does: scan on the code-check screen, read the rows, open the nested
-// codes, and see what a missing code or a failure tells.
+// codes, and see what a missing code or a failure tells. A scan of every field runs in a browser and in Android
+// mode.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -23,6 +24,7 @@ import {
 } from '../emulator/fixtures';
 import { flushSnacks, openRecorded } from './hardening/app_screens';
 import type { AppSession, OpenAppOptions } from './harness';
+import { itOnEachPlatform } from './platforms';
 import { snacks } from './snack_recorder';
 
 const TITLE = 'Информация о коде';
@@ -81,8 +83,8 @@ async function seeStartView(page: Page): Promise<void> {
 }
 
 describe('code check', () => {
-  it('shows every row of a scanned code in order, with titles and dates', async () => {
-    const session = await openCodeCheck();
+  itOnEachPlatform('shows every row of a scanned code in order, with titles and dates', async (p) => {
+    const session = await openCodeCheck({ platform: p.platform });
     const { page } = session;
     await seeStartView(page);
     expect(CODE_FULL.raw).toContain(GS);

@@ -1,7 +1,8 @@
 // The operator's main session on old Chromium builds, as old as the WebViews terminals keep (64, 78, 88), and
 // on the current one through the same driver: the production build and the emulator of the other browser
 // tests. On every screen the boxes of its key elements are kept, and Chromium 64's must agree with the
-// current engine's.
+// current engine's. On Chromium 64 the session runs in Android mode too, where the app's Capacitor path meets
+// an old WebView: Capacitor's script inline in the page, answers by evaluation.
 
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,9 +19,11 @@ import {
   GS,
   PROVIDER_LINE,
 } from '../emulator/fixtures';
+import { type AndroidMode, cdpPageDriver, OLD_WEBVIEW, SOUNDS_PLAYED, startAndroidMode } from './android/android_mode';
+import type { FakeNativeSide } from './android/fake_native_side';
 import { type Box, CdpBrowser, type CdpPage } from './cdp_driver';
 import { CHROMIUM_ARGS } from './chromium';
-import { freshTenant } from './harness';
+import { freshTenant, type Platform } from './harness';
 import { OLD_CHROMIUM_ARGS, OLD_CHROMIUMS, oldChromiumPath } from './old_chromium';
 
 interface Engine {
@@ -106,12 +109,15 @@ const HINT = 'Для добавления товаров сканируйте Da
 const DUPLICATE_SOUND = 'sounds/upd_code_duplicate.mp3';
 const ERROR_SOUND = 'sounds/upd_code_error.mp3';
 
-// Each engine's session runs once; the flow test and the layout comparison share it.
+// Each engine's session runs once per platform; the flow test and the layout comparison share it.
 const sessions = new Map<string, Promise<ScreenBoxes>>();
-const sessionOn = (engine: Engine) => {
-  if (!sessions.has(engine.name)) sessions.set(engine.name, operatorSession(engine));
-  return sessions.get(engine.name)!;
+const sessionOn = (engine: Engine, platform: Platform = 'web') => {
+  const key = `${engine.name} ${platform}`;
+  if (!sessions.has(key)) sessions.set(key, operatorSession(engine, platform));
+  return sessions.get(key)!;
 };
+const [CHROMIUM_64] = ENGINES;
+const CURRENT = ENGINES[ENGINES.length - 1];
 
 describe.concurrent('the main flows on the engines terminals have', () => {
   for (const engine of ENGINES) {
@@ -120,23 +126,34 @@ describe.concurrent('the main flows on the engines terminals have', () => {
     }, 180_000);
   }
 
-  it('Chromium 64 draws the key elements of every screen where the current Chromium does', async () => {
-    const [old, current] = await Promise.all([sessionOn(ENGINES[0]), sessionOn(ENGINES[ENGINES.length - 1])]);
-    const differences: string[] = [];
-    for (const [screen, selector] of KEY_ELEMENTS) {
-      const a = old.get(screen)?.get(selector) ?? [];
-      const b = current.get(screen)?.get(selector) ?? [];
-      if (b.length === 0) differences.push(`${screen} ${selector}: not on the current engine's screen`);
-      if (a.length !== b.length) differences.push(`${screen} ${selector}: ${a.length} on Chromium 64, ${b.length} now`);
-      a.forEach((box, i) => {
-        const far = (['x', 'y', 'width', 'height'] as const).some((k) => Math.abs(box[k] - b[i]?.[k]) > TOLERANCE_PX);
-        if (b[i] && far)
-          differences.push(`${screen} ${selector} #${i + 1}: ${show(box)} on Chromium 64, ${show(b[i])} now`);
-      });
-    }
-    expect(differences).toEqual([]);
+  it("the same in Android mode on Chromium 64: Capacitor's bridge script and the app's Capacitor path", async () => {
+    await sessionOn(CHROMIUM_64, 'android');
   }, 180_000);
+
+  for (const platform of ['web', 'android'] as const) {
+    it(`Chromium 64 draws the key elements of every screen where the current Chromium does (${platform})`, async () => {
+      const [old, current] = await Promise.all([sessionOn(CHROMIUM_64, platform), sessionOn(CURRENT)]);
+      expect(layoutDifferences(old, current)).toEqual([]);
+    }, 180_000);
+  }
 });
+
+/** Where Chromium 64 draws a key element more than a few pixels away from where the current engine does. */
+function layoutDifferences(old: ScreenBoxes, current: ScreenBoxes): string[] {
+  const differences: string[] = [];
+  for (const [screen, selector] of KEY_ELEMENTS) {
+    const a = old.get(screen)?.get(selector) ?? [];
+    const b = current.get(screen)?.get(selector) ?? [];
+    if (b.length === 0) differences.push(`${screen} ${selector}: not on the current engine's screen`);
+    if (a.length !== b.length) differences.push(`${screen} ${selector}: ${a.length} on Chromium 64, ${b.length} now`);
+    a.forEach((box, i) => {
+      const far = (['x', 'y', 'width', 'height'] as const).some((k) => Math.abs(box[k] - b[i]?.[k]) > TOLERANCE_PX);
+      if (b[i] && far)
+        differences.push(`${screen} ${selector} #${i + 1}: ${show(box)} on Chromium 64, ${show(b[i])} now`);
+    });
+  }
+  return differences;
+}
 
 describe('below the oldest engine', () => {
   it('the Android app names a page for a too old WebView, which Chromium 64 draws readably', async () => {
@@ -164,7 +181,7 @@ describe('below the oldest engine', () => {
       }));
       expect(layout).toEqual({ width: 360, fontSize: '20px' });
       expect(page.pageErrors).toEqual([]);
-      await saveScreenshot(page, engine, 'webview too old');
+      await saveScreenshot(page, engine.name, 'webview too old');
     } finally {
       await browser.close();
     }
@@ -174,7 +191,7 @@ describe('below the oldest engine', () => {
 const show = (b: Box) => `${Math.round(b.x)},${Math.round(b.y)} ${Math.round(b.width)}x${Math.round(b.height)}`;
 
 /** The whole session of a new operator, screen by screen, with the key boxes of each screen. */
-async function operatorSession(engine: Engine): Promise<ScreenBoxes> {
+async function operatorSession(engine: Engine, platform: Platform): Promise<ScreenBoxes> {
   const { browser, page: p } = await CdpBrowser.openPage(
     await engine.executable(),
     { width: 360, height: 640 },
@@ -183,8 +200,15 @@ async function operatorSession(engine: Engine): Promise<ScreenBoxes> {
   const boxes: ScreenBoxes = new Map();
   const tenant = freshTenant();
   const control = new ControlClient(inject('emulatorUrl'), tenant);
-  const appUrl = inject('appUrl');
+  let android: AndroidMode | undefined;
+  const label = platform === 'android' ? `${engine.name} in Android mode` : engine.name;
   try {
+    if (platform === 'android') {
+      android = await startAndroidMode(cdpPageDriver(p), inject('appDir'), { webView: OLD_WEBVIEW });
+    }
+    const appUrl = android?.appUrl ?? inject('appUrl');
+    const native = android?.native;
+    const scan = (code: string) => scanOn(p, native, code);
     const screen = async (name: Screen) => {
       boxes.set(
         name,
@@ -193,18 +217,23 @@ async function operatorSession(engine: Engine): Promise<ScreenBoxes> {
           KEY_ELEMENTS.filter(([s]) => s === name),
         ),
       );
-      await saveScreenshot(p, engine, name);
+      await saveScreenshot(p, label, name);
     };
 
     await p.goto(appUrl);
     await p.waitForTarget({ text: 'Простая работа с маркировкой' }, { timeoutMs: 20_000 });
     await screen('welcome');
+    if (native) {
+      // The Capacitor path, without the simulated terminal, and with no newer built-in provided for the bridge.
+      expect(await p.evaluate("typeof window.terminal + ' ' + Capacitor.getPlatform()")).toBe('undefined android');
+      if (engine === CHROMIUM_64) expect(await p.evaluate('typeof Object.fromEntries')).toBe('undefined');
+    }
 
     // Connection.
     await p.click({ role: 'button', name: 'Начать работу' });
     await p.waitForTarget({ text: /^Для начала работы отсканируйте код в личном кабинете / });
     await screen('authentication');
-    await scan(p, `${tenant}:${CONNECT_OK.code}`);
+    await scan(`${tenant}:${CONNECT_OK.code}`);
     await p.waitForTarget({ text: 'Успешная авторизация', within: '.snack-bar' });
     await p.waitForTarget({ text: 'Сольвенда', within: '.title-bar' });
     await screen('home');
@@ -216,7 +245,7 @@ async function operatorSession(engine: Engine): Promise<ScreenBoxes> {
     await p.waitForTarget({ text: 'Отсканируйте код, чтобы получить информацию о нём' });
     await p.waitFor(() => document.querySelector<HTMLImageElement>('.code-check__start-image')!.naturalWidth > 0);
     await screen('code check, start');
-    await scan(p, CODE_FULL.raw);
+    await scan(CODE_FULL.raw);
     await p.waitForTarget({ text: 'Можете сканировать коды' });
     await p.waitForTarget({ text: 'Данные загружены', within: '.snack-bar' });
     expect(await p.texts({ selector: '.info-row__value' })).toEqual(
@@ -247,17 +276,18 @@ async function operatorSession(engine: Engine): Promise<ScreenBoxes> {
     await p.waitForTarget({ text: HINT });
     await p.waitForTarget({ text: 'Можете сканировать коды' });
 
-    await scan(p, CODE_FULL.raw);
+    await scan(CODE_FULL.raw);
     await p.waitForTarget({ text: 'Товар добавлен в УПД', within: '.snack-bar .snack--green' });
     await p.waitForTarget({ text: 'Итого: 1 кодов' });
     await p.waitForTarget({ text: `GTIN ${CODE_FULL.result.cisInfo.gtin}` });
     await screen('document');
-    await scan(p, CODE_FULL.rawVariants[0]);
+    await scan(CODE_FULL.rawVariants[0]);
     await p.waitForTarget({ text: 'Дубликат кода', within: '.snack-bar .snack--blue' });
-    await scan(p, CODE_MINIMAL.raw);
+    await scan(CODE_MINIMAL.raw);
     await p.waitForTarget({ text: `${CODE_MINIMAL.cis} Товар не введён в оборот`, within: '.snack-bar .snack--red' });
-    await p.waitFor((n: number) => window.terminal!.soundsPlayed.length === n, { args: [2] });
-    expect(await p.evaluate(() => window.terminal!.soundsPlayed)).toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
+    const sounds = `(window.terminal ? window.terminal.soundsPlayed : window.${SOUNDS_PLAYED})`;
+    await p.waitFor(`${sounds}.length === 2`, { what: 'two sounds played' });
+    expect(await p.evaluate(sounds)).toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
     await p.waitForTarget({ text: 'Итого: 1 кодов' });
 
     // Settings: the log sent, then the terminal disconnected.
@@ -277,16 +307,31 @@ async function operatorSession(engine: Engine): Promise<ScreenBoxes> {
     await until(async () => (await control.state()).devices.length === 0, 'the device gone from the backend');
 
     expect(p.pageErrors).toEqual([]);
-    expect(p.requests.filter((r) => !allowed(r, appUrl, inject('emulatorPort')))).toEqual([]);
+    // In Android mode the browser itself talks only to the app's origin: the native side sends the requests.
+    const emulatorPort = platform === 'android' ? -1 : inject('emulatorPort');
+    expect(p.requests.filter((r) => !allowed(r, appUrl, emulatorPort))).toEqual([]);
+    if (native) {
+      expect(native.problems).toEqual([]);
+      expect(native.answersRefused()).toEqual([]);
+      expect(native.http.map((r) => [r.via, r.options.connectTimeout, r.options.disableRedirects])).toEqual(
+        native.http.map(() => ['plugin', 60_000, true]),
+      );
+      const elsewhere = native.http
+        .flatMap((r) => r.wire)
+        .filter((w) => !allowed(`${w.method} ${w.url}`, appUrl, inject('emulatorPort')));
+      expect(elsewhere).toEqual([]);
+    }
     return boxes;
   } catch (error) {
-    await saveScreenshot(p, engine, 'failure', true);
+    await saveScreenshot(p, label, 'failure', true);
     // The console's own failure lines, not the request log.
     const warnings = p.consoleMessages.filter((m) => /^(error|warning|assert):/.test(m));
-    const seen = `\npage errors: ${p.pageErrors.join('\n')}\nconsole: ${warnings.join('\n')}`;
-    throw new Error(`${engine.name} (${browser.product}): ${(error as Error).message}${seen}`, { cause: error });
+    const nativeProblems = android ? `\nnative side: ${android.native.problems.join('\n')}` : '';
+    const seen = `\npage errors: ${p.pageErrors.join('\n')}\nconsole: ${warnings.join('\n')}${nativeProblems}`;
+    throw new Error(`${label} (${browser.product}): ${(error as Error).message}${seen}`, { cause: error });
   } finally {
     await browser.close();
+    await android?.close();
   }
 }
 
@@ -299,8 +344,13 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
   }
 }
 
-/** Delivers a code through the simulated terminal, once the screen has switched 2D scanning on. */
-async function scan(page: CdpPage, code: string): Promise<void> {
+/** Delivers a code through the terminal (simulated, or the fake native side's), once the screen has switched 2D scanning on. */
+async function scanOn(page: CdpPage, native: FakeNativeSide | undefined, code: string): Promise<void> {
+  if (native) {
+    await until(async () => native.scanning, '2D scanning on');
+    if (!native.scan(code)) throw new Error(`The terminal did not take ${JSON.stringify(code)}`);
+    return;
+  }
   // biome-ignore lint/complexity/useOptionalChain: this runs in the page, where Chromium 64 has no ?.
   await page.waitFor(() => window.terminal !== undefined && window.terminal.scanning, { what: '2D scanning on' });
   const taken = await page.evaluate((c: string) => window.terminal!.scan(c), code);
@@ -337,13 +387,13 @@ async function settledBoxes(page: CdpPage, rows: typeof KEY_ELEMENTS): Promise<M
 }
 
 /** With OLD_ENGINE_SCREENSHOTS=<folder>, each screen of each engine is saved there as a PNG. */
-async function saveScreenshot(page: CdpPage, engine: Engine, screen: string, always = false): Promise<void> {
+async function saveScreenshot(page: CdpPage, label: string, screen: string, always = false): Promise<void> {
   const folder = process.env.OLD_ENGINE_SCREENSHOTS;
   if (!folder && !always) return;
   const dir = folder ?? join('test-results', 'old-engines');
   mkdirSync(dir, { recursive: true });
   const png = await page.screenshot().catch(() => undefined);
-  if (png) writeFileSync(join(dir, `${engine.name.replace(/\W+/g, '-')}-${screen.replace(/\W+/g, '-')}.png`), png);
+  if (png) writeFileSync(join(dir, `${label.replace(/\W+/g, '-')}-${screen.replace(/\W+/g, '-')}.png`), png);
 }
 
 /** Requests only to the app and to the emulator (any of its tenants). */

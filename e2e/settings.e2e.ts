@@ -1,18 +1,22 @@
 // The settings screen of a connected terminal: company data, version, sending and saving the log, and
-// disconnecting.
+// disconnecting; each in a browser and in Android mode, but for what only a browser does.
 
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { COMPANY_INN, COMPANY_NAME, CONNECT_NO_COMPANY, CONNECT_OK } from '../emulator/fixtures';
 import { flushSnacks, openRecorded } from './hardening/app_screens';
-import { type AppSession, openApp } from './harness';
+import { type AppSession, openApp, type Platform } from './harness';
+import { itOnEachPlatform } from './platforms';
 
 const VERSION_LINE = /^Версия приложения: \d+\.\d+\.\d+ \(\d+\)$/;
 
 /** The settings of a connected terminal; `quiet` runs the connection's message out, for a test that waits for one. */
-async function openSettings(code = CONNECT_OK.code, { quiet = false } = {}): Promise<AppSession> {
-  const session = quiet ? await openRecorded() : await openApp();
+async function openSettings(
+  code = CONNECT_OK.code,
+  { quiet = false, platform = 'web' as Platform } = {},
+): Promise<AppSession> {
+  const session = quiet ? await openRecorded({ platform }) : await openApp({ platform });
   await session.connect(code);
   await session.page.getByText('Настройки', { exact: true }).click();
   await session.page.getByRole('heading', { name: 'Настройки' }).waitFor();
@@ -23,11 +27,12 @@ async function openSettings(code = CONNECT_OK.code, { quiet = false } = {}): Pro
 const button = (page: Page, name: string) => page.getByRole('button', { name });
 
 describe('settings', () => {
-  it('shows the company, its tax number and the application version', async () => {
-    const { page } = await openSettings();
+  itOnEachPlatform('shows the company, its tax number and the application version', async (p) => {
+    const { page } = await openSettings(CONNECT_OK.code, { platform: p.platform });
     await page.getByText(`Организация: ${COMPANY_NAME}`).waitFor();
     await page.getByText(`ИНН: ${COMPANY_INN}`).waitFor();
     await page.getByText(VERSION_LINE).waitFor();
+    await page.getByText(p.versionLine, { exact: true }).waitFor();
   });
 
   it('a company the backend did not name is shown as "неизвестно"', async () => {
@@ -36,14 +41,14 @@ describe('settings', () => {
     await page.getByText('ИНН: неизвестно').waitFor();
   });
 
-  it('"Отправить логи" files the log as an issue of this device', async () => {
-    const session = await openSettings(CONNECT_OK.code, { quiet: true });
+  itOnEachPlatform('"Отправить логи" files the log as an issue of this device', async (p) => {
+    const session = await openSettings(CONNECT_OK.code, { quiet: true, platform: p.platform });
     const { page } = session;
     await button(page, 'Отправить логи').click();
     await page.getByText('Логи отправлены').waitFor();
     const [issue] = (await session.control.state()).issues;
     expect(issue.message).toMatch(/^deviceId = .+, .+, Android .+$/);
-    expect(issue.message).toContain(`deviceId = ${issue.deviceId}, `);
+    expect(issue.message).toBe(`deviceId = ${issue.deviceId}, ${p.device.deviceName}, ${p.device.deviceType}`);
     expect(issue.type).toBe('problem');
     expect(issue.system).toMatch(/^Версия приложения: \d+\.\d+\.\d+ \(\d+\)\n/);
     expect(issue.system).toContain('\n\nNative logs:\n');
@@ -66,13 +71,11 @@ describe('settings', () => {
     expect(text).toContain('issue store down');
   });
 
-  it('"Сохранить логи" saves the log under a name of the moment it was asked for', async () => {
-    const { page } = await openSettings();
+  itOnEachPlatform('"Сохранить логи" saves the log under a name of the moment it was asked for', async (p) => {
+    const session = await openSettings(CONNECT_OK.code, { platform: p.platform });
     const before = Date.now();
-    const download = page.waitForEvent('download');
-    await button(page, 'Сохранить логи').click();
-    const file = await download;
-    const name = file.suggestedFilename();
+    const file = await session.savedFile(() => button(session.page, 'Сохранить логи').click());
+    const name = file.fileName;
     const match = /^Solvenda (\d{4})-(\d\d)-(\d\d)-(\d\d)-(\d\d)_(\d{13})\.log$/.exec(name);
     expect(match, name).not.toBeNull();
     const ms = Number(match![6]);
@@ -87,36 +90,38 @@ describe('settings', () => {
       two(moment.getHours()),
       two(moment.getMinutes()),
     ]);
-    const text = await readFile(await file.path(), 'utf8');
-    expect(text).toMatch(/^Версия приложения: \d+\.\d+\.\d+ \(\d+\)\n/);
-    expect(text).toContain('\n\nNative logs:\n');
+    expect(file.text).toMatch(/^Версия приложения: \d+\.\d+\.\d+ \(\d+\)\n/);
+    expect(file.text).toContain('\n\nNative logs:\n');
   });
 
-  it('"Отвязать устройство" revokes, lands on the welcome screen for good, and the terminal connects again', async () => {
-    const session = await openSettings();
-    const { page } = session;
-    await button(page, 'Отвязать устройство').click();
-    await button(page, 'Начать работу').waitFor();
-    const revoke = await session.control.waitForRequest('/v2/device/revoke');
-    expect(revoke.outcome.status).toBe(200);
-    await expect.poll(() => session.control.state().then((s) => s.devices)).toEqual([]);
-    await expect.poll(() => page.getByRole('button', { name: 'Назад' }).count()).toBe(0);
-    // The company data goes last, after the token: once it is gone, the local clearing is done.
-    await page.waitForFunction(() => localStorage.getItem('solvenda.companyInn') === null);
+  itOnEachPlatform(
+    '"Отвязать устройство" revokes, lands on the welcome screen for good, and the terminal connects again',
+    async (p) => {
+      const session = await openSettings(CONNECT_OK.code, { platform: p.platform });
+      const { page } = session;
+      await button(page, 'Отвязать устройство').click();
+      await button(page, 'Начать работу').waitFor();
+      const revoke = await session.control.waitForRequest('/v2/device/revoke');
+      expect(revoke.outcome.status).toBe(200);
+      await expect.poll(() => session.control.state().then((s) => s.devices)).toEqual([]);
+      await expect.poll(() => page.getByRole('button', { name: 'Назад' }).count()).toBe(0);
+      // The company data goes last, after the token: once it is gone, the local clearing is done.
+      await expect.poll(() => session.preference('companyInn')).toBeUndefined();
 
-    // Back does not reach the settings or the home screen: it leaves the app, as on the only route.
-    await page.goBack().catch(() => undefined);
-    const stillInApp = page.url().startsWith(session.appUrl);
-    if (stillInApp) await button(page, 'Начать работу').waitFor();
-    await expect.poll(() => page.getByText('Сольвенда', { exact: true }).count()).toBe(0);
-    await expect.poll(() => page.getByRole('heading', { name: 'Настройки' }).count()).toBe(0);
+      // Back does not reach the settings or the home screen: it leaves the app, as on the only route.
+      await session.back();
+      if (session.native) await expect.poll(() => session.native?.exited).toBe(true);
+      else if (page.url().startsWith(session.appUrl)) await button(page, 'Начать работу').waitFor();
+      await expect.poll(() => page.getByText('Сольвенда', { exact: true }).count()).toBe(0);
+      await expect.poll(() => page.getByRole('heading', { name: 'Настройки' }).count()).toBe(0);
 
-    // Nothing is left of the connection after a restart.
-    await page.goto(session.appUrl);
-    await button(page, 'Начать работу').waitFor();
+      // Nothing is left of the connection after a restart.
+      await page.goto(session.appUrl);
+      await button(page, 'Начать работу').waitFor();
 
-    await session.connect();
-    await page.getByText('Настройки', { exact: true }).click();
-    await page.getByText(`Организация: ${COMPANY_NAME}`).waitFor();
-  });
+      await session.connect();
+      await page.getByText('Настройки', { exact: true }).click();
+      await page.getByText(`Организация: ${COMPANY_NAME}`).waitFor();
+    },
+  );
 });

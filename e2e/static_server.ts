@@ -1,9 +1,11 @@
 // A tiny static file server for the built app in browser tests: correct types, byte ranges for the video,
-// and index.html for paths that name no file (the app routes in memory, but a reload must still work).
+// and index.html for paths that name no file (the app routes in memory, but a reload must still work). Android
+// mode serves the app as the WebView's local server does: pages with Capacitor's script put in, and a route of
+// its own.
 
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -36,7 +38,19 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function startStaticServer(dir: string, host = '127.0.0.1', port = 0): Promise<StaticServer> {
+export interface StaticServerOptions {
+  /** Rewrites every HTML page served. */
+  readonly html?: (text: string) => string;
+  /** Answers a request before the files are looked at; true when it did. */
+  readonly handle?: (req: IncomingMessage, res: ServerResponse) => boolean;
+}
+
+export async function startStaticServer(
+  dir: string,
+  host = '127.0.0.1',
+  port = 0,
+  options: StaticServerOptions = {},
+): Promise<StaticServer> {
   const root = resolve(dir);
 
   const fileFor = async (pathname: string): Promise<string | undefined> => {
@@ -60,6 +74,7 @@ export async function startStaticServer(dir: string, host = '127.0.0.1', port = 
   const server: Server = createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://static.invalid').pathname;
     (async () => {
+      if (options.handle?.(req, res)) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405).end();
         return;
@@ -69,6 +84,16 @@ export async function startStaticServer(dir: string, host = '127.0.0.1', port = 
       const info = file ? await stat(file).catch(() => undefined) : undefined;
       if (!file || !info?.isFile()) {
         res.writeHead(404, { 'content-type': 'text/plain' }).end(`Not found: ${pathname}`);
+        return;
+      }
+      if (options.html && extname(file).toLowerCase() === '.html') {
+        const page = Buffer.from(options.html(await readFile(file, 'utf8')), 'utf8');
+        res.writeHead(200, {
+          'content-type': TYPES['.html'],
+          'cache-control': 'no-store',
+          'content-length': page.length,
+        });
+        res.end(req.method === 'HEAD' ? undefined : page);
         return;
       }
       const headers: Record<string, string | number> = {

@@ -1,5 +1,6 @@
 // Transfer documents in the browser: the list, creating a document for a counterparty, filling it by scanning
-// with the sound and message of each outcome, and the list's own failure.
+// with the sound and message of each outcome, and the list's own failure. Creating and filling one runs in a
+// browser and in Android mode.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -16,6 +17,7 @@ import {
 } from '../emulator/fixtures';
 import { flushSnacks, openRecorded } from './hardening/app_screens';
 import { type AppSession, openApp } from './harness';
+import { itOnEachPlatform } from './platforms';
 
 const DUPLICATE_SOUND = 'sounds/upd_code_duplicate.mp3';
 const ERROR_SOUND = 'sounds/upd_code_error.mp3';
@@ -23,14 +25,6 @@ const HINT = 'Для добавления товаров сканируйте Da
 
 const cards = (page: Page) => page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
 const snack = (page: Page) => page.getByRole('status');
-const sounds = (page: Page) => page.evaluate(() => [...(window.terminal?.soundsPlayed ?? [])]);
-// Every vibration the page asks for, in milliseconds.
-const RECORD_VIBRATIONS = `
-  window.__vibrations = [];
-  navigator.vibrate = (ms) => { window.__vibrations.push(ms); return true; };
-`;
-const vibrations = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as { __vibrations: number[] }).__vibrations]);
 // Covered screens stay in the page, hidden; what the operator sees is the top route.
 const shown = (page: Page) => page.locator('.route:not([hidden])');
 const title = (page: Page) => shown(page).getByRole('heading', { level: 1 });
@@ -62,88 +56,93 @@ async function dragDown(page: Page): Promise<void> {
 }
 
 describe('transfer documents', () => {
-  it('a document is created for a counterparty with one provider and filled by scanning', async () => {
-    const session = await openRecorded({ initScript: RECORD_VIBRATIONS });
-    const { page, control } = session;
-    await openList(session);
-    await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length);
-    const first = cards(page).first();
-    await expect.poll(() => first.textContent()).toContain(DOCUMENT_DRAFT.entity.date);
-    await expect.poll(() => first.textContent()).toContain(`Кодов: ${DOCUMENT_DRAFT.entity.correctCount}`);
-    // DOCUMENT_EMPTY has no correctCount.
-    await expect.poll(() => cards(page).last().textContent()).toContain('Кодов: 0');
+  itOnEachPlatform(
+    'a document is created for a counterparty with one provider and filled by scanning',
+    async (p) => {
+      const session = await openRecorded({ platform: p.platform });
+      const { page, control } = session;
 
-    await page.getByRole('button', { name: 'Создать' }).click();
-    await title(page).filter({ hasText: 'Создание УПД' }).waitFor();
-    const create = page.getByRole('button', { name: 'Создать' });
-    await expect.poll(() => create.isDisabled()).toBe(true);
-    await page.getByRole('combobox', { name: 'Выбор контрагента' }).click();
-    await page.getByRole('option', { name: COUNTERPARTY_ONE_PROVIDER.name }).click();
-    const provider = page.getByRole('combobox', { name: 'Выбор провайдера ЭДО' });
-    await expect.poll(() => provider.inputValue()).toBe(PROVIDER_LINE.name);
-    await create.click();
+      await openList(session);
+      await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length);
+      const first = cards(page).first();
+      await expect.poll(() => first.textContent()).toContain(DOCUMENT_DRAFT.entity.date);
+      await expect.poll(() => first.textContent()).toContain(`Кодов: ${DOCUMENT_DRAFT.entity.correctCount}`);
+      // DOCUMENT_EMPTY has no correctCount.
+      await expect.poll(() => cards(page).last().textContent()).toContain('Кодов: 0');
 
-    // The document screen takes the creation screen's place.
-    await page.getByText(HINT).waitFor();
-    await shown(page).getByText(COUNTERPARTY_ONE_PROVIDER.name).waitFor();
-    await page.getByText('Итого: 0 кодов').waitFor();
-    await expect.poll(() => title(page).textContent()).toMatch(/^УПД от /);
-    await page.getByText('Можете сканировать коды').waitFor();
-    const [created] = await control.requests('/v2/upd/create');
-    expect(created.body).toEqual({ counterpartyId: COUNTERPARTY_ONE_PROVIDER.id, provider: PROVIDER_LINE.id });
+      await page.getByRole('button', { name: 'Создать' }).click();
+      await title(page).filter({ hasText: 'Создание УПД' }).waitFor();
+      const create = page.getByRole('button', { name: 'Создать' });
+      await expect.poll(() => create.isDisabled()).toBe(true);
+      await page.getByRole('combobox', { name: 'Выбор контрагента' }).click();
+      await page.getByRole('option', { name: COUNTERPARTY_ONE_PROVIDER.name }).click();
+      const provider = page.getByRole('combobox', { name: 'Выбор провайдера ЭДО' });
+      await expect.poll(() => provider.inputValue()).toBe(PROVIDER_LINE.name);
+      await create.click();
 
-    // A new code: the green row, no sound, and the reloaded totals.
-    await flushSnacks(page);
-    await session.scan(CODE_FULL.raw);
-    await waitForSnackRow(page, 'green', 'Товар добавлен в УПД');
-    await page.getByText('Итого: 1 кодов').waitFor();
-    await page.getByText(CODE_FULL.result.cisInfo.productName!).waitFor();
-    await page.getByText(`GTIN ${CODE_FULL.result.cisInfo.gtin}`).waitFor();
-    await expect.poll(() => sounds(page)).toEqual([]);
-    await expect.poll(() => vibrations(page)).toEqual([]);
-    const [added] = await control.requests('/v2/upd/codes');
-    expect(added.query.id).toBe(String(FIRST_CREATED_DOCUMENT_ID));
-    expect(added.body).toEqual({ codes: [CODE_FULL.cis] });
+      // The document screen takes the creation screen's place.
+      await page.getByText(HINT).waitFor();
+      await shown(page).getByText(COUNTERPARTY_ONE_PROVIDER.name).waitFor();
+      await page.getByText('Итого: 0 кодов').waitFor();
+      await expect.poll(() => title(page).textContent()).toMatch(/^УПД от /);
+      await page.getByText('Можете сканировать коды').waitFor();
+      const [created] = await control.requests('/v2/upd/create');
+      expect(created.body).toEqual({ counterpartyId: COUNTERPARTY_ONE_PROVIDER.id, provider: PROVIDER_LINE.id });
 
-    // The same code again: the duplicate sound and the blue row.
-    await flushSnacks(page);
-    await session.scan(CODE_FULL.rawVariants[0]);
-    await waitForSnackRow(page, 'blue', 'Дубликат кода');
-    await expect.poll(() => sounds(page)).toEqual([DUPLICATE_SOUND]);
-    // A second sense: a short vibration for a duplicate, a long one for a refusal.
-    await expect.poll(() => vibrations(page)).toEqual([200]);
-    await page.getByText('Итого: 1 кодов').waitFor();
+      // A new code: the green row, no sound, and the reloaded totals.
+      await flushSnacks(page);
+      await session.scan(CODE_FULL.raw);
+      await waitForSnackRow(page, 'green', 'Товар добавлен в УПД');
+      await page.getByText('Итого: 1 кодов').waitFor();
+      await page.getByText(CODE_FULL.result.cisInfo.productName!).waitFor();
+      await page.getByText(`GTIN ${CODE_FULL.result.cisInfo.gtin}`).waitFor();
+      await expect.poll(() => session.sounds()).toEqual([]);
+      await expect.poll(() => session.vibrations()).toEqual([]);
+      const [added] = await control.requests('/v2/upd/codes');
+      expect(added.query.id).toBe(String(FIRST_CREATED_DOCUMENT_ID));
+      expect(added.body).toEqual({ codes: [CODE_FULL.cis] });
 
-    // A refused code: the error sound and a red row with the code and the reason.
-    await flushSnacks(page);
-    await session.scan(CODE_MINIMAL.raw);
-    await waitForSnackRow(page, 'red', `${CODE_MINIMAL.cis} Товар не введён в оборот`);
-    await expect.poll(() => sounds(page)).toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
-    await expect.poll(() => vibrations(page)).toEqual([200, 500]);
+      // The same code again: the duplicate sound and the blue row.
+      await flushSnacks(page);
+      await session.scan(CODE_FULL.rawVariants[0]);
+      await waitForSnackRow(page, 'blue', 'Дубликат кода');
+      await expect.poll(() => session.sounds()).toEqual([DUPLICATE_SOUND]);
+      // A second sense: a short vibration for a duplicate, a long one for a refusal.
+      await expect.poll(() => session.vibrations()).toEqual([200]);
+      await page.getByText('Итого: 1 кодов').waitFor();
 
-    // A failing add: its message, then the document is loaded again; the code waits to be sent again.
-    await control.inject('/v2/upd/codes', { status: 500, body: { error: 'internal' }, times: 1 });
-    const loadsBefore = (await control.requests('/v2/upd/get')).length;
-    await flushSnacks(page);
-    await session.scan(CODE_FULL.raw);
-    await snack(page)
-      .getByText(/^Ошибка при добавлении кодов: /)
-      .waitFor({ timeout: 10_000 });
-    await expect.poll(async () => (await control.requests('/v2/upd/get')).length).toBe(loadsBefore + 1);
-    await page.getByText('Итого: 1 кодов').waitFor();
-    await page.getByRole('button', { name: 'Не отправлено: 1' }).waitFor();
-    await expect.poll(() => sounds(page)).toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
+      // A refused code: the error sound and a red row with the code and the reason.
+      await flushSnacks(page);
+      await session.scan(CODE_MINIMAL.raw);
+      await waitForSnackRow(page, 'red', `${CODE_MINIMAL.cis} Товар не введён в оборот`);
+      await expect.poll(() => session.sounds()).toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
+      await expect.poll(() => session.vibrations()).toEqual([200, 500]);
 
-    // Back on the list, which reloaded when the creation screen gave way: the new document is first, with the
-    // count it had then; codes added since show at the next load.
-    await page.getByRole('button', { name: 'Назад' }).click();
-    await title(page).filter({ hasText: 'Список УПД' }).waitFor();
-    await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length + 1);
-    await expect.poll(() => cards(page).first().textContent()).toContain(COUNTERPARTY_ONE_PROVIDER.name);
-    await expect.poll(() => cards(page).first().textContent()).toContain('Кодов: 0');
-    await expect.poll(() => cards(page).first().textContent()).toContain('Не отправлено: 1');
-    await expect.poll(() => control.requests('/v2/upd/list')).toHaveLength(2);
-  }, 90_000);
+      // A failing add: its message, then the document is loaded again; the code waits to be sent again.
+      await control.inject('/v2/upd/codes', { status: 500, body: { error: 'internal' }, times: 1 });
+      const loadsBefore = (await control.requests('/v2/upd/get')).length;
+      await flushSnacks(page);
+      await session.scan(CODE_FULL.raw);
+      await snack(page)
+        .getByText(/^Ошибка при добавлении кодов: /)
+        .waitFor({ timeout: 10_000 });
+      await expect.poll(async () => (await control.requests('/v2/upd/get')).length).toBe(loadsBefore + 1);
+      await page.getByText('Итого: 1 кодов').waitFor();
+      await page.getByRole('button', { name: 'Не отправлено: 1' }).waitFor();
+      await expect.poll(() => session.sounds()).toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
+
+      // Back on the list, which reloaded when the creation screen gave way: the new document is first, with the
+      // count it had then; codes added since show at the next load.
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await title(page).filter({ hasText: 'Список УПД' }).waitFor();
+      await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length + 1);
+      await expect.poll(() => cards(page).first().textContent()).toContain(COUNTERPARTY_ONE_PROVIDER.name);
+      await expect.poll(() => cards(page).first().textContent()).toContain('Кодов: 0');
+      await expect.poll(() => cards(page).first().textContent()).toContain('Не отправлено: 1');
+      await expect.poll(() => control.requests('/v2/upd/list')).toHaveLength(2);
+    },
+    90_000,
+  );
 
   it('a counterparty is found by typing, and one of its several providers must be picked', async () => {
     const session = await openApp();

@@ -88,9 +88,10 @@ export class ControlClient {
     return this.call('GET', 'state');
   }
 
-  /** Connects a device without a connection code; answers its secret token. */
-  async addDevice(deviceId: string, deviceName?: string, deviceType?: string): Promise<string> {
-    const answer = await this.call<{ secretToken: string }>('POST', 'devices', { deviceId, deviceName, deviceType });
+  /** Connects a device without a connection code, with a fresh secret token unless given; answers the token. */
+  async addDevice(deviceId: string, deviceName?: string, deviceType?: string, secretToken?: string): Promise<string> {
+    const body = { deviceId, deviceName, deviceType, secretToken };
+    const answer = await this.call<{ secretToken: string }>('POST', 'devices', body);
     return answer.secretToken;
   }
 

@@ -411,6 +411,9 @@ describe('faults and the request log', () => {
   it('registers a device directly and seeds large data', async () => {
     const direct = await control.addDevice('device-direct');
     expect((await client.signed('GET', '/v2/upd/list', { deviceId: 'device-direct', token: direct })).status).toBe(200);
+    // With a token of the test's choosing, as another tenant's device has it.
+    expect(await control.addDevice('device-chosen', undefined, undefined, direct)).toBe(direct);
+    expect((await client.signed('GET', '/v2/upd/list', { deviceId: 'device-chosen', token: direct })).status).toBe(200);
     const id = await control.seedLargeDocument(5000);
     const detail = await get<UpdDetailJson>('/v2/upd/get', { id: String(id) });
     expect(detail.data.products).toHaveLength(5000);

@@ -254,9 +254,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         t.received.splice(0);
         return ok(200, { ok: true });
       case 'POST devices': {
-        const { deviceId, deviceName, deviceType } = body as Record<string, unknown>;
+        const { deviceId, deviceName, deviceType, secretToken } = body as Record<string, unknown>;
         if (typeof deviceId !== 'string' || deviceId === '') return ok(400, { error: 'deviceId is required' });
-        const device = t.addDevice(deviceId, optText(deviceName), optText(deviceType));
+        const token = optText(secretToken) || undefined;
+        const device = t.addDevice(deviceId, optText(deviceName), optText(deviceType), token);
         return ok(200, { secretToken: device.secretToken });
       }
       case 'POST seed/large-document': {

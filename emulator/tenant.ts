@@ -114,13 +114,18 @@ export class Tenant {
     }
   }
 
-  /** Registers a device directly, as a connection would; used by the control API. */
-  addDevice(deviceId: string, deviceName = 'Emulator device', deviceType = 'Android 11, sdk = 30'): Device {
+  /** Registers a device directly, as a connection would (with a fresh token unless given); used by the control API. */
+  addDevice(
+    deviceId: string,
+    deviceName = 'Emulator device',
+    deviceType = 'Android 11, sdk = 30',
+    secretToken = randomBytes(24).toString('base64url'),
+  ): Device {
     const device: Device = {
       deviceId,
       deviceName,
       deviceType,
-      secretToken: randomBytes(24).toString('base64url'),
+      secretToken,
       connectedAt: new Date(this.clock()).toISOString(),
     };
     this.devices.set(deviceId, device);

@@ -127,6 +127,24 @@ describe('start2dScanning and the incoming calls', () => {
     expect(channel.methods()).toEqual(['start2DScanning', 'start2DScanning', 'stop2DScanning']);
   });
 
+  it('listens with the new callback before it asks for scanning: a code read at once reaches it', async () => {
+    const older = vi.fn();
+    const newer = vi.fn();
+    const api = TSDNativeApi.instance;
+    api.start2dScanning(older);
+    let atOnce: Promise<unknown> | undefined;
+    channel.reply('start2DScanning', {
+      answer: () => {
+        atOnce = channel.deliver('codeScanned', { code: 'at once' });
+        return null;
+      },
+    });
+    api.start2dScanning(newer);
+    await atOnce;
+    expect(older).not.toHaveBeenCalled();
+    expect(newer.mock.calls).toEqual([['at once']]);
+  });
+
   it('swallows failures raised while issuing start and stop', () => {
     const throwing = new FakeMethodChannel(TSD_CHANNEL);
     throwing.invokeMethod = () => {

@@ -63,14 +63,16 @@ export class TSDNativeApi {
   }
 
   /**
-   * Switches 2D scanning on and makes onCode the receiver of every code from now on, replacing the previous
-   * receiver. Does not wait for the reply: an error reply is left to the top-level failure handler.
+   * Makes onCode the receiver of every code from now on, replacing the previous receiver, and switches 2D
+   * scanning on. Does not wait for the reply: an error reply is left to the top-level failure handler.
    */
   start2dScanning(onCode: OnCode): void {
     try {
       const ch = TSDNativeApi._requireChannel();
-      ch.invokeMethod('start2DScanning');
+      // Listening first: the native side drops a code that finds no listener, and one may come the moment
+      // scanning is on.
       ch.setMethodCallHandler((call) => handleIncoming(call, onCode));
+      ch.invokeMethod('start2DScanning');
     } catch {
       // Nothing raised while issuing the call reaches the screen.
     }

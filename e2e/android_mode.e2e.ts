@@ -1,0 +1,344 @@
+// What only Android mode shows of the app's Capacitor path: the request bytes and the signature through the
+// native HTTP plugin, its time-out and redirects, scans as Android's JSON encoder delivers them, the terminal
+// switched off when a screen closes, the save dialog's cancel, where the token is kept, and how Capacitor's
+// own patched fetch behaves (the reason the app does not use it), on the current engine and on Chromium 64.
+
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Request } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { ControlClient } from '../emulator/control_client';
+import { CODE_FULL, CODE_MINIMAL, COMPANY_INN, COMPANY_NAME, CONNECT_OK, GS } from '../emulator/fixtures';
+import { cdpPageDriver, OLD_WEBVIEW, startAndroidMode } from './android/android_mode';
+import { DEFAULT_DEVICE, type FakeNativeSide } from './android/fake_native_side';
+import type { WireExchange } from './android/native_http';
+import { CdpBrowser } from './cdp_driver';
+import { CHROMIUM_ARGS } from './chromium';
+import { flushSnacks, openRecorded, shown } from './hardening/app_screens';
+import { type AppSession, freshTenant, type OpenAppOptions, openApp } from './harness';
+import { OLD_CHROMIUM_ARGS, OLD_CHROMIUMS, oldChromiumPath } from './old_chromium';
+import { snacks } from './snack_recorder';
+
+const TSD = 'ru.solvenda.mobile.tsd';
+const CODE_CHECK_TITLE = 'Информация о коде';
+// What the signed request carries that the app sets itself; the rest each stack adds its own way.
+const APP_HEADERS = ['content-type', 'authorization', 'x-device-id'];
+/** One second for every clock reading, and the same bytes from every call for randomness: the same nonce. */
+const sameMoment = (at: number) => `Date.now = function () { return ${at}; };
+crypto.getRandomValues = function (a) {
+  for (var i = 0; i < a.length; i++) a[i] = (i * 29 + 7) % 200;
+  return a;
+};`;
+
+/** A connected Android session on the code-check screen, with the connection's message run out. */
+async function androidCodeCheck(options: OpenAppOptions = {}): Promise<AppSession> {
+  const session = await openRecorded({ platform: 'android', ...options });
+  await session.connect();
+  await openCodeCheckScreen(session);
+  await flushSnacks(session.page);
+  return session;
+}
+
+async function openCodeCheckScreen(session: AppSession): Promise<void> {
+  await session.page.getByRole('button', { name: 'Проверка кодов', exact: true }).click();
+  await session.page.getByRole('heading', { name: CODE_CHECK_TITLE, exact: true }).waitFor();
+}
+
+/** The request's path and query, and the headers the app set, with its body's bytes. */
+function signedPart(method: string, url: string, headers: Record<string, string>, body: Buffer | null | undefined) {
+  const { pathname, search } = new URL(url);
+  const own = Object.fromEntries(APP_HEADERS.map((name) => [name, headers[name]]));
+  return { method, target: `${pathname}${search}`, headers: own, body: body ? [...body] : [] };
+}
+
+function wireOf(native: FakeNativeSide, path: string): WireExchange[] {
+  return native.http.flatMap((r) => r.wire).filter((w) => new URL(w.url).pathname === path);
+}
+
+/** A loopback server that answers every request with `answer`, and keeps what it received. */
+async function loopbackServer(
+  host: string,
+  port: number,
+  answer: (req: IncomingMessage) => { status: number; headers: Record<string, string> },
+): Promise<{ server: Server; port: number; received: string[] }> {
+  const received: string[] = [];
+  const server = createServer((req, res) => {
+    received.push(`${req.method} ${req.url}`);
+    req.resume();
+    const { status, headers } = answer(req);
+    res.writeHead(status, headers).end('moved');
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  return { server, port: (server.address() as AddressInfo).port, received };
+}
+
+describe('the app on Android, behind Capacitor’s own bridge script', () => {
+  it('a signed request is accepted by the strict checks, with the bytes the browser path sends', async () => {
+    // One device with one token on two tenants, the same clock and randomness: the same request on each path.
+    const deviceId = `device-${randomBytes(4).toString('hex')}`;
+    const at = Math.floor(Date.now() / 1000) * 1000;
+    const web = await openApp({
+      initScript: `localStorage.setItem('solvenda.terminalId', ${JSON.stringify(deviceId)});\n${sameMoment(at)}`,
+    });
+    const connected = web.page.waitForResponse((r) => r.url().includes('/v2/device/connect'));
+    await web.connect();
+    const token = ((await (await connected).json()) as { data: { secretToken: string } }).data.secretToken;
+    const sentByBrowser = web.page.waitForRequest((r) => r.url().includes('/v2/codes/check'));
+    await openCodeCheckScreen(web);
+    await web.scan(CODE_FULL.raw);
+    const browserRequest: Request = await sentByBrowser;
+    await expect
+      .poll(async () => (await web.control.requests('/v2/codes/check')).map((r) => r.outcome.status))
+      .toEqual([200]);
+
+    const tenant = freshTenant();
+    const [{ deviceName, deviceType }] = (await web.control.state()).devices;
+    await new ControlClient(inject('emulatorUrl'), tenant).addDevice(deviceId, deviceName, deviceType, token);
+    const android = await openApp({
+      platform: 'android',
+      tenant,
+      initScript: sameMoment(at),
+      android: {
+        preferences: {
+          deviceId,
+          deviceName,
+          deviceType,
+          backendSubdomain: tenant,
+          companyName: COMPANY_NAME,
+          companyInn: COMPANY_INN,
+        },
+        secure: { secretToken: token },
+      },
+    });
+    await android.page.getByText('Сольвенда', { exact: true }).first().waitFor();
+    await openCodeCheckScreen(android);
+    await android.scan(CODE_FULL.raw);
+    await expect
+      .poll(async () => (await android.control.requests('/v2/codes/check')).map((r) => r.outcome.status))
+      .toEqual([200]);
+
+    const [wire] = wireOf(android.native!, '/v2/codes/check');
+    const nativeHeaders = Object.fromEntries(wire.headers.map(([n, v]) => [n.toLowerCase(), v]));
+    const browserSent = signedPart(
+      browserRequest.method(),
+      browserRequest.url(),
+      await browserRequest.allHeaders(),
+      browserRequest.postDataBuffer(),
+    );
+    expect(signedPart(wire.method, wire.url, nativeHeaders, wire.body)).toEqual(browserSent);
+    expect(browserSent.headers.authorization).toMatch(/^Device [0-9a-f]{64}$/);
+    expect(nativeHeaders['content-length']).toBe(String(browserSent.body.length));
+  });
+
+  it('a POST whose answer never comes ends in the time-out message; the late answer changes nothing', async () => {
+    const session = await androidCodeCheck();
+    const { page, control } = session;
+    await control.inject('/v2/codes/check', { holdMs: 30_000, times: 1 });
+    await session.scan(CODE_FULL.raw);
+    await control.waitForRequest('/v2/codes/check');
+    await page.getByRole('progressbar').waitFor();
+    // The native side waits as asked, 60 s to connect and 60 s for each read; the page's clock runs out first.
+    const [request] = session.native!.http;
+    expect(request.options).toMatchObject({ connectTimeout: 60_000, readTimeout: 60_000, disableRedirects: true });
+    await page.clock.runFor(61_000);
+    await page.getByText('Ошибка: Сервер не ответил за 60 с: POST /v2/codes/check').waitFor();
+    await page.getByText('Отсканируйте код, чтобы получить информацию о нём').waitFor();
+
+    const shownBefore = (await snacks(page)).length;
+    expect(await control.release('/v2/codes/check')).toBe(1);
+    // The native answer reaches the page, which has given up on it.
+    await expect.poll(() => request.answer?.status).toBe(200);
+    await expect
+      .poll(() => session.native!.delivered.filter((d) => d.includes('"methodName":"request"')).length)
+      .toBe(1);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect((await snacks(page)).slice(shownBefore)).toEqual([]);
+    await expect(page.locator('.info-row').count()).resolves.toBe(0);
+  });
+
+  it('a redirect answer is not followed: the other host receives nothing, and the operator reads an error', async () => {
+    const session = await androidCodeCheck();
+    const elsewhere = await loopbackServer('127.0.0.3', 0, () => ({ status: 200, headers: {} }));
+    // The backend's name now leads to a server that sends every request elsewhere, on the emulator's port.
+    const redirector = await loopbackServer('127.0.0.2', inject('emulatorPort'), (req) => ({
+      status: 302,
+      headers: { location: `http://127.0.0.3:${elsewhere.port}${req.url}` },
+    }));
+    try {
+      session.native!.hosts.set(new URL(session.apiUrl).hostname, '127.0.0.2');
+      const before = (await snacks(session.page)).length;
+      await session.scan(CODE_FULL.raw);
+      await expect.poll(() => redirector.received).toEqual([expect.stringMatching(/^POST \/v2\/codes\/check\?/)]);
+      const text = await nextSnack(session, before);
+      // With the transport's redirect failure: "Сервер ответил перенаправлением: POST /v2/codes/check".
+      expect(text).toMatch(/^Ошибка: Сервер ответил (перенаправлением|ошибкой 302): POST \/v2\/codes\/check$/);
+      expect(elsewhere.received).toEqual([]);
+      const checks = session.native!.http.filter((r) => String(r.options.url).includes('/v2/codes/check'));
+      expect(checks.map((r) => [r.answer?.status, r.wire.length])).toEqual([[302, 1]]);
+    } finally {
+      redirector.server.close();
+      elsewhere.server.close();
+    }
+  });
+
+  it('a scan with group separators reaches the app with them, as Android’s JSON encoder writes them', async () => {
+    const session = await androidCodeCheck();
+    const { control, native } = session as AppSession & { native: FakeNativeSide };
+    expect(CODE_MINIMAL.raw).toContain(GS);
+    await session.scan(CODE_MINIMAL.raw);
+    await expect
+      .poll(async () => (await control.requests('/v2/codes/check')).map((r) => r.body))
+      .toEqual([{ codes: [CODE_MINIMAL.cis] }]);
+    const [event] = native.delivered.filter(
+      (d) => d.includes('"methodName":"addListener"') && d.includes(CODE_MINIMAL.cis),
+    );
+    expect(event).toContain(`"code":"${CODE_MINIMAL.raw.replace(GS, '\\u001d')}"`);
+    expect(event).not.toContain(GS);
+    // Without its separator the same text is another code: the separator made it this one.
+    await session.scan(CODE_MINIMAL.raw.replace(GS, ''));
+    await expect.poll(async () => (await control.requests('/v2/codes/check')).length).toBe(2);
+    const [, second] = await control.requests('/v2/codes/check');
+    expect(second.body).not.toEqual({ codes: [CODE_MINIMAL.cis] });
+  });
+
+  it('a code read the moment the terminal switches scanning on reaches the app', async () => {
+    const session = await openApp({ platform: 'android' });
+    const { page, native } = session as AppSession & { native: FakeNativeSide };
+    native.scanOnStart = `${session.tenant}:${CONNECT_OK.code}`;
+    await page.getByRole('button', { name: 'Начать работу' }).click();
+    await page.getByText('Сольвенда', { exact: true }).first().waitFor({ timeout: 15_000 });
+    // The app listens before it asks for scanning, not after.
+    const order = native.callsOf(TSD).map((c) => c.methodName);
+    expect(order.indexOf('addListener')).toBeLessThan(order.indexOf('start2DScanning'));
+  });
+
+  it('leaving a scanning screen by the back key switches the terminal off: a scan then reaches nothing', async () => {
+    const session = await androidCodeCheck();
+    const native = session.native!;
+    expect(native.scanning).toBe(true);
+    await native.pressBack();
+    await expect.poll(() => shown(session.page).getByRole('heading', { level: 1 }).textContent()).toBe('Сольвенда');
+    expect(native.exited).toBe(false);
+    await expect.poll(() => native.scanning).toBe(false);
+    const deliveredBefore = native.delivered.length;
+    expect(native.scan(CODE_FULL.raw)).toBe(false);
+    expect(native.delivered.slice(deliveredBefore).filter((d) => d.includes('"code"'))).toEqual([]);
+
+    // Open again, the terminal scans for it again; what the emulator got is that one scan.
+    await openCodeCheckScreen(session);
+    await session.scan(CODE_MINIMAL.raw);
+    await expect
+      .poll(async () => (await session.control.requests('/v2/codes/check')).map((r) => r.body))
+      .toEqual([{ codes: [CODE_MINIMAL.cis] }]);
+    expect(native.callsOf(TSD).map((c) => c.methodName)).toEqual(
+      expect.arrayContaining(['start2DScanning', 'stop2DScanning', 'start2DScanning']),
+    );
+  });
+
+  it('a cancelled save dialog saves nothing and tells nothing; the next save writes the whole log', async () => {
+    const session = await openApp({ platform: 'android', android: { saveDialog: 'cancel' } });
+    const { page } = session;
+    const native = session.native!;
+    await session.connect();
+    await page.getByText('Настройки', { exact: true }).click();
+    const save = page.getByRole('button', { name: 'Сохранить логи' });
+    await save.click();
+    await expect
+      .poll(() => native.delivered.filter((d) => d.includes('"methodName":"saveFile"')))
+      .toEqual([expect.stringContaining('"data":{"uri":null}')]);
+    expect(native.savedFiles).toEqual([]);
+    expect(native.callsOf('SolvendaFiles', 'saveFile')[0].options).toMatchObject({
+      fileName: expect.stringMatching(/^Solvenda \d{4}-\d\d-\d\d-\d\d-\d\d_\d{13}\.log$/),
+      dataBase64: expect.any(String),
+    });
+
+    native.saveDialog = 'save';
+    const file = await session.savedFile(() => save.click());
+    expect(file.text.split('\n')[0]).toBe(
+      `Версия приложения: ${DEFAULT_DEVICE.versionName} (${DEFAULT_DEVICE.versionCode})`,
+    );
+    // The native side's own lines come last, as its logger plugin answered them.
+    expect(file.text.endsWith(`\n\nNative logs:\n${native.nativeLogs.join('\n')}`)).toBe(true);
+    expect(native.nativeLogs[0]).toBe('device: Zebra Technologies / Zebra / TC21, Android 11 (API 30)');
+  });
+
+  it('keeps the token in the secure store alone and names the device by its brand; the page stores nothing', async () => {
+    const session = await openApp({ platform: 'android' });
+    const native = session.native!;
+    await session.connect();
+    const token = native.secureValue('secretToken');
+    expect(token).toMatch(/^[\w-]{20,}$/);
+    await expect.poll(() => native.preferences.get('companyName')).toBe(COMPANY_NAME);
+    expect([...native.preferences.values()].some((v) => v.includes(token!))).toBe(false);
+    expect(Object.fromEntries(native.preferences)).toMatchObject({
+      deviceId: DEFAULT_DEVICE.androidId,
+      deviceName: 'Zebra TC21',
+      deviceType: 'Android 11, sdk = 30',
+    });
+    // Nothing of the browser's storage is used: no web secure database, no local storage.
+    expect(
+      await session.page.evaluate(async () => [localStorage.length, (await indexedDB.databases()).map((d) => d.name)]),
+    ).toEqual([0, []]);
+  });
+
+  it('Capacitor’s patched fetch, which the app does not use: a GET by the proxied address, a POST sent even aborted', async () => {
+    const session = await openApp({ platform: 'android', android: { patchedFetchAllowed: true } });
+    const { page, native } = session as AppSession & { native: FakeNativeSide };
+    await page.getByText('Простая работа с маркировкой').waitFor();
+    const health = `${inject('emulatorUrl')}/__control/health`;
+    expect(await page.evaluate(async (url) => (await fetch(url)).text(), health)).toBe('{"ok":true}');
+    expect(native.http[0]).toMatchObject({ via: 'proxy', options: { url: health, method: 'GET' } });
+
+    // A POST goes to the plugin without the caller's signal: an aborted one is sent all the same.
+    const outcome = await page.evaluate(async (url) => {
+      const abort = new AbortController();
+      abort.abort();
+      const init = { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"codes":[]}' };
+      const answer = await fetch(url, { ...init, signal: abort.signal });
+      return [answer.status, await answer.text()];
+    }, `${session.apiUrl}/v2/codes/check`);
+    expect(outcome).toEqual([422, expect.stringContaining('"status":false')]);
+    expect(native.http[1]).toMatchObject({ via: 'plugin', options: { method: 'POST', dataType: 'json' } });
+    expect(native.http[1].options.connectTimeout).toBeUndefined();
+    await expect.poll(() => session.control.requests('/v2/codes/check')).toHaveLength(1);
+  });
+
+  it('on Chromium 64 the patched fetch fails every POST before sending it: no Object.fromEntries there', async () => {
+    const [engine] = OLD_CHROMIUMS;
+    const { browser, page } = await CdpBrowser.openPage(
+      await oldChromiumPath(engine),
+      { width: 360, height: 640 },
+      { args: [...OLD_CHROMIUM_ARGS, ...CHROMIUM_ARGS, '--mute-audio'], es2017PageFunctions: true },
+    );
+    const android = await startAndroidMode(cdpPageDriver(page), inject('appDir'), { webView: OLD_WEBVIEW });
+    try {
+      await page.goto(android.appUrl);
+      await page.waitForTarget({ text: 'Простая работа с маркировкой' }, { timeoutMs: 20_000 });
+      const url = `http://api.${freshTenant()}.localhost:${inject('emulatorPort')}/v2/codes/check`;
+      const failure = await page.evaluate(
+        (u: string) =>
+          fetch(u, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }).then(
+            () => 'answered',
+            (error: Error) => String(error),
+          ),
+        url,
+      );
+      expect(failure).toBe('TypeError: Object.fromEntries is not a function');
+      expect(android.native.http).toEqual([]);
+      expect(android.native.problems).toEqual([]);
+    } finally {
+      await browser.close();
+      await android.close();
+    }
+  });
+});
+
+/** The first snack message shown after the first `shown` ones, once it is. */
+async function nextSnack(session: AppSession, shown: number): Promise<string> {
+  await expect.poll(async () => (await snacks(session.page)).length, { timeout: 15_000 }).toBeGreaterThan(shown);
+  return (await snacks(session.page))[shown];
+}
