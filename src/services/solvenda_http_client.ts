@@ -223,9 +223,13 @@ export class SolvendaHttpClient {
     const started = this._nowMs();
     const elapsed = () => Math.round(this._nowMs() - started);
     const what = `${req.method} ${req.path}`;
+    const fail = (failure: SolvendaClientError): never => {
+      this._console?.failure(req, failure.kind, failure.message, elapsed());
+      throw failure;
+    };
 
-    // fetch has no connect time-out of its own: this timer bounds the wait for the start of the answer
-    // (its status and headers) and is cleared once they arrive; reading the body has no limit.
+    // fetch has no time-out of its own: this timer bounds the whole exchange, from the request to the last
+    // byte of the answer, so that a body that never ends fails as an answer that never starts.
     // Chromium 64 has no AbortController: there the request is given up on, not cancelled.
     const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
     let timedOut = false;
@@ -238,49 +242,44 @@ export class SolvendaHttpClient {
       abort?.abort();
       giveUp();
     }, CONNECT_TIMEOUT_MS);
+    // The failure of a request that got no whole answer: the time-out's when it ran out, else `broken`'s.
+    const unanswered = (cause: unknown, broken: string) => {
+      const [kind, text] = timedOut
+        ? (['timeout', `Сервер не ответил за ${CONNECT_TIMEOUT_MS / 1000} с: ${what}`] as const)
+        : (['connection', `${broken}: ${what} (${describeCause(cause)})`] as const);
+      return new SolvendaClientError(kind, text, undefined, { cause });
+    };
 
     const headers: Record<string, string> = {};
     for (const [name, value] of req.headers) headers[name] = value;
     let response: Response;
+    let text: string;
     try {
-      response = await Promise.race([
-        this._fetch(req.url, { method: req.method, headers, body: req.body, signal: abort?.signal }),
-        timeout,
-      ]);
-    } catch (cause) {
-      const failure = timedOut
-        ? new SolvendaClientError(
-            'timeout',
-            `Сервер не ответил за ${CONNECT_TIMEOUT_MS / 1000} с: ${what}`,
-            undefined,
-            {
-              cause,
-            },
-          )
-        : new SolvendaClientError('connection', `Нет связи с сервером: ${what} (${describeCause(cause)})`, undefined, {
-            cause,
-          });
-      this._console?.failure(req, failure.kind, failure.message, elapsed());
-      throw failure;
+      try {
+        // A redirect is not followed: the request, its signature headers and its body go to no other host.
+        const init: RequestInit = { method: req.method, headers, body: req.body, redirect: 'manual' };
+        response = await Promise.race([this._fetch(req.url, { ...init, signal: abort?.signal }), timeout]);
+      } catch (cause) {
+        return fail(unanswered(cause, 'Нет связи с сервером'));
+      }
+      // A browser shows a redirect not followed as an opaque answer of status 0; other fetches (Android's
+      // native one, Node's) pass its 3xx status on.
+      if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) {
+        abort?.abort();
+        const status = response.status;
+        const answer = status ? { status, statusText: response.statusText, body: undefined } : undefined;
+        return fail(new SolvendaClientError('redirect', `Сервер ответил перенаправлением: ${what}`, answer));
+      }
+      try {
+        text = await Promise.race([response.text(), timeout]);
+      } catch (cause) {
+        return fail(unanswered(cause, 'Связь с сервером прервалась'));
+      }
     } finally {
       clearTimeout(timer);
     }
 
     const head = { status: response.status, statusText: response.statusText, headers: [...response.headers] };
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (cause) {
-      const failure = new SolvendaClientError(
-        'connection',
-        `Связь с сервером прервалась: ${what} (${describeCause(cause)})`,
-        undefined,
-        { cause },
-      );
-      this._console?.failure(req, failure.kind, failure.message, elapsed());
-      throw failure;
-    }
-
     if (response.status < 200 || response.status > 299) {
       this._console?.statusFailure(req, head, text === '' ? undefined : text, elapsed());
       throw new SolvendaClientError(
@@ -298,14 +297,14 @@ export class SolvendaHttpClient {
     try {
       if (decode && text.trim() !== '') data = JSON.parse(text) as JsonValue;
     } catch (cause) {
-      const failure = new SolvendaClientError(
-        'decode',
-        `Ответ сервера не в формате JSON: ${what}`,
-        { status: response.status, statusText: response.statusText, body: text },
-        { cause },
+      return fail(
+        new SolvendaClientError(
+          'decode',
+          `Ответ сервера не в формате JSON: ${what}`,
+          { status: response.status, statusText: response.statusText, body: text },
+          { cause },
+        ),
       );
-      this._console?.failure(req, failure.kind, failure.message, elapsed());
-      throw failure;
     }
     this._console?.response(req, head, elapsed());
     return { ...head, data };
@@ -313,7 +312,9 @@ export class SolvendaHttpClient {
 
   private _handleFailure(error: unknown, secrets: readonly string[]): unknown {
     if (error instanceof SolvendaClientError) {
-      if (error.message) Logger.log(redact(error.message, secrets));
+      // A redirect's status goes to the log only: the operator reads that the server redirected, not how.
+      const line = error.kind === 'redirect' && error.status ? `${error.message} (${error.status})` : error.message;
+      if (line) Logger.log(redact(line, secrets));
       if (error.body !== undefined) Logger.log(redact(`Body: ${renderBody(error.body)}`, secrets));
       if (error.status === 422) return new Error(INVALID_TOKEN_MESSAGE, { cause: error });
       if (error.status === 409) return new Error(DEVICE_ALREADY_CONNECTED_MESSAGE, { cause: error });
