@@ -301,6 +301,11 @@ describe('answers', () => {
     expect(failure.message.startsWith(`${where}: expected`)).toBe(true);
     expect(Logger.entries()).toEqual([String(failure)]);
   });
+  it.each(['', '  '])('fails a connection whose answer carries the token %j, logging it', async (secretToken) => {
+    current = { status: true, data: { secretToken, companyName: 'ООО Ромашка' } };
+    await expect(client().auth(connectRequest())).rejects.toThrow(/^Сервер не выдал токен устройства$/);
+    expect(Logger.entries()).toEqual(['Error: Сервер не выдал токен устройства']);
+  });
 });
 
 let current: unknown;

@@ -31,6 +31,7 @@ export type _HttpMethod = (typeof _HttpMethod)[keyof typeof _HttpMethod];
 export const CONNECT_TIMEOUT_MS = 60_000;
 export const INVALID_TOKEN_MESSAGE = 'Токен невалидный';
 export const DEVICE_ALREADY_CONNECTED_MESSAGE = 'Устройство с таким device_id уже подключено';
+export const NO_TOKEN_MESSAGE = 'Сервер не выдал токен устройства';
 
 const CONNECT_PATH = '/v2/device/connect';
 
@@ -98,10 +99,17 @@ export class SolvendaHttpClient {
     this._baseUrl = subdomain === 'prod' ? this._productionBaseUrl : this._subdomainBaseUrl(subdomain);
   }
 
-  /** Connects the terminal with a scanned code; the one request sent unsigned. */
+  /**
+   * Connects the terminal with a scanned code; the one request sent unsigned. Fails with "Сервер не выдал
+   * токен устройства" on an answer whose token is empty: nothing could be signed with it.
+   */
   auth(request: SecretTokenRequest): Promise<SecretTokenResponse> {
     const call = { method: _HttpMethod.post, path: CONNECT_PATH, data: request.toJson() };
-    return this._call(call, (data) => SecretTokenResponse.fromJson(asObject(data, 'SecretTokenResponse')));
+    return this._call(call, (data) => {
+      const response = SecretTokenResponse.fromJson(asObject(data, 'SecretTokenResponse'));
+      if (response.data.secretToken.trim() === '') throw new Error(NO_TOKEN_MESSAGE);
+      return response;
+    });
   }
 
   /** Disconnects the terminal; completes once the backend has answered with any 2xx status, whatever its body. */
