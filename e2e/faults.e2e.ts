@@ -199,9 +199,9 @@ const SCREENS: readonly Screen[] = [
     loading: (s) => s.page.getByRole('button', { name: '3', exact: true }),
     async failed(s) {
       await s.page.getByRole('button', { name: '3', exact: true }).waitFor();
-      await expect.poll(() => s.page.getByRole('region', { name: 'Вложения' }).count()).toBe(0);
+      await expect.poll(() => s.page.getByRole('heading', { name: 'Вложения' }).count()).toBe(0);
     },
-    succeeded: (s) => s.page.getByRole('region', { name: 'Вложения' }).waitFor(),
+    succeeded: (s) => s.page.getByRole('heading', { name: 'Вложения' }).waitFor(),
     async retry(s) {
       await this.act(s);
       await this.succeeded(s);

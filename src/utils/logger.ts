@@ -5,6 +5,7 @@
 
 import { NATIVE_LOGGER_CHANNEL } from '../platform/channel_names';
 import type { MethodChannel } from '../platform/method_channel';
+import { textHead } from './text_head';
 
 /** An entry keeps this many characters at most; it says how many more it had. */
 export const ENTRY_LIMIT = 4096;
@@ -70,8 +71,6 @@ export class Logger {
 }
 
 function bounded(entry: string): string {
-  if (entry.length <= ENTRY_LIMIT) return entry;
-  // Not between the two halves of a surrogate pair.
-  const end = /[\uD800-\uDBFF]/.test(entry[ENTRY_LIMIT - 1]) ? ENTRY_LIMIT - 1 : ENTRY_LIMIT;
-  return `${entry.slice(0, end)}… (не записано ещё ${entry.length - end} симв.)`;
+  const head = textHead(entry, ENTRY_LIMIT);
+  return head === entry ? entry : `${head}… (не записано ещё ${entry.length - head.length} симв.)`;
 }
