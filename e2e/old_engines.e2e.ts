@@ -256,7 +256,7 @@ async function operatorSession(engine: Engine): Promise<ScreenBoxes> {
     await p.waitForTarget({ text: 'Дубликат кода', within: '.snack-bar .snack--blue' });
     await scan(p, CODE_MINIMAL.raw);
     await p.waitForTarget({ text: `${CODE_MINIMAL.cis} Товар не введён в оборот`, within: '.snack-bar .snack--red' });
-    await p.waitFor((n: number) => window.terminal!.soundsPlayed.length === n, { args: [2] });
+    await p.waitFor((n: number) => window.terminal!.soundsPlayed!.length === n, { args: [2] });
     expect(await p.evaluate(() => window.terminal!.soundsPlayed)).toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
     await p.waitForTarget({ text: 'Итого: 1 кодов' });
 
