@@ -1,7 +1,6 @@
 // The whole road through the real transport and repository to the emulator, with its strict signature checks.
 
-import { Agent, createServer, request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { Agent, request as httpRequest } from 'node:http';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -16,6 +15,7 @@ import {
 import { type RunningEmulator, startEmulator } from '../../../emulator/server';
 import { JsonReadError } from '../../domain/model/json';
 import { SolvendaClientError } from '../../services/solvenda_client_error';
+import { startStrayServer } from '../../testing/stray_server';
 import { Logger } from '../../utils/logger';
 import { SolvendaApiRepository } from './solvenda_api_repository';
 
@@ -285,7 +285,7 @@ describe("through Node's own fetch, which follows redirects unless told not to",
     });
 
   it.each([307, 308, 302])('a %i redirect fails the connection and the other host receives nothing', async (status) => {
-    const other = await strayServer();
+    const other = await startStrayServer();
     try {
       const control = emulator.control;
       await control.inject('/v2/device/connect', { redirect: `${other.url}/v2/device/connect`, status, times: 1 });
@@ -321,22 +321,6 @@ describe("through Node's own fetch, which follows redirects unless told not to",
     }
   });
 });
-
-/** A second loopback server, where a redirect would lead: it notes every request it receives. */
-async function strayServer() {
-  const received: string[] = [];
-  const server = createServer((req, res) => {
-    received.push(`${req.method} ${req.url}`);
-    res.writeHead(200, { 'content-type': 'application/json' }).end('{"status":true,"data":{"secretToken":"x"}}');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    received,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
 
 describe('secrets', () => {
   it.each([
