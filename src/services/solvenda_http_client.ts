@@ -8,7 +8,7 @@ import { SecretTokenResponse } from '../domain/model/auth/secret_token_response'
 import { CodesCheckResult } from '../domain/model/codes_check/codes_check_result';
 import { Counterparty } from '../domain/model/counterparty/counterparty';
 import type { Issue } from '../domain/model/issue/issue';
-import { asObject, type JsonObject, type JsonValue, readArrayOf } from '../domain/model/json';
+import { asObject, type JsonObject, type JsonValue } from '../domain/model/json';
 import { UpdCodesResult } from '../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdCreateRequest } from '../domain/model/upd/upd_create/upd_create_request';
 import { UpdDetail } from '../domain/model/upd/upd_detail/upd_detail';
@@ -21,6 +21,7 @@ import {
   redact,
   SHORTEST_SECRET_PIECE,
 } from './console_request_logger';
+import { giveTurn, parseJsonInSlices, readArrayInSlices } from './json_in_slices';
 import { RequestSigner } from './request_signer';
 import { SolvendaClientError } from './solvenda_client_error';
 
@@ -119,12 +120,12 @@ export class SolvendaHttpClient {
 
   codesCheck(secretToken: string, codes: readonly string[]): Promise<CodesCheckResult[]> {
     const call = { method: _HttpMethod.post, path: '/v2/codes/check', data: { codes: [...codes] }, secretToken };
-    return this._call(call, (data) => readArrayOf(data, 'CodesCheckResult', CodesCheckResult.fromJson));
+    return this._call(call, (data) => readArrayInSlices(data, 'CodesCheckResult', CodesCheckResult.fromJson));
   }
 
   getUpdList(secretToken: string): Promise<UpdEntity[]> {
     const call = { method: _HttpMethod.get, path: '/v2/upd/list', secretToken };
-    return this._call(call, (data) => readArrayOf(data, 'UpdEntity', UpdEntity.fromJson));
+    return this._call(call, (data) => readArrayInSlices(data, 'UpdEntity', UpdEntity.fromJson));
   }
 
   getUpd(secretToken: string, id: number): Promise<UpdDetail> {
@@ -140,12 +141,12 @@ export class SolvendaHttpClient {
   updCodes(secretToken: string, id: number, codes: readonly string[]): Promise<UpdCodesResult[]> {
     const data = { codes: [...codes] };
     const call = { method: _HttpMethod.post, path: '/v2/upd/codes', data, query: { id }, secretToken };
-    return this._call(call, (answer) => readArrayOf(answer, 'UpdCodesResult', UpdCodesResult.fromJson));
+    return this._call(call, (answer) => readArrayInSlices(answer, 'UpdCodesResult', UpdCodesResult.fromJson));
   }
 
   getCounterpartiesList(secretToken: string): Promise<Counterparty[]> {
     const call = { method: _HttpMethod.get, path: '/v2/counterparties/list', secretToken };
-    return this._call(call, (data) => readArrayOf(data, 'Counterparty', Counterparty.fromJson));
+    return this._call(call, (data) => readArrayInSlices(data, 'Counterparty', Counterparty.fromJson));
   }
 
   /** Sends an issue report; completes once the backend has answered with any 2xx status, whatever its body. */
@@ -179,11 +180,11 @@ export class SolvendaHttpClient {
    * `_doRequest`, then the answer read into records. A read failure reaches the caller unchanged, and its text
    * goes to the log too, so that an answer of the wrong shape can be found in a log sent from the terminal.
    */
-  private async _call<T>(call: Call, read: (data: JsonValue) => T): Promise<T> {
+  private async _call<T>(call: Call, read: (data: JsonValue) => T | Promise<T>): Promise<T> {
     const secrets = secretsOf(call);
     const { data } = await this._request(call, secrets, true);
     try {
-      return read(data);
+      return await read(data);
     } catch (error) {
       Logger.log(redact(String(error), secrets));
       throw error;
@@ -203,6 +204,9 @@ export class SolvendaHttpClient {
       );
       const headers = new Map<string, string>([['content-type', 'application/json']]);
       const body = data === undefined || Object.keys(data).length === 0 ? '' : JSON.stringify(data);
+      // Writing, hashing and sending a body of thousands of codes are each long: the page gets its turn between.
+      const large = body.length > DECODE_BYTES;
+      if (large) await giveTurn();
       if (secretToken !== undefined) {
         const { nonce, timestamp, signature } = await this._signer.sign(method, path, body, secretToken);
         query.set('nonce', nonce);
@@ -220,6 +224,7 @@ export class SolvendaHttpClient {
         body: body === '' ? undefined : body,
         secrets,
       };
+      if (large) await giveTurn();
       return await this._send(request, decode);
     } catch (error) {
       throw this._handleFailure(error, secrets);
@@ -279,7 +284,7 @@ export class SolvendaHttpClient {
         return fail(new SolvendaClientError('redirect', `Сервер ответил перенаправлением: ${what}`, answer));
       }
       try {
-        text = await Promise.race([response.text(), timeout]);
+        text = await Promise.race([readText(response), timeout]);
       } catch (cause) {
         return fail(unanswered(cause, 'Связь с сервером прервалась'));
       }
@@ -303,7 +308,7 @@ export class SolvendaHttpClient {
 
     let data: JsonValue = null;
     try {
-      if (decode && text.trim() !== '') data = JSON.parse(text) as JsonValue;
+      if (decode && text.trim() !== '') data = await parseJsonInSlices(text);
     } catch (cause) {
       return fail(
         new SolvendaClientError(
@@ -346,6 +351,28 @@ function secretsOf({ path, data, secretToken }: Call): string[] {
     if (colon > 0 && code.length - colon - 1 >= SHORTEST_SECRET_PIECE) secrets.push(code.slice(colon + 1));
   }
   return secrets;
+}
+
+/** Bytes of a body decoded in one go. */
+const DECODE_BYTES = 256 * 1024;
+
+/**
+ * The body as text, decoded a slice at a time with the page's turn in between: taken in whole, a large body
+ * is decoded in one long task. (Chromium 64 streams a body too.)
+ */
+async function readText(response: Response): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    for (let at = 0; at < value.length; at += DECODE_BYTES) {
+      if (at > 0) await giveTurn();
+      text += decoder.decode(value.subarray(at, at + DECODE_BYTES), { stream: true });
+    }
+  }
 }
 
 function decodeLoosely(text: string): JsonValue {

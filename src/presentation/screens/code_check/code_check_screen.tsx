@@ -81,7 +81,7 @@ function StartView() {
 type FoundItem =
   | { readonly key: string; readonly row: InfoRowProps }
   | { readonly key: string; readonly heading: string }
-  | { readonly key: string; readonly child: CisInfo; readonly first: boolean };
+  | { readonly key: number; readonly child: CisInfo; readonly first: boolean };
 
 const itemKey = (item: FoundItem) => item.key;
 
@@ -104,7 +104,8 @@ function FoundView({ state, onLoadChild }: { state: CodeCheckFoundState; onLoadC
     if (state.children.length > 0) {
       list.push({ key: 'children', heading: 'Вложения' });
       state.children.forEach((child, i) => {
-        list.push({ key: `child ${i}`, child, first: i === 0 });
+        // Keyed by number: the rows' keys are their labels.
+        list.push({ key: i, child, first: i === 0 });
       });
     }
     return list;

@@ -49,12 +49,15 @@ export function ComboBox<V>({
   const [active, setActive] = useState(-1);
   const shown = text ?? ownText;
 
-  const lowered = useMemo(() => entries.map((entry) => entry.label.toLowerCase()), [entries]);
+  // Made when the list is first opened: a closed field costs nothing however many entries it has.
+  const labels = useMemo((): { lowered?: string[] } => ({}), [entries]);
+  if (open) labels.lowered ??= entries.map((entry) => entry.label.toLowerCase());
+  const lowered = labels.lowered;
   const needle = filter?.trim().toLowerCase();
   // Places in `entries`, which key the entries: values need not be unique, nor texts.
   const visible = useMemo(() => {
     const places: number[] = [];
-    for (let i = 0; i < lowered.length; i++) if (!needle || lowered[i].indexOf(needle) >= 0) places.push(i);
+    for (let i = 0; lowered && i < lowered.length; i++) if (!needle || lowered[i].indexOf(needle) >= 0) places.push(i);
     return places;
   }, [lowered, needle]);
   const list = useRef<HTMLDivElement>(null);
