@@ -42,12 +42,21 @@ const SETTLE_MS = 700;
 const LONG_TASK_MS = 50;
 const WAIT = { timeoutMs: 60_000 };
 
-// The oldest form of the observer, which Chromium 64 has too.
+// The oldest form of the observer, which Chromium 64 has too. Where the engine times events, how long each
+// input event took to its next frame, from 16 ms on.
 const RECORD_LONG_TASKS = `
   window.__longTasks = [];
   new PerformanceObserver(function (list) {
     list.getEntries().forEach(function (e) { window.__longTasks.push([e.startTime, e.duration]); });
   }).observe({ entryTypes: ['longtask'] });
+  window.__inputs = [];
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) { if (e.name === 'input') window.__inputs.push(e.duration); });
+    }).observe({ type: 'event', durationThreshold: 16 });
+  } catch (e) {
+    window.__inputs = null;
+  }
 `;
 
 interface Engine {
@@ -193,10 +202,13 @@ const CASES: readonly Case[] = [
         await s.page.send('Input.insertText', { text: 'В' });
         await s.see({ text: 'ООО «Вектор»', within: '[role=listbox]' });
       });
+      // An input that takes less than 16 ms to its frame is not reported: its frame came within one.
+      const inputs = await s.page.evaluate<number[] | null>('window.__inputs');
       return [
         ['opening the screen', opened],
         ['opening the list', listed],
         ['typing a letter', narrowed],
+        ...(inputs ? ([['typing a letter, input to its frame', Math.max(0, ...inputs)]] as [string, number][]) : []),
       ];
     },
   },
@@ -275,7 +287,9 @@ const CASES: readonly Case[] = [
   },
 ];
 
-const shown = (value: number) => (value <= LONG_TASK_MS ? `≤ ${LONG_TASK_MS}` : value.toFixed(0));
+/** 0 stands for nothing reported: no task over 50 ms, no input over 16 ms to its frame. */
+const shown = (step: string, value: number) =>
+  value > 0 ? value.toFixed(0) : step.endsWith('to its frame') ? '< 16' : `≤ ${LONG_TASK_MS}`;
 
 async function measure(env: BenchEnvironment, engine: Engine, c: Case): Promise<Map<string, number[]>> {
   const figures = new Map<string, number[]>();
@@ -306,7 +320,7 @@ export default async function hostileBench(): Promise<void> {
           for (const [step, values] of await measure(env, engine, c)) {
             const worst = Math.max(...values);
             const within = worst < BUDGET_MS ? 'within' : 'OVER';
-            rows.push([engine.name, c.name, step, shown(median(values)), shown(worst), within]);
+            rows.push([engine.name, c.name, step, shown(step, median(values)), shown(step, worst), within]);
           }
         } catch (error) {
           reportMissing(`${engine.name}, ${c.name}`, error);

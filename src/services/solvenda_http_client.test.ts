@@ -380,38 +380,19 @@ describe('failure handling', () => {
     expect(Logger.entries()).toEqual([failure.message]);
   });
 
-  it('gives up after 60 seconds without an answer, logging no body', async () => {
-    vi.useFakeTimers();
-    let called!: () => void;
-    const fetchCalled = new Promise<void>((resolve) => {
-      called = resolve;
-    });
-    const { client, sent } = setup(
-      (req) =>
+  // Each calls `started` once the request has gone out or its answer has begun.
+  const unanswered: { name: string; answer: (req: Sent, started: () => void) => Promise<Response> | Response }[] = [
+    {
+      name: 'no answer',
+      answer: (req, started) =>
         new Promise<Response>((_, reject) => {
-          called();
+          started();
           req.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         }),
-    );
-    const outcome = client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN).catch((e) => e);
-    await fetchCalled;
-    await vi.advanceTimersByTimeAsync(59_999);
-    expect(sent[0].signal?.aborted).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    const failure = await outcome;
-    expect(failure).toBeInstanceOf(SolvendaClientError);
-    expect(failure.kind).toBe('timeout');
-    expect(Logger.entries()).toEqual([failure.message]);
-  });
-
-  it('gives up after 60 seconds on a body that never ends, as on no answer', async () => {
-    vi.useFakeTimers();
-    let started!: () => void;
-    const bodyStarted = new Promise<void>((resolve) => {
-      started = resolve;
-    });
-    const { client, sent } = setup(
-      () =>
+    },
+    {
+      name: 'a body that never ends',
+      answer: (_req, started) =>
         new Response(
           new ReadableStream({
             start(controller) {
@@ -421,9 +402,18 @@ describe('failure handling', () => {
           }),
           { status: 200 },
         ),
-    );
+    },
+  ];
+
+  it.each(unanswered)('gives up after 60 seconds on $name, logging no body', async ({ answer }) => {
+    vi.useFakeTimers();
+    let started!: () => void;
+    const begun = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const { client, sent } = setup((req) => answer(req, started));
     const outcome = client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN).catch((e) => e);
-    await bodyStarted;
+    await begun;
     await vi.advanceTimersByTimeAsync(59_999);
     expect(sent[0].signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
