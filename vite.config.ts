@@ -1,18 +1,18 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { type BuildSettings, productionSettingsProblem, withContentSecurityPolicy } from './scripts/build_settings.ts';
 
-// A production build must name its backend; development falls back to the local emulator.
+// A production build must name its backend, over https; development falls back to the local emulator.
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
   if (command === 'build' && mode === 'production') {
-    const missing = ['VITE_PRODUCTION_BASE_URL', 'VITE_SERVICE_DOMAIN'].filter((k) => !env[k]);
-    if (missing.length > 0) {
-      throw new Error(`Production build needs the settings ${missing.join(' and ')} (see README, "Build settings")`);
-    }
+    const problem = productionSettingsProblem(env);
+    if (problem) throw new Error(problem);
   }
   return {
     base: './',
     plugins: [
       preloadWebPlatform(),
+      contentSecurityPolicy(env),
       compileEntryEagerly(),
       dropPluginWebFallbacks(),
       dropCoreWebImplementations(),
@@ -88,6 +88,15 @@ function preloadWebPlatform(): Plugin {
         ];
       },
     },
+  };
+}
+
+/** Every build's page carries its policy, written once the page's own inline scripts are in it. */
+function contentSecurityPolicy(env: BuildSettings): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => withContentSecurityPolicy(html, env) },
   };
 }
 

@@ -114,6 +114,8 @@ export function buildApp(): Promise<BuildResult> {
     const settings: Record<string, string> = {
       VITE_SERVICE_DOMAIN: `localhost:${emulatorPort}`,
       VITE_PRODUCTION_BASE_URL: `http://api.localhost:${emulatorPort}`,
+      // The memory benchmark counts the sounds played.
+      VITE_TERMINAL_RECORDS: '1',
       SOLVENDA_OUT_DIR: OUT_DIR,
     };
     const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));

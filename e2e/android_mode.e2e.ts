@@ -4,12 +4,11 @@
 // own patched fetch behaves (the reason the app does not use it), on the current engine and on Chromium 64.
 
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Request } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../emulator/control_client';
 import { CODE_FULL, CODE_MINIMAL, COMPANY_INN, COMPANY_NAME, CONNECT_OK, GS } from '../emulator/fixtures';
+import { startStrayServer } from '../src/testing/stray_server';
 import { cdpPageDriver, OLD_WEBVIEW, startAndroidMode } from './android/android_mode';
 import { DEFAULT_DEVICE, type FakeNativeSide } from './android/fake_native_side';
 import type { WireExchange } from './android/native_http';
@@ -54,26 +53,6 @@ function signedPart(method: string, url: string, headers: Record<string, string>
 
 function wireOf(native: FakeNativeSide, path: string): WireExchange[] {
   return native.http.flatMap((r) => r.wire).filter((w) => new URL(w.url).pathname === path);
-}
-
-/** A loopback server that answers every request with `answer`, and keeps what it received. */
-async function loopbackServer(
-  host: string,
-  port: number,
-  answer: (req: IncomingMessage) => { status: number; headers: Record<string, string> },
-): Promise<{ server: Server; port: number; received: string[] }> {
-  const received: string[] = [];
-  const server = createServer((req, res) => {
-    received.push(`${req.method} ${req.url}`);
-    req.resume();
-    const { status, headers } = answer(req);
-    res.writeHead(status, headers).end('moved');
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolve());
-  });
-  return { server, port: (server.address() as AddressInfo).port, received };
 }
 
 describe('the app on Android, behind Capacitor’s own bridge script', () => {
@@ -162,26 +141,26 @@ describe('the app on Android, behind Capacitor’s own bridge script', () => {
 
   it('a redirect answer is not followed: the other host receives nothing, and the operator reads an error', async () => {
     const session = await androidCodeCheck();
-    const elsewhere = await loopbackServer('127.0.0.3', 0, () => ({ status: 200, headers: {} }));
+    const elsewhere = await startStrayServer({ host: '127.0.0.3' });
     // The backend's name now leads to a server that sends every request elsewhere, on the emulator's port.
-    const redirector = await loopbackServer('127.0.0.2', inject('emulatorPort'), (req) => ({
-      status: 302,
-      headers: { location: `http://127.0.0.3:${elsewhere.port}${req.url}` },
-    }));
+    const redirector = await startStrayServer({
+      host: '127.0.0.2',
+      port: inject('emulatorPort'),
+      answer: (req) => ({ status: 302, headers: { location: `${elsewhere.url}${req.url}` }, body: 'moved' }),
+    });
     try {
       session.native!.hosts.set(new URL(session.apiUrl).hostname, '127.0.0.2');
       const before = (await snacks(session.page)).length;
       await session.scan(CODE_FULL.raw);
       await expect.poll(() => redirector.received).toEqual([expect.stringMatching(/^POST \/v2\/codes\/check\?/)]);
       const text = await nextSnack(session, before);
-      // With the transport's redirect failure: "Сервер ответил перенаправлением: POST /v2/codes/check".
-      expect(text).toMatch(/^Ошибка: Сервер ответил (перенаправлением|ошибкой 302): POST \/v2\/codes\/check$/);
+      expect(text).toBe('Ошибка: Сервер ответил перенаправлением: POST /v2/codes/check');
       expect(elsewhere.received).toEqual([]);
       const checks = session.native!.http.filter((r) => String(r.options.url).includes('/v2/codes/check'));
       expect(checks.map((r) => [r.answer?.status, r.wire.length])).toEqual([[302, 1]]);
     } finally {
-      redirector.server.close();
-      elsewhere.server.close();
+      await redirector.close();
+      await elsewhere.close();
     }
   });
 

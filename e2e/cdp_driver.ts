@@ -302,6 +302,11 @@ export class CdpPage {
     await this.#connection.send('Input.dispatchMouseEvent', { type, x, y, button, clickCount: 1 });
   }
 
+  /** Any protocol method on this tab, e.g. "Emulation.setCPUThrottlingRate". */
+  send<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    return this.#connection.send<T>(method, params);
+  }
+
   /** A PNG of the viewport. */
   async screenshot(): Promise<Buffer> {
     const { data } = await this.#connection.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });

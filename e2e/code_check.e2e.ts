@@ -162,9 +162,8 @@ describe('code check', () => {
     await flushSnacks(page);
 
     await count.click();
-    const section = page.getByRole('region', { name: 'Вложения' });
-    await section.waitFor();
-    const nested = await section
+    await page.getByRole('heading', { name: 'Вложения' }).waitFor();
+    const nested = await page
       .locator('.code-check__child')
       .evaluateAll((els) => els.map((e) => [...e.children].map((line) => line.textContent)));
     expect(nested).toEqual([
@@ -195,7 +194,7 @@ describe('code check', () => {
     await expect.poll(() => page.getByText('Вложения', { exact: true }).count()).toBe(0);
 
     await page.getByRole('button', { name: '3', exact: true }).click();
-    await page.getByRole('region', { name: 'Вложения' }).waitFor();
+    await page.getByRole('heading', { name: 'Вложения' }).waitFor();
     expect((await snacks(page)).filter((s) => s.startsWith('Ошибка'))).toEqual([]);
   });
 

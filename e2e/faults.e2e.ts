@@ -2,10 +2,11 @@
 // message (or nothing, where the screen shows none), the log keeps the failure, and the next scan or tap works.
 // Every kind of fault once, on the code-check screen, for what only a browser shows: statuses read through CORS,
 // "Failed to fetch", an answer that is not JSON, the time-out on the page clock, a held answer. What each screen
-// tells for each failure text is in its own screen test.
+// tells for each failure text is in its own screen test. Every screen once more with a redirect to another
+// server (which must receive nothing) and with an answer whose body never ends.
 
 import type { Locator } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointPath, Fault } from '../emulator/control_types';
 import {
   CODE_BOX,
@@ -18,6 +19,7 @@ import {
   DOCUMENTS,
   PROVIDER_LINE,
 } from '../emulator/fixtures';
+import { type StrayServer, startStrayServer } from '../src/testing/stray_server';
 import {
   flushSnacks,
   HOME_TITLE,
@@ -199,9 +201,9 @@ const SCREENS: readonly Screen[] = [
     loading: (s) => s.page.getByRole('button', { name: '3', exact: true }),
     async failed(s) {
       await s.page.getByRole('button', { name: '3', exact: true }).waitFor();
-      await expect.poll(() => s.page.getByRole('region', { name: 'Вложения' }).count()).toBe(0);
+      await expect.poll(() => s.page.getByRole('heading', { name: 'Вложения' }).count()).toBe(0);
     },
-    succeeded: (s) => s.page.getByRole('region', { name: 'Вложения' }).waitFor(),
+    succeeded: (s) => s.page.getByRole('heading', { name: 'Вложения' }).waitFor(),
     async retry(s) {
       await this.act(s);
       await this.succeeded(s);
@@ -404,6 +406,38 @@ function statusFault(status: number, reason: string, text: string | undefined): 
 
 const NOT_JSON = '<html><body>502 Bad Gateway</body></html>';
 
+// Where the redirects lead.
+let stray: StrayServer;
+beforeAll(async () => {
+  stray = await startStrayServer();
+});
+afterAll(() => stray.close());
+afterEach(() => expect(stray.received, 'requests that reached the other server').toEqual([]));
+
+/** The page clock runs past the transport's time-out while the answer is awaited. */
+async function runPastTimeOut(session: AppSession, screen: Screen): Promise<void> {
+  await screen.loading(session).waitFor();
+  await session.page.clock.runFor(61_000);
+}
+
+const timeOutText = (what: string) => `Сервер не ответил за 60 с: ${what}`;
+
+const REDIRECT: FaultCase = {
+  name: 'a redirect to another server',
+  fault: (screen) => ({ redirect: `${stray.url}${screen.path}`, status: 307, times: 1 }),
+  text: (_screen, what) => `Сервер ответил перенаправлением: ${what}`,
+  // The browser does not tell a page the status of a redirect it did not follow.
+  logged: (what) => [`Сервер ответил перенаправлением: ${what}`],
+};
+
+const ENDLESS_BODY: FaultCase = {
+  name: 'an answer whose body never ends',
+  fault: () => ({ stall: true, times: 1 }),
+  text: (_screen, what) => timeOutText(what),
+  logged: (what) => [timeOutText(what)],
+  meanwhile: runPastTimeOut,
+};
+
 const FAULTS: readonly FaultCase[] = [
   statusFault(500, 'Internal Server Error', undefined),
   statusFault(409, 'Conflict', 'Устройство с таким device_id уже подключено'),
@@ -449,14 +483,13 @@ const FAULTS: readonly FaultCase[] = [
   {
     name: 'no answer within the time-out',
     fault: () => ({ holdMs: HOLD_MS, times: 1 }),
-    text: (_screen, what) => `Сервер не ответил за 60 с: ${what}`,
-    logged: (what) => [`Сервер не ответил за 60 с: ${what}`],
-    // The page clock runs past the transport's time-out while the emulator holds the answer.
-    async meanwhile(session, screen) {
-      await screen.loading(session).waitFor();
-      await session.page.clock.runFor(61_000);
-    },
+    text: (_screen, what) => timeOutText(what),
+    logged: (what) => [timeOutText(what)],
+    // The emulator holds the answer meanwhile.
+    meanwhile: runPastTimeOut,
   },
+  REDIRECT,
+  ENDLESS_BODY,
   {
     name: 'a dropped connection',
     // Until cleared: the browser sends a request again (up to twice) when its kept-alive connection drops.
@@ -525,3 +558,14 @@ describe('every fault on the code-check screen', () => {
     60_000,
   );
 });
+
+describe.each([REDIRECT, ENDLESS_BODY].map((fault) => [fault.name, fault] as const))(
+  'every screen with %s',
+  (_n, fault) => {
+    it.each(SCREENS.filter((s) => s !== CODE_CHECK).map((screen) => [screen.name, screen] as const))(
+      '%s',
+      (_name, screen) => outcome(screen, fault),
+      60_000,
+    );
+  },
+);

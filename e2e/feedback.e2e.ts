@@ -196,9 +196,9 @@ describe('messages and the controls below them', () => {
     for (const name of ['Отправить логи', 'Сохранить логи', 'Отвязать устройство']) {
       await expectClearOfSnack(page, button(page, name), `"${name}"`);
     }
-    const saved = await page.evaluate(() => window.terminal?.savedFiles.length ?? 0);
+    const saved = await page.evaluate(() => window.terminal?.savedFiles?.length ?? 0);
     await button(page, 'Сохранить логи').click();
-    await page.waitForFunction((n) => (window.terminal?.savedFiles.length ?? 0) > n, saved);
+    await page.waitForFunction((n) => (window.terminal?.savedFiles?.length ?? 0) > n, saved);
   }, 90_000);
 
   it('the code-check screen keeps its scanning bar and its last row clear of the message', async () => {

@@ -53,6 +53,8 @@ async function buildApp(emulatorPort: number): Promise<string> {
     VITE_PRODUCTION_BASE_URL: `http://api.localhost:${emulatorPort}`,
     // Requests are printed to the console, so that the browser runs check that no secret is printed.
     VITE_CONSOLE_REQUEST_LOG: '1',
+    // The simulated terminal lists the sounds played and the files saved on window.terminal, for the tests.
+    VITE_TERMINAL_RECORDS: '1',
     SOLVENDA_OUT_DIR: `${OUT_ROOT}/run-${emulatorPort}`,
     // Vitest runs with NODE_ENV=test, under which Vite would make a development build (demo panel and all).
     NODE_ENV: 'production',

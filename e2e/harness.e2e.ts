@@ -36,7 +36,11 @@ describe('harness', () => {
         () => 'failed',
       ),
     );
+    // The page's own policy refuses it before it leaves; past that, the harness still keeps other hosts out.
     expect(blocked).toBe('failed');
+    const other = await session.context.newPage();
+    await other.goto('http://example.com/').catch(() => undefined);
+    await other.close();
     expect(session.unexpectedRequests).toEqual(['GET http://example.com/']);
     session.unexpectedRequests.length = 0;
   });

@@ -14,7 +14,9 @@ export type EndpointPath =
 
 /**
  * What to do instead of (or before) the normal answer. Kinds, tried in this order:
- * `drop` destroys the socket; `raw` answers that text (status 200 unless `status` is given);
+ * `drop` destroys the socket; `redirect` answers a redirect to that address (status 307 unless `status` is
+ * given); `stall` sends the status and headers and the first bytes of a body that never ends (the connection
+ * stays open until the client goes away, or a minute); `raw` answers that text (status 200 unless `status` is given);
  * `json` answers that value as JSON (status 200 unless given); `status` answers it with `body`
  * (a string is sent as text, anything else as JSON). `holdMs` or `hold` holds the request first, until the
  * test releases it (`release`) or that many milliseconds (a minute by default) have passed; `hold` names the
@@ -31,6 +33,8 @@ export interface Fault {
   readonly holdMs?: number;
   readonly hold?: string;
   readonly drop?: boolean;
+  readonly redirect?: string;
+  readonly stall?: boolean;
   readonly times?: number;
 }
 
@@ -48,7 +52,7 @@ export interface RequestOutcome {
   /** Why a request was refused (signature checks, bad bodies). */
   reason?: string;
   /** The kind of injected fault that answered, if any. */
-  fault?: 'drop' | 'raw' | 'json' | 'status' | 'hold';
+  fault?: 'drop' | 'redirect' | 'stall' | 'raw' | 'json' | 'status' | 'hold';
 }
 
 export interface ReceivedRequest {

@@ -1,3 +1,4 @@
+import { get as httpGet } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ControlClient } from './control_client';
 import {
@@ -333,6 +334,34 @@ describe('faults and the request log', () => {
     await expect(client.signed('GET', '/v2/upd/list', { token })).rejects.toThrow();
     const [entry] = await control.requests('/v2/upd/list');
     expect(entry.outcome).toEqual({ status: 0, fault: 'drop' });
+  });
+
+  it('answers a redirect, 307 unless a status is given', async () => {
+    await control.inject('/v2/device/connect', { redirect: 'http://127.0.0.1:9/v2/device/connect', times: 1 });
+    await control.inject('/v2/upd/list', { redirect: 'http://127.0.0.1:9/x', status: 302, times: 1 });
+    const moved = await client.connect('device-2', CONNECT_OK.code);
+    expect([moved.status, moved.headers.location]).toEqual([307, 'http://127.0.0.1:9/v2/device/connect']);
+    expect((await client.signed('GET', '/v2/upd/list', { token })).status).toBe(302);
+    expect((await control.requests('/v2/upd/list'))[0].outcome).toEqual({ status: 302, fault: 'redirect' });
+  });
+
+  it('stalls: the answer begins and its body never ends, until the client goes away', async () => {
+    await control.inject('/v2/upd/list', { stall: true, times: 1 });
+    const { status, first } = await new Promise<{ status: number; first: string }>((resolve, reject) => {
+      const req = httpGet(
+        { host: '127.0.0.1', port: emulator.port, path: '/v2/upd/list', headers: { host: client.host } },
+        (res) => {
+          res.once('data', (chunk: Buffer) => {
+            resolve({ status: res.statusCode ?? 0, first: chunk.toString('utf8') });
+            req.destroy();
+          });
+          res.once('end', () => reject(new Error('the body ended')));
+        },
+      );
+      req.on('error', () => {});
+    });
+    expect([status, first]).toEqual([200, '[{"status":']);
+    expect((await control.requests('/v2/upd/list'))[0].outcome).toEqual({ status: 200, fault: 'stall' });
   });
 
   it('holds an answer until the test releases it: a later request overtakes it', async () => {

@@ -110,6 +110,16 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       res.once('close', entry.release);
     });
 
+  // A body that never ends: the connection is cut after the bound, or when the emulator closes.
+  const stalled = (res: ServerResponse) => {
+    const timer = setTimeout(() => res.destroy(), HOLD_LIMIT_MS);
+    timers.add(timer);
+    res.once('close', () => {
+      clearTimeout(timer);
+      timers.delete(timer);
+    });
+  };
+
   const release = (tenantName: string, name: string | undefined): number => {
     const chosen = [...(held.get(tenantName) ?? [])].filter((h) => name === undefined || h.name === name);
     for (const h of chosen) h.release();
@@ -145,7 +155,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       await hold(t.name, fault.hold ?? path, res, fault.holdMs ?? HOLD_LIMIT_MS);
       if (res.destroyed) return log(`${describeOutcome()} (the client went away while it was held)`);
     }
-    if (fault && answerFault(fault, req, res, entry)) return log(describeOutcome());
+    if (fault && answerFault(fault, req, res, entry, stalled)) return log(describeOutcome());
 
     const finish = (status: number, body: unknown, extra: Partial<ReceivedRequest['outcome']> = {}) => {
       entry.outcome = { status, ...(held ? { fault: 'hold' } : {}), ...extra };
@@ -327,10 +337,30 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   };
 }
 
-function answerFault(fault: Fault, req: IncomingMessage, res: ServerResponse, entry: ReceivedRequest): boolean {
+function answerFault(
+  fault: Fault,
+  req: IncomingMessage,
+  res: ServerResponse,
+  entry: ReceivedRequest,
+  stalled: (res: ServerResponse) => void,
+): boolean {
   if (fault.drop) {
     entry.outcome = { status: 0, fault: 'drop' };
     req.socket.destroy();
+    return true;
+  }
+  if (fault.redirect !== undefined) {
+    const status = fault.status ?? 307;
+    entry.outcome = { status, fault: 'redirect' };
+    res.writeHead(status, { location: fault.redirect, 'content-type': 'text/plain; charset=utf-8' }).end('moved');
+    return true;
+  }
+  if (fault.stall) {
+    entry.outcome = { status: 200, fault: 'stall' };
+    // More bytes announced than ever come; the first ones go out at once, so that the answer has begun.
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': 1_000_000 });
+    res.write('[{"status":');
+    stalled(res);
     return true;
   }
   if (fault.raw !== undefined) {

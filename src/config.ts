@@ -1,6 +1,8 @@
 // Build settings: which backend the app talks to. Development builds default to the local emulator.
 
-const DEV_SERVICE_DOMAIN = 'localhost:8787';
+/** What a build without settings talks to: the local emulator. */
+export const DEV_SERVICE_DOMAIN = 'localhost:8787';
+export const DEV_BASE_URL = `http://api.${DEV_SERVICE_DOMAIN}`;
 
 const env = import.meta.env ?? {};
 
@@ -8,7 +10,7 @@ const env = import.meta.env ?? {};
 export const SERVICE_DOMAIN: string = env.VITE_SERVICE_DOMAIN || DEV_SERVICE_DOMAIN;
 
 /** The production API base URL, used until a connection code names another backend. */
-export const PRODUCTION_BASE_URL: string = env.VITE_PRODUCTION_BASE_URL || `http://api.${DEV_SERVICE_DOMAIN}`;
+export const PRODUCTION_BASE_URL: string = env.VITE_PRODUCTION_BASE_URL || DEV_BASE_URL;
 
 /** The application's version and build number on the web, where no app store gives them. */
 export const WEB_APP_VERSION: string = env.VITE_APP_VERSION || '1.0.0';
@@ -19,6 +21,13 @@ export const WEB_APP_BUILD: string = env.VITE_APP_BUILD || '1';
  * VITE_CONSOLE_REQUEST_LOG=1. Printing costs several milliseconds per scan on a slow terminal.
  */
 export const CONSOLE_REQUEST_LOG: boolean = Boolean(env.DEV) || env.VITE_CONSOLE_REQUEST_LOG === '1';
+
+/**
+ * Whether the simulated terminal lists the sounds played and the files saved, with their texts, on
+ * window.terminal: in development builds, or when the build sets VITE_TERMINAL_RECORDS=1 (the browser tests'
+ * build does). A shipped web build keeps no copy of a saved log in the page.
+ */
+export const TERMINAL_RECORDS: boolean = Boolean(env.DEV) || env.VITE_TERMINAL_RECORDS === '1';
 
 /** Loopback service domains speak plain http, so that development and tests reach the emulator. */
 export function isLoopbackDomain(domain: string): boolean {

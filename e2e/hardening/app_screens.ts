@@ -101,8 +101,8 @@ export async function savedLog(session: AppSession): Promise<string> {
     }
     save = page.getByRole('button', { name: 'Сохранить логи' });
   }
-  const before = await page.evaluate(() => window.terminal?.savedFiles.length ?? 0);
+  const before = await page.evaluate(() => window.terminal?.savedFiles?.length ?? 0);
   await save.click();
-  await page.waitForFunction((n) => (window.terminal?.savedFiles.length ?? 0) > n, before);
-  return page.evaluate(() => window.terminal?.savedFiles.at(-1)?.text ?? '');
+  await page.waitForFunction((n) => (window.terminal?.savedFiles?.length ?? 0) > n, before);
+  return page.evaluate(() => window.terminal?.savedFiles?.at(-1)?.text ?? '');
 }

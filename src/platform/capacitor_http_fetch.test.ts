@@ -222,9 +222,9 @@ describe('answers as the native side hands them over', () => {
       outcome: /^Сервер ответил ошибкой 503: POST \/v2\/codes\/check$/,
     },
     {
-      name: 'a redirect, which is not followed',
+      name: 'a redirect, which is not followed: a failure of its own',
       answer: async () => ({ status: 302, headers: { Location: 'https://elsewhere.test/' }, data: '', url: '' }),
-      outcome: /^Сервер ответил ошибкой 302: POST/,
+      outcome: /^Сервер ответил перенаправлением: POST \/v2\/codes\/check$/,
     },
     {
       name: 'no connection',

@@ -9,10 +9,13 @@ export interface TerminalControl {
   readonly mode: 'supported' | 'unsupported' | 'absent';
   /** What the native logger channel answers to "getLogs"; tests may change it. */
   nativeLogs: string[];
-  /** Every sound asset a sound player was asked to play, in order. */
-  readonly soundsPlayed: string[];
-  /** Every file offered through the save-file dialog, in order, with its content read as UTF-8. */
-  readonly savedFiles: { readonly fileName: string; readonly text: string; readonly mimeTypes?: readonly string[] }[];
+  /** Every sound asset a sound player was asked to play, in order; only in builds that keep records. */
+  readonly soundsPlayed?: string[];
+  /**
+   * Every file offered through the save-file dialog, in order, with its content read as UTF-8; only in builds
+   * that keep records (VITE_TERMINAL_RECORDS=1, and development).
+   */
+  readonly savedFiles?: { readonly fileName: string; readonly text: string; readonly mimeTypes?: readonly string[] }[];
 }
 
 declare global {

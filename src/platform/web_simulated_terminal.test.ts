@@ -1,6 +1,30 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { simulatedTerminal, terminalModeOf } from './web_simulated_terminal';
+import { HtmlSoundPlayer } from './html_sound_player';
+import { WebSaveFileDialog } from './web_save_file_dialog';
+import { SimulatedTerminal, simulatedTerminal, terminalModeOf } from './web_simulated_terminal';
+
+describe('what the terminal keeps of the page', () => {
+  // As the web platform wires them: the save dialog and the sound player write into the terminal's records.
+  async function saveAndPlay(terminal: SimulatedTerminal) {
+    const dialog = new WebSaveFileDialog({ download: () => {} }, terminal.savedFiles);
+    await dialog.save({ fileName: 'Solvenda.log', bytes: new TextEncoder().encode('журнал') });
+    new HtmlSoundPlayer(terminal.soundsPlayed, { play: () => undefined } as unknown as HTMLAudioElement).play('a.mp3');
+  }
+
+  it('keeps no saved texts and no sounds, as in a shipped build', async () => {
+    const terminal = new SimulatedTerminal('supported');
+    await saveAndPlay(terminal);
+    expect([terminal.savedFiles, terminal.soundsPlayed]).toEqual([undefined, undefined]);
+  });
+
+  it('keeps them where the build asks it to, for browser tests', async () => {
+    const terminal = new SimulatedTerminal('supported', true);
+    await saveAndPlay(terminal);
+    expect(terminal.savedFiles).toEqual([{ fileName: 'Solvenda.log', text: 'журнал', mimeTypes: undefined }]);
+    expect(terminal.soundsPlayed).toEqual(['a.mp3']);
+  });
+});
 
 describe('terminalModeOf', () => {
   it.each([

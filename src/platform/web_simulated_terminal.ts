@@ -1,6 +1,7 @@
 // The terminal of a web build: answers the scanner and native logger channels as the device's native
 // side does, and takes codes from window.terminal.scan and from a scanner in keyboard mode.
 
+import { TERMINAL_RECORDS } from '../config';
 import { KeyboardWedge } from './keyboard_wedge';
 import type { ChannelPlugin, ListenerHandle } from './plugin_method_channel';
 import type { TerminalControl } from './terminal';
@@ -19,12 +20,20 @@ export class SimulatedTerminal implements TerminalControl {
   /** The scanner plugin; with no scanner channel it has no methods, so every call fails as unhandled. */
   readonly scannerPlugin: ChannelPlugin;
   nativeLogs: string[] = [];
-  readonly soundsPlayed: string[] = [];
-  readonly savedFiles: TerminalControl['savedFiles'] = [];
+  readonly soundsPlayed: string[] | undefined;
+  readonly savedFiles: TerminalControl['savedFiles'];
   private _scanning = false;
   private readonly _listeners = new Set<CodeListener>();
 
-  constructor(readonly mode: TerminalMode) {
+  /** With `records`, the sounds played and the files saved are kept for browser tests to read. */
+  constructor(
+    readonly mode: TerminalMode,
+    records = false,
+  ) {
+    if (records) {
+      this.soundsPlayed = [];
+      this.savedFiles = [];
+    }
     this.nativeLogsPlugin = { getLogs: async () => ({ value: [...this.nativeLogs] }) } as ChannelPlugin;
     this.scannerPlugin = mode === 'absent' ? {} : this._scanner();
   }
@@ -65,7 +74,7 @@ let shared: SimulatedTerminal | undefined;
 /** The page's one terminal, made on first use and shown as window.terminal with its keyboard reader. */
 export function simulatedTerminal(): SimulatedTerminal {
   if (shared) return shared;
-  const terminal = new SimulatedTerminal(terminalModeOf(window.location.search));
+  const terminal = new SimulatedTerminal(terminalModeOf(window.location.search), TERMINAL_RECORDS);
   shared = terminal;
   window.terminal = terminal;
   listenForKeyboardScanner(terminal);

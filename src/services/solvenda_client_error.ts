@@ -1,9 +1,9 @@
-// The failures of the HTTP client itself, told apart by kind: a status outside 200 to 299, no answer within
-// the connect time-out, no connection, or an answer that is not JSON.
+// The failures of the HTTP client itself, told apart by kind: a status outside 200 to 299, no whole answer
+// within the time-out, no connection, a redirect (never followed), or an answer that is not JSON.
 
 import type { JsonValue } from '../domain/model/json';
 
-export type ClientFailureKind = 'status' | 'timeout' | 'connection' | 'decode';
+export type ClientFailureKind = 'status' | 'timeout' | 'connection' | 'redirect' | 'decode';
 
 /** The answer a failed request got, when it got one. `body` is the decoded JSON, or the raw text when not JSON. */
 export interface ClientFailureResponse {

@@ -1,6 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PRODUCTION_BASE_URL, subdomainBaseUrl } from '../config';
+import { isVerdict } from '../data/repository/is_verdict';
 import { SecretTokenRequest } from '../domain/model/auth/secret_token_request';
 import { Issue } from '../domain/model/issue/issue';
 import type { JsonObject } from '../domain/model/json';
@@ -20,6 +21,7 @@ interface Sent {
   readonly headers: Record<string, string>;
   readonly body: string | undefined;
   readonly signal: AbortSignal | undefined;
+  readonly redirect: RequestRedirect | undefined;
 }
 
 type Answer = (req: Sent) => Response | Promise<Response>;
@@ -37,6 +39,7 @@ function setup(answer: Answer = () => json({ ok: true }), nowMs: () => number = 
       headers: { ...(init?.headers as Record<string, string>) },
       body: init?.body === undefined || init.body === null ? undefined : String(init.body),
       signal: init?.signal ?? undefined,
+      redirect: init?.redirect,
     };
     sent.push(req);
     return answer(req);
@@ -298,6 +301,11 @@ describe('answers', () => {
     expect(failure.message.startsWith(`${where}: expected`)).toBe(true);
     expect(Logger.entries()).toEqual([String(failure)]);
   });
+  it.each(['', '  '])('fails a connection whose answer carries the token %j, logging it', async (secretToken) => {
+    current = { status: true, data: { secretToken, companyName: 'ООО Ромашка' } };
+    await expect(client().auth(connectRequest())).rejects.toThrow(/^Сервер не выдал токен устройства$/);
+    expect(Logger.entries()).toEqual(['Error: Сервер не выдал токен устройства']);
+  });
 });
 
 let current: unknown;
@@ -372,31 +380,52 @@ describe('failure handling', () => {
     expect(Logger.entries()).toEqual([failure.message]);
   });
 
-  it('gives up after 60 seconds without an answer, logging no body', async () => {
-    vi.useFakeTimers();
-    let called!: () => void;
-    const fetchCalled = new Promise<void>((resolve) => {
-      called = resolve;
-    });
-    const { client, sent } = setup(
-      (req) =>
+  // Each calls `started` once the request has gone out or its answer has begun.
+  const unanswered: { name: string; answer: (req: Sent, started: () => void) => Promise<Response> | Response }[] = [
+    {
+      name: 'no answer',
+      answer: (req, started) =>
         new Promise<Response>((_, reject) => {
-          called();
+          started();
           req.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         }),
-    );
+    },
+    {
+      name: 'a body that never ends',
+      answer: (_req, started) =>
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.enqueue(new TextEncoder().encode('[{"id":1},'));
+              started();
+            },
+          }),
+          { status: 200 },
+        ),
+    },
+  ];
+
+  it.each(unanswered)('gives up after 60 seconds on $name, logging no body', async ({ answer }) => {
+    vi.useFakeTimers();
+    let started!: () => void;
+    const begun = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const { client, sent } = setup((req) => answer(req, started));
     const outcome = client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN).catch((e) => e);
-    await fetchCalled;
+    await begun;
     await vi.advanceTimersByTimeAsync(59_999);
     expect(sent[0].signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     const failure = await outcome;
     expect(failure).toBeInstanceOf(SolvendaClientError);
     expect(failure.kind).toBe('timeout');
+    expect(failure.message).toBe('Сервер не ответил за 60 с: GET /v2/upd/list');
+    expect(sent[0].signal?.aborted).toBe(true);
     expect(Logger.entries()).toEqual([failure.message]);
   });
 
-  it('stops the time-out once the answer has begun', async () => {
+  it('stops the time-out once the whole answer is read', async () => {
     vi.useFakeTimers();
     const { client, sent } = setup(() => json([]));
     await client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN);
@@ -416,6 +445,41 @@ describe('failure handling', () => {
     });
     await expect(client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN)).rejects.toBe(broken);
     expect(Logger.entries()).toEqual(['RangeError: no entropy']);
+  });
+});
+
+describe('redirects', () => {
+  // What a browser hands back for a redirect it did not follow: no status, no headers, no body.
+  const opaque = () =>
+    ({ type: 'opaqueredirect', status: 0, statusText: '', headers: new Headers(), text: async () => '' }) as Response;
+  const redirect = (status: number) => () =>
+    new Response('moved', { status, headers: { location: 'http://other.example.test/v2/x' } });
+  const cases: { name: string; answer: Answer; logged: string }[] = [
+    { name: 'in a browser', answer: opaque, logged: '' },
+    ...[301, 302, 303, 307, 308].map((status) => ({
+      name: `with status ${status}`,
+      answer: redirect(status),
+      logged: ` (${status})`,
+    })),
+  ];
+
+  it.each(cases)('a redirect is a failure of its own, logged once: $name', async ({ answer, logged }) => {
+    const { client, sent } = setup(answer);
+    const connect = { initToken: 'acme:CODE-123456', deviceId: DEVICE_ID };
+    const failure = await client._doRequest(_HttpMethod.post, '/v2/device/connect', connect).catch((e) => e);
+    expect(sent.map((r) => r.redirect)).toEqual(['manual']);
+    expect(failure).toBeInstanceOf(SolvendaClientError);
+    expect(failure.kind).toBe('redirect');
+    expect(failure.message).toBe('Сервер ответил перенаправлением: POST /v2/device/connect');
+    expect(Logger.entries()).toEqual([`Сервер ответил перенаправлением: POST /v2/device/connect${logged}`]);
+  });
+
+  it('a redirect of a signed request is no verdict on it: the code may be sent again', async () => {
+    const { client } = setup(redirect(307));
+    const failure = await client
+      ._doRequest(_HttpMethod.post, '/v2/upd/codes', { codes: ['c'] }, { id: 1 }, TOKEN)
+      .catch((e) => e);
+    expect(isVerdict(failure)).toBe(false);
   });
 });
 

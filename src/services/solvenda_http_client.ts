@@ -8,7 +8,7 @@ import { SecretTokenResponse } from '../domain/model/auth/secret_token_response'
 import { CodesCheckResult } from '../domain/model/codes_check/codes_check_result';
 import { Counterparty } from '../domain/model/counterparty/counterparty';
 import type { Issue } from '../domain/model/issue/issue';
-import { asObject, type JsonObject, type JsonValue, readArrayOf } from '../domain/model/json';
+import { asObject, type JsonObject, type JsonValue } from '../domain/model/json';
 import { UpdCodesResult } from '../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdCreateRequest } from '../domain/model/upd/upd_create/upd_create_request';
 import { UpdDetail } from '../domain/model/upd/upd_detail/upd_detail';
@@ -21,6 +21,7 @@ import {
   redact,
   SHORTEST_SECRET_PIECE,
 } from './console_request_logger';
+import { giveTurn, parseJsonInSlices, readArrayInSlices } from './json_in_slices';
 import { RequestSigner } from './request_signer';
 import { SolvendaClientError } from './solvenda_client_error';
 
@@ -31,6 +32,7 @@ export type _HttpMethod = (typeof _HttpMethod)[keyof typeof _HttpMethod];
 export const CONNECT_TIMEOUT_MS = 60_000;
 export const INVALID_TOKEN_MESSAGE = 'Токен невалидный';
 export const DEVICE_ALREADY_CONNECTED_MESSAGE = 'Устройство с таким device_id уже подключено';
+export const NO_TOKEN_MESSAGE = 'Сервер не выдал токен устройства';
 
 const CONNECT_PATH = '/v2/device/connect';
 
@@ -98,10 +100,17 @@ export class SolvendaHttpClient {
     this._baseUrl = subdomain === 'prod' ? this._productionBaseUrl : this._subdomainBaseUrl(subdomain);
   }
 
-  /** Connects the terminal with a scanned code; the one request sent unsigned. */
+  /**
+   * Connects the terminal with a scanned code; the one request sent unsigned. Fails with "Сервер не выдал
+   * токен устройства" on an answer whose token is empty: nothing could be signed with it.
+   */
   auth(request: SecretTokenRequest): Promise<SecretTokenResponse> {
     const call = { method: _HttpMethod.post, path: CONNECT_PATH, data: request.toJson() };
-    return this._call(call, (data) => SecretTokenResponse.fromJson(asObject(data, 'SecretTokenResponse')));
+    return this._call(call, (data) => {
+      const response = SecretTokenResponse.fromJson(asObject(data, 'SecretTokenResponse'));
+      if (response.data.secretToken.trim() === '') throw new Error(NO_TOKEN_MESSAGE);
+      return response;
+    });
   }
 
   /** Disconnects the terminal; completes once the backend has answered with any 2xx status, whatever its body. */
@@ -111,12 +120,12 @@ export class SolvendaHttpClient {
 
   codesCheck(secretToken: string, codes: readonly string[]): Promise<CodesCheckResult[]> {
     const call = { method: _HttpMethod.post, path: '/v2/codes/check', data: { codes: [...codes] }, secretToken };
-    return this._call(call, (data) => readArrayOf(data, 'CodesCheckResult', CodesCheckResult.fromJson));
+    return this._call(call, (data) => readArrayInSlices(data, 'CodesCheckResult', CodesCheckResult.fromJson));
   }
 
   getUpdList(secretToken: string): Promise<UpdEntity[]> {
     const call = { method: _HttpMethod.get, path: '/v2/upd/list', secretToken };
-    return this._call(call, (data) => readArrayOf(data, 'UpdEntity', UpdEntity.fromJson));
+    return this._call(call, (data) => readArrayInSlices(data, 'UpdEntity', UpdEntity.fromJson));
   }
 
   getUpd(secretToken: string, id: number): Promise<UpdDetail> {
@@ -132,12 +141,12 @@ export class SolvendaHttpClient {
   updCodes(secretToken: string, id: number, codes: readonly string[]): Promise<UpdCodesResult[]> {
     const data = { codes: [...codes] };
     const call = { method: _HttpMethod.post, path: '/v2/upd/codes', data, query: { id }, secretToken };
-    return this._call(call, (answer) => readArrayOf(answer, 'UpdCodesResult', UpdCodesResult.fromJson));
+    return this._call(call, (answer) => readArrayInSlices(answer, 'UpdCodesResult', UpdCodesResult.fromJson));
   }
 
   getCounterpartiesList(secretToken: string): Promise<Counterparty[]> {
     const call = { method: _HttpMethod.get, path: '/v2/counterparties/list', secretToken };
-    return this._call(call, (data) => readArrayOf(data, 'Counterparty', Counterparty.fromJson));
+    return this._call(call, (data) => readArrayInSlices(data, 'Counterparty', Counterparty.fromJson));
   }
 
   /** Sends an issue report; completes once the backend has answered with any 2xx status, whatever its body. */
@@ -171,11 +180,11 @@ export class SolvendaHttpClient {
    * `_doRequest`, then the answer read into records. A read failure reaches the caller unchanged, and its text
    * goes to the log too, so that an answer of the wrong shape can be found in a log sent from the terminal.
    */
-  private async _call<T>(call: Call, read: (data: JsonValue) => T): Promise<T> {
+  private async _call<T>(call: Call, read: (data: JsonValue) => T | Promise<T>): Promise<T> {
     const secrets = secretsOf(call);
     const { data } = await this._request(call, secrets, true);
     try {
-      return read(data);
+      return await read(data);
     } catch (error) {
       Logger.log(redact(String(error), secrets));
       throw error;
@@ -195,6 +204,9 @@ export class SolvendaHttpClient {
       );
       const headers = new Map<string, string>([['content-type', 'application/json']]);
       const body = data === undefined || Object.keys(data).length === 0 ? '' : JSON.stringify(data);
+      // Writing, hashing and sending a body of thousands of codes are each long: the page gets its turn between.
+      const large = body.length > DECODE_BYTES;
+      if (large) await giveTurn();
       if (secretToken !== undefined) {
         const { nonce, timestamp, signature } = await this._signer.sign(method, path, body, secretToken);
         query.set('nonce', nonce);
@@ -212,6 +224,7 @@ export class SolvendaHttpClient {
         body: body === '' ? undefined : body,
         secrets,
       };
+      if (large) await giveTurn();
       return await this._send(request, decode);
     } catch (error) {
       throw this._handleFailure(error, secrets);
@@ -223,9 +236,13 @@ export class SolvendaHttpClient {
     const started = this._nowMs();
     const elapsed = () => Math.round(this._nowMs() - started);
     const what = `${req.method} ${req.path}`;
+    const fail = (failure: SolvendaClientError): never => {
+      this._console?.failure(req, failure.kind, failure.message, elapsed());
+      throw failure;
+    };
 
-    // fetch has no connect time-out of its own: this timer bounds the wait for the start of the answer
-    // (its status and headers) and is cleared once they arrive; reading the body has no limit.
+    // fetch has no time-out of its own: this timer bounds the whole exchange, from the request to the last
+    // byte of the answer, so that a body that never ends fails as an answer that never starts.
     // Chromium 64 has no AbortController: there the request is given up on, not cancelled.
     const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
     let timedOut = false;
@@ -238,49 +255,44 @@ export class SolvendaHttpClient {
       abort?.abort();
       giveUp();
     }, CONNECT_TIMEOUT_MS);
+    // The failure of a request that got no whole answer: the time-out's when it ran out, else `broken`'s.
+    const unanswered = (cause: unknown, broken: string) => {
+      const [kind, text] = timedOut
+        ? (['timeout', `Сервер не ответил за ${CONNECT_TIMEOUT_MS / 1000} с: ${what}`] as const)
+        : (['connection', `${broken}: ${what} (${describeCause(cause)})`] as const);
+      return new SolvendaClientError(kind, text, undefined, { cause });
+    };
 
     const headers: Record<string, string> = {};
     for (const [name, value] of req.headers) headers[name] = value;
     let response: Response;
+    let text: string;
     try {
-      response = await Promise.race([
-        this._fetch(req.url, { method: req.method, headers, body: req.body, signal: abort?.signal }),
-        timeout,
-      ]);
-    } catch (cause) {
-      const failure = timedOut
-        ? new SolvendaClientError(
-            'timeout',
-            `Сервер не ответил за ${CONNECT_TIMEOUT_MS / 1000} с: ${what}`,
-            undefined,
-            {
-              cause,
-            },
-          )
-        : new SolvendaClientError('connection', `Нет связи с сервером: ${what} (${describeCause(cause)})`, undefined, {
-            cause,
-          });
-      this._console?.failure(req, failure.kind, failure.message, elapsed());
-      throw failure;
+      try {
+        // A redirect is not followed: the request, its signature headers and its body go to no other host.
+        const init: RequestInit = { method: req.method, headers, body: req.body, redirect: 'manual' };
+        response = await Promise.race([this._fetch(req.url, { ...init, signal: abort?.signal }), timeout]);
+      } catch (cause) {
+        return fail(unanswered(cause, 'Нет связи с сервером'));
+      }
+      // A browser shows a redirect not followed as an opaque answer of status 0; other fetches (Android's
+      // native one, Node's) pass its 3xx status on.
+      if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) {
+        abort?.abort();
+        const status = response.status;
+        const answer = status ? { status, statusText: response.statusText, body: undefined } : undefined;
+        return fail(new SolvendaClientError('redirect', `Сервер ответил перенаправлением: ${what}`, answer));
+      }
+      try {
+        text = await Promise.race([readText(response), timeout]);
+      } catch (cause) {
+        return fail(unanswered(cause, 'Связь с сервером прервалась'));
+      }
     } finally {
       clearTimeout(timer);
     }
 
     const head = { status: response.status, statusText: response.statusText, headers: [...response.headers] };
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (cause) {
-      const failure = new SolvendaClientError(
-        'connection',
-        `Связь с сервером прервалась: ${what} (${describeCause(cause)})`,
-        undefined,
-        { cause },
-      );
-      this._console?.failure(req, failure.kind, failure.message, elapsed());
-      throw failure;
-    }
-
     if (response.status < 200 || response.status > 299) {
       this._console?.statusFailure(req, head, text === '' ? undefined : text, elapsed());
       throw new SolvendaClientError(
@@ -296,16 +308,16 @@ export class SolvendaHttpClient {
 
     let data: JsonValue = null;
     try {
-      if (decode && text.trim() !== '') data = JSON.parse(text) as JsonValue;
+      if (decode && text.trim() !== '') data = await parseJsonInSlices(text);
     } catch (cause) {
-      const failure = new SolvendaClientError(
-        'decode',
-        `Ответ сервера не в формате JSON: ${what}`,
-        { status: response.status, statusText: response.statusText, body: text },
-        { cause },
+      return fail(
+        new SolvendaClientError(
+          'decode',
+          `Ответ сервера не в формате JSON: ${what}`,
+          { status: response.status, statusText: response.statusText, body: text },
+          { cause },
+        ),
       );
-      this._console?.failure(req, failure.kind, failure.message, elapsed());
-      throw failure;
     }
     this._console?.response(req, head, elapsed());
     return { ...head, data };
@@ -313,7 +325,9 @@ export class SolvendaHttpClient {
 
   private _handleFailure(error: unknown, secrets: readonly string[]): unknown {
     if (error instanceof SolvendaClientError) {
-      if (error.message) Logger.log(redact(error.message, secrets));
+      // A redirect's status goes to the log only: the operator reads that the server redirected, not how.
+      const line = error.kind === 'redirect' && error.status ? `${error.message} (${error.status})` : error.message;
+      if (line) Logger.log(redact(line, secrets));
       if (error.body !== undefined) Logger.log(redact(`Body: ${renderBody(error.body)}`, secrets));
       if (error.status === 422) return new Error(INVALID_TOKEN_MESSAGE, { cause: error });
       if (error.status === 409) return new Error(DEVICE_ALREADY_CONNECTED_MESSAGE, { cause: error });
@@ -337,6 +351,28 @@ function secretsOf({ path, data, secretToken }: Call): string[] {
     if (colon > 0 && code.length - colon - 1 >= SHORTEST_SECRET_PIECE) secrets.push(code.slice(colon + 1));
   }
   return secrets;
+}
+
+/** Bytes of a body decoded in one go. */
+const DECODE_BYTES = 256 * 1024;
+
+/**
+ * The body as text, decoded a slice at a time with the page's turn in between: taken in whole, a large body
+ * is decoded in one long task. (Chromium 64 streams a body too.)
+ */
+async function readText(response: Response): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    for (let at = 0; at < value.length; at += DECODE_BYTES) {
+      if (at > 0) await giveTurn();
+      text += decoder.decode(value.subarray(at, at + DECODE_BYTES), { stream: true });
+    }
+  }
 }
 
 function decodeLoosely(text: string): JsonValue {

@@ -1,11 +1,22 @@
 // The application's diagnostic log: an in-memory list of failure texts for the life of the process,
 // plus the native side's own lines, fetched over the native logger channel when the log is read.
+// It is bounded, as whatever a backend sends may end up in it: each entry keeps its beginning, and the log
+// keeps its newest entries.
 
 import { NATIVE_LOGGER_CHANNEL } from '../platform/channel_names';
 import type { MethodChannel } from '../platform/method_channel';
+import { textHead } from './text_head';
+
+/** An entry keeps this many characters at most; it says how many more it had. */
+export const ENTRY_LIMIT = 4096;
+/** The log keeps its newest entries within this many characters (some 1 MB as text). */
+export const LOG_LIMIT = 512 * 1024;
 
 export class Logger {
   static readonly _logs: string[] = [];
+  private static _size = 0;
+  /** How many of the oldest entries made room for newer ones. */
+  private static _dropped = 0;
   private static _channel: MethodChannel | undefined;
 
   /** Start-up hands in the platform's native logger channel. */
@@ -13,14 +24,24 @@ export class Logger {
     Logger._channel = channel;
   }
 
-  /** Appends one entry, unchanged; never fails. */
+  /** Appends one entry, its first ENTRY_LIMIT characters when longer; the oldest go once over LOG_LIMIT. */
   static log(entry: string): void {
-    Logger._logs.push(entry);
+    const kept = bounded(entry);
+    const logs = Logger._logs;
+    logs.push(kept);
+    Logger._size += kept.length;
+    let drop = 0;
+    while (Logger._size > LOG_LIMIT) Logger._size -= logs[drop++].length;
+    if (drop > 0) {
+      logs.splice(0, drop);
+      Logger._dropped += drop;
+    }
   }
 
-  /** All entries in the order they were appended; reading does not change the log. */
+  /** The entries kept, in the order they were appended, after a line on any left out; reading changes nothing. */
   static entries(): readonly string[] {
-    return [...Logger._logs];
+    const dropped = Logger._dropped;
+    return dropped > 0 ? [`(${dropped} более ранних записей не сохранено)`, ...Logger._logs] : [...Logger._logs];
   }
 
   /** The native side's log lines; fails when the channel fails or answers something other than a list. */
@@ -43,6 +64,13 @@ export class Logger {
   /** Empties the log; only tests call it, to start each case from a fresh process's state. */
   static resetForTests(): void {
     Logger._logs.length = 0;
+    Logger._size = 0;
+    Logger._dropped = 0;
     Logger._channel = undefined;
   }
+}
+
+function bounded(entry: string): string {
+  const head = textHead(entry, ENTRY_LIMIT);
+  return head === entry ? entry : `${head}… (не записано ещё ${entry.length - head.length} симв.)`;
 }

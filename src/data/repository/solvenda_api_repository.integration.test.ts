@@ -2,7 +2,7 @@
 
 import { Agent, request as httpRequest } from 'node:http';
 import { Readable } from 'node:stream';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CODE_FULL,
   CONNECT_CONFLICT,
@@ -15,6 +15,7 @@ import {
 import { type RunningEmulator, startEmulator } from '../../../emulator/server';
 import { JsonReadError } from '../../domain/model/json';
 import { SolvendaClientError } from '../../services/solvenda_client_error';
+import { startStrayServer } from '../../testing/stray_server';
 import { Logger } from '../../utils/logger';
 import { SolvendaApiRepository } from './solvenda_api_repository';
 
@@ -271,6 +272,53 @@ describe('faults', () => {
     const t = await connected();
     await t.control.inject('/v2/codes/check', { json: { cisInfo: {} }, times: 1 });
     await expect(t.repository.codesCheck([CODE_FULL.cis])).rejects.toThrow(JsonReadError);
+  });
+});
+
+describe("through Node's own fetch, which follows redirects unless told not to", () => {
+  // The default tenant, at 127.0.0.1: Node's fetch cannot reach the subdomains of localhost.
+  const direct = () =>
+    new SolvendaApiRepository(undefined, 'dev-direct', 'Терминал 5', 'tsd', undefined, {
+      fetch: globalThis.fetch,
+      consoleSink: () => {},
+      productionBaseUrl: emulator.url,
+    });
+
+  it.each([307, 308, 302])('a %i redirect fails the connection and the other host receives nothing', async (status) => {
+    const other = await startStrayServer();
+    try {
+      const control = emulator.control;
+      await control.inject('/v2/device/connect', { redirect: `${other.url}/v2/device/connect`, status, times: 1 });
+      await expect(direct().auth(CONNECT_OK.code)).rejects.toThrow(
+        /^Сервер ответил перенаправлением: POST \/v2\/device\/connect$/,
+      );
+      expect(Logger.entries()).toEqual([`Сервер ответил перенаправлением: POST /v2/device/connect (${status})`]);
+      expect(other.received).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('a body that never ends fails as the time-out, and the connection is given up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const repository = direct();
+      const token = await emulator.control.addDevice('dev-direct');
+      repository.secretToken = token;
+      await emulator.control.inject('/v2/upd/list', { stall: true, times: 1 });
+      const outcome = repository.getUpdList().catch((e) => e);
+      // The control client waits on timers, which are fake here: the emulator runs in this process.
+      const received = emulator.tenant('default').received;
+      while (!received.some((r) => r.path === '/v2/upd/list' && r.outcome.fault === 'stall')) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await vi.advanceTimersByTimeAsync(60_000);
+      const failure = await outcome;
+      expect(failure).toBeInstanceOf(SolvendaClientError);
+      expect(failure.message).toBe('Сервер не ответил за 60 с: GET /v2/upd/list');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

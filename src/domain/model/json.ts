@@ -132,12 +132,21 @@ export function readJsonList(json: JsonObject, key: string, record: string): Jso
 
 /** Reads a top-level answer that must be an array of objects. */
 export function readArrayOf<T>(value: unknown, record: string, read: (o: JsonObject) => T): T[] {
-  if (!Array.isArray(value)) throw new JsonReadError(record, '(root)', 'an array', value);
-  const out = new Array<T>(value.length);
-  for (let i = 0; i < value.length; i++) {
-    const e: unknown = value[i];
-    if (!isJsonObject(e)) throw new JsonReadError(record, `[${i}]`, 'an object', e);
-    out[i] = read(e);
-  }
+  const list = arrayOf(value, record);
+  const out = new Array<T>(list.length);
+  for (let i = 0; i < list.length; i++) out[i] = readElement(list, i, record, read);
   return out;
+}
+
+/** The value as an array of records, which it must be. */
+export function arrayOf(value: unknown, record: string): readonly unknown[] {
+  if (!Array.isArray(value)) throw new JsonReadError(record, '(root)', 'an array', value);
+  return value;
+}
+
+/** The element at `i` read as a record, which it must be. */
+export function readElement<T>(list: readonly unknown[], i: number, record: string, read: (o: JsonObject) => T): T {
+  const e = list[i];
+  if (!isJsonObject(e)) throw new JsonReadError(record, `[${i}]`, 'an object', e);
+  return read(e);
 }

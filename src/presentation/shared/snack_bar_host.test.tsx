@@ -28,3 +28,18 @@ it('draws rows of coloured text, cut rows keeping their line limit', () => {
   ]);
   expect(rows[2].dataset.maxLines).toBe('4');
 });
+
+it('draws a long text cut, and of many rows the first ones and how many more there are', () => {
+  const queue = new SnackBarQueue({ setTimeout: () => 0, clearTimeout: () => {} });
+  render(<SnackBarHost queue={queue} />);
+  act(() => queue.show(`Ошибка: ${'x'.repeat(1_000_000)}`, 10_000));
+  expect(screen.getByRole('status').textContent).toBe(`Ошибка: ${'x'.repeat(292)}…`);
+  act(() =>
+    queue.show(
+      Array.from({ length: 50_000 }, (_, i) => ({ text: `код ${i} отклонён`, color: 'red' as const })),
+      3000,
+    ),
+  );
+  const rows = [...screen.getByRole('status').children].map((r) => r.textContent);
+  expect(rows).toEqual([...Array.from({ length: 8 }, (_, i) => `код ${i} отклонён`), '…и ещё 49992']);
+});

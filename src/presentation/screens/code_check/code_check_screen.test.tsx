@@ -243,9 +243,9 @@ describe('CodeCheckScreen', () => {
     expect(repository.requests.at(-1)).toEqual(['c1', 'c2', 'c3']);
     expect(screen.queryByRole('button', { name: '3' })).toBeNull();
     expect(rows()).toEqual([['Код идентификации', 'BOX']]);
-    const section = screen.getByRole('region', { name: 'Вложения' });
+    expect(screen.getByRole('heading', { name: 'Вложения' })).toBeTruthy();
     expect(
-      [...section.querySelectorAll('.code-check__child')].map((e) => [...e.children].map((l) => l.textContent)),
+      [...document.querySelectorAll('.code-check__child')].map((e) => [...e.children].map((l) => l.textContent)),
     ).toEqual([
       ['Туфли', 'c1'],
       ['неизвестно', 'c2'],
@@ -255,6 +255,23 @@ describe('CodeCheckScreen', () => {
       { content: 'Данные загружены', durationMs: 5000 },
       { content: 'Данные загружены', durationMs: 5000 },
     ]);
+  });
+
+  it('draws a long value cut and, of thousands of nested codes, only those in view', async () => {
+    const name = 'Я'.repeat(1_000_000);
+    const codes = Array.from({ length: 50_000 }, (_, i) => `c${i}`);
+    const { repository } = await open([checkResult({ cis: 'BOX', productName: name, child: codes })]);
+    await scan();
+    expect(rowValue('Наименование').textContent).toBe(`${'Я'.repeat(300)}…`);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '50000' }));
+      repository.release(codes.map((cis) => checkResult({ cis, productName: name })));
+      await flush();
+    });
+    const drawn = [...document.querySelectorAll('.code-check__child')];
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(100);
+    expect([...drawn[0].children].map((l) => l.textContent)).toEqual([`${'Я'.repeat(300)}…`, 'c0']);
   });
 
   it('keeps the count tappable when the nested list comes back empty', async () => {

@@ -1,6 +1,6 @@
 // The code-check screen: driven by scanned codes, it shows what the backend knows of the last one.
 
-import { useLayoutEffect } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useMemo } from 'preact/hooks';
 import type { CisInfo } from '../../../domain/model/codes_check/cis_info';
 import { formatDate } from '../../../utils/date_format';
 import { UNKNOWN_VALUE } from '../../../utils/unknown_value';
@@ -8,8 +8,10 @@ import { Utils } from '../../../utils/utils';
 import { AppPage } from '../../shared/app_page';
 import { AssetImage } from '../../shared/asset_image';
 import { useLookup } from '../../shared/lookup';
+import { shownText } from '../../shared/shown_text';
 import { useSnackBar } from '../../shared/snack_bar';
 import { useCubitListener, useCubitState } from '../../shared/use_cubit';
+import { VirtualList } from '../../shared/virtual_list';
 import { InfoRow, type InfoRowColor, type InfoRowProps } from './components/info_row';
 import { CodeCheckCubit } from './cubit/code_check_cubit';
 import {
@@ -33,6 +35,7 @@ export function CodeCheckScreen() {
   const cubit = useLookup(CodeCheckCubit);
   const state = useCubitState(cubit);
   const snackBar = useSnackBar();
+  const loadChild = useCallback(() => void cubit.loadChild(), [cubit]);
 
   useCubitListener(cubit, (s) => {
     if (s instanceof CodeCheckNotFoundState) snackBar.show('Код не найден', 5000);
@@ -53,7 +56,7 @@ export function CodeCheckScreen() {
     <AppPage title="Информация о коде">
       {state instanceof CodeCheckFoundState ? (
         // Not awaited: a failed load ends in the top-level failure handler and the row stays.
-        <FoundView state={state} onLoadChild={() => void cubit.loadChild()} />
+        <FoundView state={state} onLoadChild={loadChild} />
       ) : state instanceof CodeCheckStartState ? (
         <div class="code-check__progress centered">
           <div class="spinner" role="progressbar" aria-label="Проверка кода" />
@@ -74,31 +77,52 @@ function StartView() {
   );
 }
 
-function FoundView({ state, onLoadChild }: { state: CodeCheckFoundState; onLoadChild: () => void }) {
+/** One line of the found view: an information row, the heading of the nested codes, or one nested code. */
+type FoundItem =
+  | { readonly key: string; readonly row: InfoRowProps }
+  | { readonly key: string; readonly heading: string }
+  | { readonly key: number; readonly child: CisInfo; readonly first: boolean };
+
+const itemKey = (item: FoundItem) => item.key;
+
+function renderFoundItem(item: FoundItem) {
+  if ('row' in item) return <InfoRow {...item.row} />;
+  if ('heading' in item) return <h2 class="code-check__children-title">{item.heading}</h2>;
+  const { child, first } = item;
   return (
-    <div class="code-check__found">
-      <div class="code-check__rows">
-        {infoRows(state, onLoadChild).map((row) => (
-          <InfoRow key={row.label} {...row} />
-        ))}
-        {state.children.length > 0 && <Children children={state.children} />}
-      </div>
-      <div class="code-check__bar">Можете сканировать коды</div>
+    <div class={`code-check__child${first ? '' : ' code-check__child--next'}`}>
+      <div>{shownText(child.productName ?? UNKNOWN_VALUE)}</div>
+      <div>{shownText(child.cis ?? child.requestedCis ?? UNKNOWN_VALUE)}</div>
     </div>
   );
 }
 
-function Children({ children }: { children: readonly CisInfo[] }) {
+// A package may hold thousands of nested codes: the rows and the codes make one list, drawn as far as in view.
+function FoundView({ state, onLoadChild }: { state: CodeCheckFoundState; onLoadChild: () => void }) {
+  const items = useMemo(() => {
+    const list: FoundItem[] = infoRows(state, onLoadChild).map((row) => ({ key: row.label, row }));
+    if (state.children.length > 0) {
+      list.push({ key: 'children', heading: 'Вложения' });
+      state.children.forEach((child, i) => {
+        // Keyed by number: the rows' keys are their labels.
+        list.push({ key: i, child, first: i === 0 });
+      });
+    }
+    return list;
+  }, [state, onLoadChild]);
   return (
-    <section class="code-check__children" aria-label="Вложения">
-      <h2 class="code-check__children-title">Вложения</h2>
-      {children.map((child, i) => (
-        <div class="code-check__child" key={i}>
-          <div>{child.productName ?? UNKNOWN_VALUE}</div>
-          <div>{child.cis ?? child.requestedCis ?? UNKNOWN_VALUE}</div>
-        </div>
-      ))}
-    </section>
+    <div class="code-check__found">
+      <VirtualList
+        class="code-check__rows"
+        items={items}
+        itemKey={itemKey}
+        renderItem={renderFoundItem}
+        estimatedItemHeight={57}
+        endPadding={16}
+        aria-label="Информация о коде"
+      />
+      <div class="code-check__bar">Можете сканировать коды</div>
+    </div>
   );
 }
 

@@ -8,6 +8,7 @@ import { ConfirmDialog } from '../../shared/confirm_dialog';
 import { useLookup } from '../../shared/lookup';
 import { useNavigator } from '../../shared/navigator';
 import { PlatformServices } from '../../shared/platform_services';
+import { shownText } from '../../shared/shown_text';
 import { useSnackBar } from '../../shared/snack_bar';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
 import { useCubitListener, useCubitState } from '../../shared/use_cubit';
@@ -64,8 +65,8 @@ export function SettingsScreen() {
             <div class="spinner" role="progressbar" aria-label="Отправка логов" />
           ) : (
             <>
-              <p>{`Организация: ${authCubit.companyName ?? 'null'}`}</p>
-              <p>{`ИНН: ${authCubit.companyInn ?? 'null'}`}</p>
+              <p>{`Организация: ${shownText(authCubit.companyName ?? 'null')}`}</p>
+              <p>{`ИНН: ${shownText(authCubit.companyInn ?? 'null')}`}</p>
               <p>{`Версия приложения: ${versionText}`}</p>
             </>
           )}

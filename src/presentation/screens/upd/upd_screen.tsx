@@ -9,6 +9,7 @@ import { AppPage } from '../../shared/app_page';
 import { useLookup } from '../../shared/lookup';
 import { useRouteArg } from '../../shared/navigator';
 import { PlatformServices } from '../../shared/platform_services';
+import { shownText } from '../../shared/shown_text';
 import { useSnackBar } from '../../shared/snack_bar';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
 import { useCubitListener } from '../../shared/use_cubit';
@@ -79,7 +80,7 @@ export function UpdScreen() {
     if (s instanceof UpdDetailCubitLoadingState) {
       setTitle('Загрузка...');
     } else if (s instanceof UpdDetailCubitLoadedState) {
-      setTitle(`УПД от ${s.updDetail.data.documentDate}`);
+      setTitle(`УПД от ${shownText(s.updDetail.data.documentDate)}`);
     } else if (s instanceof UpdDetailCubitErrorState) {
       snackBar.show(`Ошибка при получении данных УПД: ${s.message}`, SNACK_MS);
     } else if (s instanceof UpdDetailCodesAddErrorState) {
@@ -123,7 +124,7 @@ function DocumentView({ updDetail, memory }: { updDetail: UpdDetail; memory: Vir
   const total = useMemo(() => (products ?? []).reduce((sum, p) => sum + p.correctCount, 0), [products]);
   return (
     <div class="upd__document">
-      <p class="upd__customer">{updDetail.data.customerName}</p>
+      <p class="upd__customer">{shownText(updDetail.data.customerName)}</p>
       {products && products.length > 0 ? (
         <div class="upd__products">
           <VirtualList

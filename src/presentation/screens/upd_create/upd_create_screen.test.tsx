@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Counterparty } from '../../../domain/model/counterparty/counterparty';
+import { Counterparty } from '../../../domain/model/counterparty/counterparty';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
 import { flush } from '../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../testing/deferred';
@@ -81,6 +81,27 @@ describe('UpdCreateScreen', () => {
     expect(options()).toEqual(['Контрагент 3']);
     expect(providerField()).toBeNull();
     expect(createButton().disabled).toBe(true);
+  });
+
+  it('of 50,000 counterparties draws those in view, names cut, and narrows them to one', async () => {
+    const many = Array.from({ length: 50_000 }, (_, i) => counterparty(i + 1, [['edo-a', 'Оператор А']]));
+    const long = Counterparty.fromJson({ id: 0, name: `ООО ${'Ю'.repeat(1_000_000)}`, providers: [] });
+    repository.list = async () => [long, ...many];
+    await open();
+    await act(() => {
+      fireEvent.focus(counterpartyField());
+    });
+    const drawn = options();
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn[0]).toBe(`ООО ${'Ю'.repeat(296)}…`);
+    await act(() => {
+      fireEvent.input(counterpartyField(), { target: { value: 'агент 49999' } });
+    });
+    expect(options()).toEqual(['Контрагент 49999']);
+    await choose(counterpartyField(), 'Контрагент 49999');
+    expect(providerField()?.value).toBe('Оператор А');
+    expect(createButton().disabled).toBe(false);
   });
 
   const cases: { name: string; pick: string[]; provider: string | null; enabled: boolean; entries?: string[] }[] = [

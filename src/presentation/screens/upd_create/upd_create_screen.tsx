@@ -6,6 +6,7 @@ import { useMemo, useReducer, useRef } from 'preact/hooks';
 import { AppPage } from '../../shared/app_page';
 import { useLookup } from '../../shared/lookup';
 import { useNavigator } from '../../shared/navigator';
+import { shownText } from '../../shared/shown_text';
 import { useSnackBar } from '../../shared/snack_bar';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
 import { useCubitListener } from '../../shared/use_cubit';
@@ -49,7 +50,7 @@ export function UpdCreateScreen() {
       </div>
     );
   } else if (state instanceof UpdCreateRefreshListErrorState) {
-    body = <p class="upd-create__error">Ошибка: {state.message}</p>;
+    body = <p class="upd-create__error">Ошибка: {shownText(state.message)}</p>;
   } else {
     body = (
       <CreateForm cubit={updCreateCubit} providerController={providerController} redraw={() => redraw(undefined)} />
@@ -70,11 +71,14 @@ function CreateForm({
   const counterparty = cubit.selectedCounterparty;
   if (!counterparty) providerController.text = '';
   const counterpartyEntries = useMemo(
-    () => cubit.counterparties.map((c) => ({ value: c, label: c.name })),
+    () => cubit.counterparties.map((c) => ({ value: c, label: shownText(c.name) })),
     // The list changes in place only at a load, which redraws the form from scratch.
     [cubit, cubit.counterparties.length],
   );
-  const providerEntries = (counterparty?.providers ?? []).map((p) => ({ value: p, label: p.name }));
+  const providerEntries = useMemo(
+    () => (counterparty?.providers ?? []).map((p) => ({ value: p, label: shownText(p.name) })),
+    [counterparty],
+  );
 
   return (
     <div class="upd-create">
@@ -88,7 +92,7 @@ function CreateForm({
         onSelect={(chosen) => {
           providerController.text = '';
           const only = cubit.chooseCounterparty(chosen);
-          if (only) providerController.text = only.name;
+          if (only) providerController.text = shownText(only.name);
           redraw();
         }}
         onClear={() => {

@@ -1,5 +1,7 @@
 // One information row: a grey label line and the value below it; a tappable value is blue.
 
+import { shownText } from '../../../shared/shown_text';
+
 export type InfoRowColor = 'green' | 'accentRed' | 'black';
 
 export interface InfoRowProps {
@@ -21,10 +23,10 @@ export function InfoRow({ label, value, color, onTap }: InfoRowProps) {
       <div class="info-row__label">{label}</div>
       {onTap ? (
         <button type="button" class="info-row__value info-row__value--link" onClick={onTap}>
-          {value}
+          {shownText(value)}
         </button>
       ) : (
-        <div class={`info-row__value${color ? ` ${COLOR_CLASS[color]}` : ''}`}>{value}</div>
+        <div class={`info-row__value${color ? ` ${COLOR_CLASS[color]}` : ''}`}>{shownText(value)}</div>
       )}
     </div>
   );

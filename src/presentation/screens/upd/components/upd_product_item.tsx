@@ -1,12 +1,13 @@
 // One product line of a document: name, GTIN and its count of codes.
 
 import type { UpdProduct } from '../../../../domain/model/upd/upd_detail/upd_product';
+import { shownText } from '../../../shared/shown_text';
 
 export function UpdProductItem({ product }: { product: UpdProduct }) {
   return (
     <div class="card upd-product">
-      <span class="upd-product__name">{product.name}</span>
-      <span class="upd-product__gtin">GTIN {product.gtin}</span>
+      <span class="upd-product__name">{shownText(product.name)}</span>
+      <span class="upd-product__gtin">GTIN {shownText(product.gtin)}</span>
       <span class="upd-product__count">{product.correctCount} кодов</span>
     </div>
   );

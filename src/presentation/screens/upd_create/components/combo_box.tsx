@@ -1,8 +1,15 @@
 // A text field with a drop-down list of entries: tap to see them all, type to narrow them down, tap one to
 // choose it. The text is the caller's when `text` is given, the field's own otherwise. Editing the text away
 // from the chosen entry's label clears the choice: the field never shows one entry while another is chosen.
+// A backend may send tens of thousands of entries: the list draws those in view, and narrowing it looks up
+// labels lower-cased once per list of entries.
 
-import { useId, useRef, useState } from 'preact/hooks';
+import { useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { VirtualList } from '../../../shared/virtual_list';
+
+/** Height of the list box, and of one entry before it is drawn, in px. */
+const LIST_HEIGHT = 264;
+const OPTION_HEIGHT = 48;
 
 export interface ComboEntry<V> {
   readonly value: V;
@@ -42,10 +49,26 @@ export function ComboBox<V>({
   const [active, setActive] = useState(-1);
   const shown = text ?? ownText;
 
-  const needle = filter?.trim().toLocaleLowerCase();
-  // Each with its place in `entries`, which keys it: values need not be unique, nor texts.
-  const indexed = entries.map((entry, index) => ({ entry, index }));
-  const visible = needle ? indexed.filter(({ entry }) => entry.label.toLocaleLowerCase().includes(needle)) : indexed;
+  // Made when the list is first opened: a closed field costs nothing however many entries it has.
+  const labels = useMemo((): { lowered?: string[] } => ({}), [entries]);
+  if (open) labels.lowered ??= entries.map((entry) => entry.label.toLowerCase());
+  const lowered = labels.lowered;
+  const needle = filter?.trim().toLowerCase();
+  // Places in `entries`, which key the entries: values need not be unique, nor texts.
+  const visible = useMemo(() => {
+    const places: number[] = [];
+    for (let i = 0; lowered && i < lowered.length; i++) if (!needle || lowered[i].indexOf(needle) >= 0) places.push(i);
+    return places;
+  }, [lowered, needle]);
+  const list = useRef<HTMLDivElement>(null);
+
+  // The entry highlighted by the keys is brought into view; one not drawn yet is scrolled to first.
+  useLayoutEffect(() => {
+    if (!open || active < 0) return;
+    const option = document.getElementById(`${listId}-${active}`);
+    if (option) option.scrollIntoView({ block: 'nearest' });
+    else if (list.current?.firstElementChild) list.current.firstElementChild.scrollTop = active * OPTION_HEIGHT;
+  });
 
   const setText = (t: string) => {
     if (text === undefined) setOwnText(t);
@@ -74,9 +97,9 @@ export function ComboBox<V>({
       const count = visible.length;
       // From no highlight, down starts at the first entry and up at the last.
       setActive((a) => (count === 0 ? -1 : a < 0 ? (step > 0 ? 0 : count - 1) : (a + step + count) % count));
-    } else if (e.key === 'Enter' && open && visible[active]) {
+    } else if (e.key === 'Enter' && open && visible[active] !== undefined) {
       e.preventDefault();
-      choose(visible[active].entry);
+      choose(entries[visible[active]]);
     } else if (e.key === 'Escape' && open) {
       close();
     }
@@ -92,7 +115,7 @@ export function ComboBox<V>({
         aria-controls={listId}
         aria-autocomplete="list"
         aria-labelledby={labelledBy}
-        aria-activedescendant={open && visible[active] ? `${listId}-${active}` : undefined}
+        aria-activedescendant={open && visible[active] !== undefined ? `${listId}-${active}` : undefined}
         placeholder={placeholder}
         autocomplete="off"
         value={shown}
@@ -128,23 +151,36 @@ export function ComboBox<V>({
         </svg>
       </button>
       {open && (
-        <div class="combo-box__list" id={listId} role="listbox" aria-labelledby={labelledBy}>
-          {visible.map(({ entry, index }, i) => (
-            // biome-ignore lint/a11y/useKeyWithClickEvents: the field handles the keys (aria-activedescendant)
-            <div
-              key={index}
-              id={`${listId}-${i}`}
-              role="option"
-              aria-selected={i === active}
-              tabIndex={-1}
-              class={`combo-box__option${i === active ? ' combo-box__option--active' : ''}`}
-              // Keeps the focus in the field, so that the tap lands before the list closes.
-              onMouseDown={(e) => e.preventDefault()}
-              onClick={() => choose(entry)}
-            >
-              {entry.label}
-            </div>
-          ))}
+        <div
+          ref={list}
+          class="combo-box__list"
+          id={listId}
+          role="listbox"
+          aria-labelledby={labelledBy}
+          style={{ height: `${Math.min(LIST_HEIGHT, visible.length * OPTION_HEIGHT + 8)}px` }}
+        >
+          <VirtualList
+            // Narrowed anew, the list starts at its top.
+            key={needle ?? ''}
+            items={visible}
+            itemKey={(place) => place}
+            estimatedItemHeight={OPTION_HEIGHT}
+            renderItem={(place, i) => (
+              // biome-ignore lint/a11y/useKeyWithClickEvents: the field handles the keys (aria-activedescendant)
+              <div
+                id={`${listId}-${i}`}
+                role="option"
+                aria-selected={i === active}
+                tabIndex={-1}
+                class={`combo-box__option${i === active ? ' combo-box__option--active' : ''}`}
+                // Keeps the focus in the field, so that the tap lands before the list closes.
+                onMouseDown={(e) => e.preventDefault()}
+                onClick={() => choose(entries[place])}
+              >
+                {entries[place].label}
+              </div>
+            )}
+          />
         </div>
       )}
     </div>

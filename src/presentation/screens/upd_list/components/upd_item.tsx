@@ -2,16 +2,17 @@
 // to be sent, if any.
 
 import type { UpdEntity } from '../../../../domain/model/upd/upd_list/upd_entity';
+import { shownText } from '../../../shared/shown_text';
 
 export function UpdItem({ updEntity, waiting, onTap }: { updEntity: UpdEntity; waiting: number; onTap: () => void }) {
   return (
     <button type="button" class="card upd-item" onClick={onTap}>
       <span class="upd-item__row">
-        <span class="upd-item__date">{updEntity.date}</span>
-        <span class="upd-item__badge">{updEntity.status.title}</span>
+        <span class="upd-item__date">{shownText(updEntity.date)}</span>
+        <span class="upd-item__badge">{shownText(updEntity.status.title)}</span>
       </span>
       <span class="upd-item__row">
-        <span class="upd-item__name">{updEntity.counterpartyName}</span>
+        <span class="upd-item__name">{shownText(updEntity.counterpartyName)}</span>
         <span class="upd-item__arrow" aria-hidden="true" />
       </span>
       <span class="upd-item__row">

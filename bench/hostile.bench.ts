@@ -1,0 +1,335 @@
+// A backend that misbehaves, against the production build at 360x640 with the CPU slowed four times, in the
+// current Chromium and in Chromium 64: for each case, the longest task the page's main thread ran (Long Tasks
+// API: tasks over 50 ms; none over 50 ms shows as "≤ 50"), from the step that meets the hostile answer until its
+// outcome is on screen and a moment after. The answers are those of the browser tests
+// (emulator/hostile_answers.ts). Budget: 200 ms each.
+//
+// Driven over the DevTools protocol by the tests' own driver, with the protocol's network domain off: while it
+// is on (Playwright keeps it on), the page hands every request and response body to it, decoding a large body a
+// second time and copying a large request, in long tasks of their own that a terminal never runs.
+
+import { CdpBrowser, type CdpPage, type Target } from '../e2e/cdp_driver';
+import { CHROMIUM_ARGS } from '../e2e/chromium';
+import { OLD_CHROMIUM_ARGS, OLD_CHROMIUMS, oldChromiumPath } from '../e2e/old_chromium';
+import type { ControlClient } from '../emulator/control_client';
+import { CODE_BOX, CODE_FULL, CONNECT_OK } from '../emulator/fixtures';
+import {
+  emptyTokenFault,
+  hugeErrorFault,
+  hugeNameFault,
+  MANY,
+  manyCounterpartiesFault,
+  manyNestedFaults,
+  nestedCis,
+} from '../emulator/hostile_answers';
+import { startStrayServer } from '../src/testing/stray_server';
+import {
+  type BenchEnvironment,
+  CPU_THROTTLING_RATE,
+  freshTenant,
+  median,
+  openBenchEnvironment,
+  padCells,
+  reportMissing,
+  VIEWPORT,
+} from './browser_harness';
+
+// HOSTILE_BENCH_RUNS gives fewer runs for a quick look.
+const RUNS = Number(process.env.HOSTILE_BENCH_RUNS) || 5;
+const BUDGET_MS = 200;
+/** Time after the outcome is on screen in which work it left behind still counts. */
+const SETTLE_MS = 700;
+const LONG_TASK_MS = 50;
+const WAIT = { timeoutMs: 60_000 };
+
+// The oldest form of the observer, which Chromium 64 has too. Where the engine times events, how long each
+// input event took to its next frame, from 16 ms on.
+const RECORD_LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (e) { window.__longTasks.push([e.startTime, e.duration]); });
+  }).observe({ entryTypes: ['longtask'] });
+  window.__inputs = [];
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) { if (e.name === 'input') window.__inputs.push(e.duration); });
+    }).observe({ type: 'event', durationThreshold: 16 });
+  } catch (e) {
+    window.__inputs = null;
+  }
+`;
+
+interface Engine {
+  readonly name: string;
+  executable(): Promise<string>;
+  readonly args: readonly string[];
+}
+
+const ENGINES: readonly Engine[] = [
+  {
+    name: 'Chromium',
+    executable: async () => process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--headless', '--no-sandbox', ...CHROMIUM_ARGS, '--mute-audio'],
+  },
+  {
+    name: OLD_CHROMIUMS[0].name,
+    executable: () => oldChromiumPath(OLD_CHROMIUMS[0]),
+    args: [...OLD_CHROMIUM_ARGS, ...CHROMIUM_ARGS, '--mute-audio'],
+  },
+];
+
+/** One page of the app on a fresh tenant, slowed down. */
+class Session {
+  constructor(
+    readonly page: CdpPage,
+    readonly tenant: string,
+    readonly control: ControlClient,
+  ) {}
+
+  /** The longest task over 50 ms that ended after `act` began, once `act` and the settling time are over. */
+  async longestTask(act: () => Promise<void>): Promise<number> {
+    const from = await this.page.evaluate('performance.now()');
+    await act();
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    return this.page.evaluate(
+      (t: number) =>
+        Math.max.apply(
+          null,
+          [0].concat(
+            (window as unknown as { __longTasks: [number, number][] }).__longTasks
+              .filter((task) => task[0] + task[1] >= t)
+              .map((task) => task[1]),
+          ),
+        ),
+      from,
+    );
+  }
+
+  see(target: Target): Promise<void> {
+    return this.page.waitForTarget(target, WAIT);
+  }
+
+  async scan(code: string): Promise<void> {
+    await this.page.waitFor('window.terminal && window.terminal.scanning', WAIT);
+    await this.page.evaluate((c: string) => window.terminal!.scan(c), code);
+  }
+
+  async connect(): Promise<void> {
+    await this.page.click({ role: 'button', name: 'Начать работу' }, WAIT);
+    await this.scan(`${this.tenant}:${CONNECT_OK.code}`);
+    await this.see({ text: 'Сольвенда' });
+    await this.noSnack();
+  }
+
+  async openCodeCheck(): Promise<void> {
+    await this.connect();
+    await this.page.click({ role: 'button', name: 'Проверка кодов' }, WAIT);
+    await this.see({ role: 'heading', name: 'Информация о коде' });
+  }
+
+  /** Snack messages queue: a new one shows only once the last has gone. */
+  async noSnack(): Promise<void> {
+    await this.page.waitFor("!document.querySelector('.snack-bar')", { timeoutMs: 30_000 });
+  }
+}
+
+interface Case {
+  readonly name: string;
+  /** Run before the page's own scripts. */
+  readonly initScript?: string;
+  /** Figures of one run: each step's longest task, by the step's name. */
+  run(s: Session): Promise<[string, number][]>;
+}
+
+const CASES: readonly Case[] = [
+  {
+    name: 'code check: a product name of 1,000,000 letters without a break',
+    async run(s) {
+      await s.openCodeCheck();
+      await s.control.inject('/v2/codes/check', hugeNameFault());
+      const block = await s.longestTask(async () => {
+        await s.scan(CODE_FULL.raw);
+        await s.see({ text: CODE_FULL.cis });
+      });
+      return [['scan to rows', block]];
+    },
+  },
+  {
+    name: `code check: ${MANY.toLocaleString('en')} nested codes`,
+    async run(s) {
+      await s.openCodeCheck();
+      for (const fault of manyNestedFaults()) await s.control.inject('/v2/codes/check', fault);
+      const count = { role: 'button', name: String(MANY) } as const;
+      const scanned = await s.longestTask(async () => {
+        await s.scan(CODE_BOX.raw);
+        await s.see(count);
+      });
+      const loaded = await s.longestTask(async () => {
+        await s.page.click(count, WAIT);
+        await s.see({ role: 'heading', name: 'Вложения' });
+      });
+      const scrolled = await s.longestTask(async () => {
+        await s.page.evaluate(() => {
+          const list = document.querySelector('.code-check__rows') as HTMLElement;
+          list.scrollTop = list.scrollHeight;
+        });
+        await s.see({ text: nestedCis(MANY - 1) });
+      });
+      return [
+        ['scan to the count', scanned],
+        ['tap to the list', loaded],
+        ['jump to its end', scrolled],
+      ];
+    },
+  },
+  {
+    name: `document creation: ${MANY.toLocaleString('en')} counterparties`,
+    async run(s) {
+      await s.connect();
+      await s.control.inject('/v2/counterparties/list', manyCounterpartiesFault());
+      await s.page.click({ role: 'button', name: 'УПД' }, WAIT);
+      await s.see({ selector: '.upd-item' });
+      const field = { selector: '.route:not([hidden]) .combo-box__input' };
+      const opened = await s.longestTask(async () => {
+        await s.page.click({ role: 'button', name: 'Создать', within: '.route:not([hidden])' }, WAIT);
+        await s.see(field);
+      });
+      const listed = await s.longestTask(async () => {
+        await s.page.click(field, WAIT);
+        await s.see({ selector: '[role=option]' });
+      });
+      const narrowed = await s.longestTask(async () => {
+        await s.page.send('Input.insertText', { text: 'В' });
+        await s.see({ text: 'ООО «Вектор»', within: '[role=listbox]' });
+      });
+      // An input that takes less than 16 ms to its frame is not reported: its frame came within one.
+      const inputs = await s.page.evaluate<number[] | null>('window.__inputs');
+      return [
+        ['opening the screen', opened],
+        ['opening the list', listed],
+        ['typing a letter', narrowed],
+        ...(inputs ? ([['typing a letter, input to its frame', Math.max(0, ...inputs)]] as [string, number][]) : []),
+      ];
+    },
+  },
+  {
+    name: 'code check: an answer whose body never ends, until the time-out',
+    // The transport's minute is two seconds here: a timer of a minute or more fires after two.
+    initScript: `(function () {
+      var later = window.setTimeout;
+      window.setTimeout = function (f, ms) {
+        return later.apply(window, [f, ms >= 60000 ? 2000 : ms].concat([].slice.call(arguments, 2)));
+      };
+    })();`,
+    async run(s) {
+      await s.openCodeCheck();
+      await s.control.inject('/v2/codes/check', { stall: true, times: 1 });
+      const block = await s.longestTask(async () => {
+        await s.scan(CODE_FULL.raw);
+        await s.see({ text: /^Ошибка: Сервер не ответил за 60 с/ });
+      });
+      return [['scan to the time-out', block]];
+    },
+  },
+  {
+    name: 'connection: a redirect to another server, then an empty token',
+    async run(s) {
+      const stray = await startStrayServer();
+      try {
+        await s.page.click({ role: 'button', name: 'Начать работу' }, WAIT);
+        const code = `${s.tenant}:${CONNECT_OK.code}`;
+        await s.control.inject('/v2/device/connect', { redirect: `${stray.url}/v2/device/connect`, times: 1 });
+        const redirected = await s.longestTask(async () => {
+          await s.scan(code);
+          await s.see({ text: /перенаправлением/ });
+        });
+        await s.noSnack();
+        await s.control.inject('/v2/device/connect', emptyTokenFault());
+        const refused = await s.longestTask(async () => {
+          await s.scan(code);
+          await s.see({ text: /не выдал токен/ });
+        });
+        if (stray.received.length > 0) throw new Error(`the other server received ${stray.received.join(', ')}`);
+        return [
+          ['redirect', redirected],
+          ['empty token', refused],
+        ];
+      } finally {
+        await stray.close();
+      }
+    },
+  },
+  {
+    name: 'settings: 20 failures with a body of 1,000,000 letters each, then sending the log',
+    async run(s) {
+      await s.openCodeCheck();
+      await s.control.inject('/v2/codes/check', hugeErrorFault(20));
+      let failing = 0;
+      for (let i = 0; i < 20; i++) {
+        const block = await s.longestTask(async () => {
+          await s.scan(CODE_FULL.raw);
+          await s.see({ text: /^Ошибка: Сервер ответил ошибкой 500/ });
+        });
+        failing = Math.max(failing, block);
+        await s.noSnack();
+      }
+      await s.page.click({ role: 'button', name: 'Назад', within: '.route:not([hidden])' }, WAIT);
+      await s.page.click({ role: 'button', name: 'Настройки' }, WAIT);
+      const sent = await s.longestTask(async () => {
+        await s.page.click({ role: 'button', name: 'Отправить логи' }, WAIT);
+        await s.see({ text: 'Логи отправлены' });
+      });
+      return [
+        ['each failure', failing],
+        ['sending the log', sent],
+      ];
+    },
+  },
+];
+
+/** 0 stands for nothing reported: no task over 50 ms, no input over 16 ms to its frame. */
+const shown = (step: string, value: number) =>
+  value > 0 ? value.toFixed(0) : step.endsWith('to its frame') ? '< 16' : `≤ ${LONG_TASK_MS}`;
+
+async function measure(env: BenchEnvironment, engine: Engine, c: Case): Promise<Map<string, number[]>> {
+  const figures = new Map<string, number[]>();
+  for (let run = 0; run < RUNS; run++) {
+    const { browser, page } = await CdpBrowser.openPage(await engine.executable(), VIEWPORT, { args: engine.args });
+    try {
+      await page.send('Network.disable');
+      await page.addInitScript(RECORD_LONG_TASKS + (c.initScript ?? ''));
+      await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
+      await page.goto(env.appUrl, WAIT);
+      const tenant = freshTenant();
+      const s = new Session(page, tenant, env.emulator.control.forTenant(tenant));
+      for (const [step, value] of await c.run(s)) figures.set(step, [...(figures.get(step) ?? []), value]);
+    } finally {
+      await browser.close();
+    }
+  }
+  return figures;
+}
+
+export default async function hostileBench(): Promise<void> {
+  const env = await openBenchEnvironment();
+  const rows: string[][] = [['engine', 'case', 'step', 'median (ms)', 'max (ms)', `budget ${BUDGET_MS} ms`]];
+  try {
+    for (const engine of ENGINES) {
+      for (const c of CASES) {
+        try {
+          for (const [step, values] of await measure(env, engine, c)) {
+            const worst = Math.max(...values);
+            const within = worst < BUDGET_MS ? 'within' : 'OVER';
+            rows.push([engine.name, c.name, step, shown(step, median(values)), shown(step, worst), within]);
+          }
+        } catch (error) {
+          reportMissing(`${engine.name}, ${c.name}`, error);
+        }
+      }
+    }
+  } finally {
+    await env.close();
+  }
+  console.log(`longest main-thread task; ${RUNS} runs per case, CPU ${CPU_THROTTLING_RATE}x slower, 360x640`);
+  for (const row of padCells(rows)) console.log(row.join(' | '));
+}

@@ -1,0 +1,134 @@
+// A backend that misbehaves, per screen: values far longer than a row, tens of thousands of nested codes or
+// counterparties, a token that is no token, failures whose bodies would fill the log. Each case ends with the
+// screen usable and, where there is one, its message. (Redirects and bodies that never end, which any request
+// may meet, are in the fault table of faults.e2e.ts; how long the page is blocked is measured in the benchmarks.)
+
+import { describe, expect, it } from 'vitest';
+import { CODE_BOX, CODE_FULL, CONNECT_OK, COUNTERPARTY_ONE_PROVIDER, PROVIDER_LINE } from '../emulator/fixtures';
+import {
+  emptyTokenFault,
+  HUGE_WORD,
+  hugeErrorFault,
+  hugeNameFault,
+  MANY,
+  manyCounterpartiesFault,
+  manyNestedFaults,
+  nestedCis,
+} from '../emulator/hostile_answers';
+import { flushSnacks, openRecorded, savedLog, shown, waitForSnack } from './hardening/app_screens';
+import type { AppSession } from './harness';
+
+/** What a value cut for the screen shows of the huge word. */
+const CUT_WORD = `${HUGE_WORD.slice(0, 300)}…`;
+const INSTRUCTION = /^Для начала работы отсканируйте код в личном кабинете /;
+// Tens of thousands of records take a while to arrive and be read on a loaded machine.
+const SLOW = { timeout: 30_000 };
+
+async function openCodeCheck(s: AppSession): Promise<void> {
+  await s.connect();
+  await s.page.getByRole('button', { name: 'Проверка кодов', exact: true }).click();
+  await s.page.getByRole('heading', { name: 'Информация о коде', exact: true }).waitFor();
+  await flushSnacks(s.page);
+}
+
+/** The value of the row with this label, once the row is there. */
+async function rowValue(s: AppSession, label: string): Promise<string> {
+  const row = s.page.locator('.info-row', { has: s.page.locator('.info-row__label', { hasText: label }) });
+  return (await row.locator('.info-row__value').textContent(SLOW)) ?? '';
+}
+
+/** The next ordinary scan is checked and shown. */
+async function checksAgain(s: AppSession): Promise<void> {
+  await s.scan(CODE_FULL.raw);
+  await expect.poll(() => rowValue(s, 'Код идентификации')).toBe(CODE_FULL.cis);
+}
+
+describe('a backend that misbehaves', () => {
+  it('code check: a product name of a million letters without a break is shown cut', async () => {
+    const s = await openRecorded();
+    await openCodeCheck(s);
+    await s.control.inject('/v2/codes/check', hugeNameFault());
+    await s.scan(CODE_FULL.raw);
+    expect(await rowValue(s, 'Наименование')).toBe(CUT_WORD);
+    await waitForSnack(s.page, 'Данные загружены', 0);
+    await checksAgain(s);
+  }, 60_000);
+
+  it('code check: 50,000 nested codes are listed as far as in view, to the last one', async () => {
+    const s = await openRecorded();
+    await openCodeCheck(s);
+    const [box, children] = manyNestedFaults();
+    await s.control.inject('/v2/codes/check', box);
+    await s.control.inject('/v2/codes/check', children);
+    await s.scan(CODE_BOX.raw);
+    await s.page.getByRole('button', { name: String(MANY), exact: true }).click(SLOW);
+    await s.page.getByRole('heading', { name: 'Вложения' }).waitFor(SLOW);
+    const drawn = s.page.locator('.code-check__child');
+    expect(await drawn.first().locator('div').first().textContent()).toBe(CUT_WORD);
+    expect(await drawn.count()).toBeLessThan(100);
+    await s.page.locator('.code-check__rows').evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await s.page.getByText(nestedCis(MANY - 1), { exact: true }).waitFor();
+    expect(await drawn.count()).toBeLessThan(100);
+    await checksAgain(s);
+  }, 60_000);
+
+  it('document creation: of 50,000 counterparties the list draws those in view, narrows, and one is created', async () => {
+    const s = await openRecorded();
+    await s.connect();
+    await s.control.inject('/v2/counterparties/list', manyCounterpartiesFault());
+    await s.page.getByRole('button', { name: 'УПД', exact: true }).click();
+    await shown(s.page).getByRole('button', { name: 'Создать', exact: true }).click();
+    const field = s.page.getByRole('combobox', { name: 'Выбор контрагента' });
+    await field.click(SLOW);
+    const options = s.page.getByRole('option');
+    await expect.poll(() => options.first().textContent()).toBe(CUT_WORD);
+    expect(await options.count()).toBeLessThan(100);
+    await field.fill('Вектор');
+    await expect.poll(() => options.allTextContents()).toEqual([COUNTERPARTY_ONE_PROVIDER.name]);
+    await options.first().click();
+    await expect
+      .poll(() => s.page.getByRole('combobox', { name: 'Выбор провайдера ЭДО' }).inputValue())
+      .toBe(PROVIDER_LINE.name);
+    await shown(s.page).getByRole('button', { name: 'Создать', exact: true }).click();
+    await s.page.getByText(/^Для добавления товаров сканируйте/).waitFor();
+    const [created] = await s.control.requests('/v2/upd/create');
+    expect(created.body).toEqual({ counterpartyId: COUNTERPARTY_ONE_PROVIDER.id, provider: PROVIDER_LINE.id });
+  }, 60_000);
+
+  it('connection: an empty token is a failed connection, and nothing of it is kept', async () => {
+    const s = await openRecorded();
+    await s.page.getByRole('button', { name: 'Начать работу' }).click();
+    await s.control.inject('/v2/device/connect', emptyTokenFault());
+    await s.scan(`${s.tenant}:${CONNECT_OK.code}`);
+    await waitForSnack(s.page, 'Ошибка авторизации: Сервер не выдал токен устройства', 0);
+    await s.page.getByText(INSTRUCTION).waitFor();
+    // After a restart the terminal is still not connected.
+    await s.page.reload();
+    await s.page.getByRole('button', { name: 'Начать работу' }).waitFor();
+    await s.connect();
+  }, 60_000);
+
+  it('settings: twenty failures with a body of a million letters each leave a log of bounded size, sent as saved', async () => {
+    const s = await openRecorded();
+    await openCodeCheck(s);
+    await s.control.inject('/v2/codes/check', hugeErrorFault(20));
+    for (let i = 1; i <= 20; i++) {
+      await s.scan(CODE_FULL.raw);
+      await expect.poll(async () => (await s.control.requests('/v2/codes/check')).length).toBe(i);
+    }
+    await expect
+      .poll(async () => (await s.control.requests('/v2/codes/check')).every((r) => r.outcome.status === 500))
+      .toBe(true);
+    await s.page.getByText('Отсканируйте код, чтобы получить информацию о нём').waitFor();
+    await flushSnacks(s.page);
+    const saved = await savedLog(s);
+    expect(saved.length).toBeLessThan(200_000);
+    expect(saved.split('\n').filter((line) => line.startsWith('Body: ЯЯЯ'))).toHaveLength(20);
+    expect(saved).toContain(`… (не записано ещё ${HUGE_WORD.length + 'Body: '.length - 4096} симв.)`);
+    await shown(s.page).getByRole('button', { name: 'Отправить логи', exact: true }).click();
+    await expect.poll(async () => (await s.control.state()).issues.length).toBe(1);
+    expect((await s.control.state()).issues[0].system).toBe(saved);
+  }, 90_000);
+});

@@ -1,0 +1,92 @@
+// Taking in a large answer without holding up the page: a JSON array is parsed a slice of its elements at a
+// time, and a list of records read a few hundred at a time, the page getting its turn in between, so that
+// neither a scan nor a tap waits for tens of thousands of entries to be read.
+
+import { arrayOf, type JsonObject, type JsonValue, readElement } from '../domain/model/json';
+
+/** Characters of an array's elements parsed in one go. */
+const SLICE_CHARS = 256 * 1024;
+/** Milliseconds of work after which the page gets its turn. */
+const TURN_MS = 8;
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const COMMA = 44;
+const OPEN = new Set([91, 123]);
+const CLOSE = new Set([93, 125]);
+
+/** Lets the page run what waits (input, drawing) before the work goes on. */
+export function giveTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * JSON.parse of the text, for a large array a slice at a time. Fails with a SyntaxError wherever JSON.parse of
+ * the whole text would.
+ */
+export async function parseJsonInSlices(
+  text: string,
+  pause: () => Promise<void> = giveTurn,
+  sliceChars = SLICE_CHARS,
+): Promise<JsonValue> {
+  const start = text.search(/\S/);
+  if (text.length <= sliceChars || text.charCodeAt(start) !== 91) return JSON.parse(text) as JsonValue;
+  const out: JsonValue[] = [];
+  const take = (from: number, to: number) => {
+    const part = text.slice(from, to);
+    // An element missing between two commas, or after the last one.
+    if (from > start + 1 && part.trim() === '') throw new SyntaxError('Unexpected "," in JSON');
+    for (const element of JSON.parse(`[${part}]`) as JsonValue[]) out.push(element);
+  };
+  let from = start + 1;
+  let depth = 0;
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      i = endOfString(text, i);
+    } else if (OPEN.has(c)) {
+      depth++;
+    } else if (CLOSE.has(c) && depth > 0) {
+      depth--;
+    } else if (CLOSE.has(c)) {
+      take(from, i);
+      if (c !== 93 || text.slice(i + 1).trim() !== '') throw new SyntaxError('Unexpected text after the JSON array');
+      return out;
+    } else if (c === COMMA && depth === 0 && i - from >= sliceChars) {
+      take(from, i);
+      from = i + 1;
+      await pause();
+    }
+  }
+  throw new SyntaxError('Unexpected end of JSON input');
+}
+
+/** The index of the quote that ends the string whose opening quote is at `at`; the text's length if none. */
+function endOfString(text: string, at: number): number {
+  for (let end = text.indexOf('"', at + 1); end >= 0; end = text.indexOf('"', end + 1)) {
+    let backslashes = 0;
+    while (text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes++;
+    if (backslashes % 2 === 0) return end;
+  }
+  return text.length;
+}
+
+/** readArrayOf, giving the page its turn every few milliseconds of reading. */
+export async function readArrayInSlices<T>(
+  value: unknown,
+  record: string,
+  read: (o: JsonObject) => T,
+  pause: () => Promise<void> = giveTurn,
+): Promise<T[]> {
+  const list = arrayOf(value, record);
+  const out = new Array<T>(list.length);
+  let since = Date.now();
+  for (let i = 0; i < list.length; i++) {
+    if ((i & 127) === 127 && Date.now() - since >= TURN_MS) {
+      await pause();
+      since = Date.now();
+    }
+    out[i] = readElement(list, i, record, read);
+  }
+  return out;
+}
