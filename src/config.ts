@@ -12,6 +12,9 @@ export const SERVICE_DOMAIN: string = env.VITE_SERVICE_DOMAIN || DEV_SERVICE_DOM
 /** The production API base URL, used until a connection code names another backend. */
 export const PRODUCTION_BASE_URL: string = env.VITE_PRODUCTION_BASE_URL || DEV_BASE_URL;
 
+/** How long a request may take, its answer's body included, on either transport. */
+export const CONNECT_TIMEOUT_MS = 60_000;
+
 /** The application's version and build number on the web, where no app store gives them. */
 export const WEB_APP_VERSION: string = env.VITE_APP_VERSION || '1.0.0';
 export const WEB_APP_BUILD: string = env.VITE_APP_BUILD || '1';

@@ -1,8 +1,9 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONNECT_TIMEOUT_MS } from '../config';
 import { SecretTokenRequest } from '../domain/model/auth/secret_token_request';
 import { SolvendaClientError } from '../services/solvenda_client_error';
-import { CONNECT_TIMEOUT_MS, SolvendaHttpClient } from '../services/solvenda_http_client';
+import { SolvendaHttpClient } from '../services/solvenda_http_client';
 import { deferred } from '../testing/deferred';
 import { Logger } from '../utils/logger';
 import { capacitorHttpFetch, type NativeHttp } from './capacitor_http_fetch';

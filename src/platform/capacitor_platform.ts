@@ -2,7 +2,7 @@
 // under the channel names. choosePlatform picks this one or the web one at start-up.
 
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
-import { CONNECT_TIMEOUT_MS } from '../services/solvenda_http_client';
+import { CONNECT_TIMEOUT_MS } from '../config';
 import { capacitorAppInfo } from './capacitor_app_info';
 import { capacitorBackKey } from './capacitor_back_key';
 import { CapacitorDeviceInfo } from './capacitor_device_info';

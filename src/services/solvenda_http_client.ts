@@ -2,7 +2,7 @@
 // secret token, sends it, decodes the JSON answer, and on failure writes the diagnostics to the log and
 // turns the two well-known statuses into the operator's fixed messages.
 
-import { CONSOLE_REQUEST_LOG, PRODUCTION_BASE_URL, subdomainBaseUrl } from '../config';
+import { CONNECT_TIMEOUT_MS, CONSOLE_REQUEST_LOG, PRODUCTION_BASE_URL, subdomainBaseUrl } from '../config';
 import type { SecretTokenRequest } from '../domain/model/auth/secret_token_request';
 import { SecretTokenResponse } from '../domain/model/auth/secret_token_response';
 import { CodesCheckResult } from '../domain/model/codes_check/codes_check_result';
@@ -29,7 +29,6 @@ import { SolvendaClientError } from './solvenda_client_error';
 export const _HttpMethod = { get: 'GET', post: 'POST' } as const;
 export type _HttpMethod = (typeof _HttpMethod)[keyof typeof _HttpMethod];
 
-export const CONNECT_TIMEOUT_MS = 60_000;
 export const INVALID_TOKEN_MESSAGE = 'Токен невалидный';
 export const DEVICE_ALREADY_CONNECTED_MESSAGE = 'Устройство с таким device_id уже подключено';
 export const NO_TOKEN_MESSAGE = 'Сервер не выдал токен устройства';
