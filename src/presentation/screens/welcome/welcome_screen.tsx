@@ -3,6 +3,7 @@
 
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { SERVICE_DOMAIN } from '../../../config';
+import { HINT_UNSUPPORTED, readHint } from '../../../platform/first_screen_hint';
 import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { AppPage } from '../../shared/app_page';
 import { DebugLogButton } from '../../shared/debug_log_button';
@@ -31,13 +32,16 @@ const ITEMS = [
 export function WelcomeScreen() {
   const navigator = useNavigator();
   const [playing, setPlaying] = useState(true);
-  const [supported, setSupported] = useState(false);
+  // Until this start's answer comes, what the device answered last time (a supported terminal, if never).
+  const [supported, setSupported] = useState(() => !readHint(HINT_UNSUPPORTED));
+  const answered = useRef(false);
   const mounted = useMounted();
   // A double tap must not stack two authentication screens.
   const opening = useRef(false);
 
   useAfterFirstFrame(() => {
     void TSDNativeApi.instance.tsdIsSupported().then((answer) => {
+      answered.current = true;
       if (mounted.current) setSupported(answer);
     });
   });
@@ -45,6 +49,12 @@ export function WelcomeScreen() {
   const start = async () => {
     if (opening.current) return;
     opening.current = true;
+    // A tap before the answer (one made while the app was loading, say) waits for it: no unsupported device
+    // gets through.
+    if (!answered.current && !(await TSDNativeApi.instance.tsdIsSupported())) {
+      opening.current = false;
+      return;
+    }
     setPlaying(false);
     await navigator.pushAndWait('/auth');
     opening.current = false;
