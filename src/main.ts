@@ -3,11 +3,12 @@
 
 import './platform/capacitor_warm_up';
 import './presentation/shared/theme.css';
-import { h, options, render } from 'preact';
+import { h, hydrate, options } from 'preact';
 import { PRODUCTION_BASE_URL } from './config';
+import { type FirstScreenRoot, TAKE_FIRST_SCREEN } from './first_screen';
 import { choosePlatform } from './platform/capacitor_platform';
 import { Provide } from './presentation/shared/lookup';
-import { SolvendaApp } from './solvenda_app';
+import { firstRoute, SolvendaApp } from './solvenda_app';
 import { installFailureHandler, logFailure, startUp } from './start_up';
 
 // Preact batches redraws with queueMicrotask, which Chromium 64 does not have; a resolved promise does the same.
@@ -15,14 +16,19 @@ if (typeof queueMicrotask !== 'function') options.debounceRendering = (redraw) =
 
 async function main(): Promise<void> {
   installFailureHandler();
-  const root = document.getElementById('app')!;
+  const root: FirstScreenRoot = document.getElementById('app')!;
   try {
     const platform = await choosePlatform();
     const { isAuthenticated, entries } = await startUp(platform);
-    render(
+    // The page's own markup of the first screen, when it shows this one, is taken over node by node; on an
+    // empty root this draws afresh.
+    const tapped = root[TAKE_FIRST_SCREEN]?.(firstRoute(isAuthenticated));
+    hydrate(
       h(Provide, { entries }, h(SolvendaApp, { isAuthenticated, history: window, backKey: platform.backKey })),
       root,
     );
+    // Once, and only on a control the first draw kept: a tap made while the app was loading is not lost.
+    if (tapped?.isConnected) tapped.click();
   } catch (failure) {
     logFailure(failure);
     showStartFailure(root);
