@@ -38,19 +38,11 @@ async function main(): Promise<void> {
 
 /** Nothing else can be shown without the shared objects; a restart is the one way on. */
 function showStartFailure(root: HTMLElement): void {
-  const box = document.createElement('div');
-  box.className = 'start-failure centered';
-  const text = document.createElement('p');
-  text.textContent = 'Не удалось запустить приложение';
-  const retry = document.createElement('button');
-  retry.type = 'button';
-  retry.className = 'btn btn--filled';
-  retry.textContent = 'Перезапустить';
-  retry.addEventListener('click', () => location.reload());
-  box.append(text, retry);
-  // Chromium 64 has no replaceChildren.
-  root.textContent = '';
-  root.append(box);
+  // Fixed texts only: nothing of the failure goes into the markup.
+  root.innerHTML =
+    '<div class="start-failure centered"><p>Не удалось запустить приложение</p>' +
+    '<button type="button" class="btn btn--filled">Перезапустить</button></div>';
+  root.querySelector('button')!.addEventListener('click', () => location.reload());
 }
 
 /** The development panel beside the app: a scan field, and example codes from the emulator it talks to. */

@@ -108,12 +108,14 @@ describe('WelcomeScreen', () => {
     const start = screen.getByRole('button', { name: 'Начать работу' });
     fireEvent.click(start);
     fireEvent.click(start);
+    await act(() => flush());
     expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/auth']);
     await act(async () => {
       t.navigator.pop();
       await flush();
     });
     fireEvent.click(start);
+    await act(() => flush());
     expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/auth']);
   });
 

@@ -34,14 +34,12 @@ export function WelcomeScreen() {
   const [playing, setPlaying] = useState(true);
   // Until this start's answer comes, what the device answered last time (a supported terminal, if never).
   const [supported, setSupported] = useState(() => !readHint(HINT_UNSUPPORTED));
-  const answered = useRef(false);
   const mounted = useMounted();
   // A double tap must not stack two authentication screens.
   const opening = useRef(false);
 
   useAfterFirstFrame(() => {
     void TSDNativeApi.instance.tsdIsSupported().then((answer) => {
-      answered.current = true;
       if (mounted.current) setSupported(answer);
     });
   });
@@ -49,9 +47,9 @@ export function WelcomeScreen() {
   const start = async () => {
     if (opening.current) return;
     opening.current = true;
-    // A tap before the answer (one made while the app was loading, say) waits for it: no unsupported device
-    // gets through.
-    if (!answered.current && !(await TSDNativeApi.instance.tsdIsSupported())) {
+    // The button may stand before this start's answer (one tapped while the app was loading, say): the
+    // answer, cached by then as a rule, decides.
+    if (!(await TSDNativeApi.instance.tsdIsSupported())) {
       opening.current = false;
       return;
     }
