@@ -99,9 +99,13 @@ function preloadWebPlatform(): Plugin {
  * the script that shows one of them (scripts/first_screens.ts). Before the policy, which hashes that script.
  */
 function prerenderFirstScreens(env: Record<string, string>, mode: string): Plugin {
+  let root = process.cwd();
   return {
     name: 'prerender-first-screens',
     apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
@@ -110,7 +114,7 @@ function prerenderFirstScreens(env: Record<string, string>, mode: string): Plugi
         const { module } = await runnerImport<typeof import('./src/first_screen_markup.tsx')>(
           '/src/first_screen_markup.tsx',
           {
-            root: process.cwd(),
+            root,
             mode,
             logLevel: 'warn',
             oxc: JSX,
