@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type InlineConfig, loadEnv, type Plugin, runnerImport } from 'vite';
 import { type BuildSettings, productionSettingsProblem, withContentSecurityPolicy } from './scripts/build_settings.ts';
 import { withFirstScreens } from './scripts/first_screens.ts';
 
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
 const JSX: InlineConfig['oxc'] = { jsx: { runtime: 'automatic', importSource: 'preact' } };
 const ALIAS = { react: 'preact/compat', 'react-dom': 'preact/compat' };
 
@@ -99,13 +101,9 @@ function preloadWebPlatform(): Plugin {
  * the script that shows one of them (scripts/first_screens.ts). Before the policy, which hashes that script.
  */
 function prerenderFirstScreens(env: Record<string, string>, mode: string): Plugin {
-  let root = process.cwd();
   return {
     name: 'prerender-first-screens',
     apply: 'build',
-    configResolved(config) {
-      root = config.root;
-    },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
@@ -114,7 +112,7 @@ function prerenderFirstScreens(env: Record<string, string>, mode: string): Plugi
         const { module } = await runnerImport<typeof import('./src/first_screen_markup.tsx')>(
           '/src/first_screen_markup.tsx',
           {
-            root,
+            root: ROOT,
             mode,
             logLevel: 'warn',
             oxc: JSX,
