@@ -1,5 +1,11 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type InlineConfig, loadEnv, type Plugin, runnerImport } from 'vite';
 import { type BuildSettings, productionSettingsProblem, withContentSecurityPolicy } from './scripts/build_settings.ts';
+import { withFirstScreens } from './scripts/first_screens.ts';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+const JSX: InlineConfig['oxc'] = { jsx: { runtime: 'automatic', importSource: 'preact' } };
+const ALIAS = { react: 'preact/compat', 'react-dom': 'preact/compat' };
 
 // A production build must name its backend, over https; development falls back to the local emulator.
 export default defineConfig(({ command, mode }) => {
@@ -12,16 +18,15 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     plugins: [
       preloadWebPlatform(),
+      prerenderFirstScreens(env, mode),
       contentSecurityPolicy(env),
       compileEntryEagerly(),
       dropPluginWebFallbacks(),
       dropCoreWebImplementations(),
       plainDynamicImports(),
     ],
-    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-    resolve: {
-      alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
-    },
+    oxc: JSX,
+    resolve: { alias: ALIAS },
     build: {
       outDir: process.env.SOLVENDA_OUT_DIR ?? 'dist',
       // Chromium 64 is the oldest WebView the app runs in: syntax is lowered to ES2017, all of which it has;
@@ -88,6 +93,49 @@ function preloadWebPlatform(): Plugin {
         ];
       },
     },
+  };
+}
+
+/**
+ * The first screens drawn by the app's own components with this build's settings, written into the page with
+ * the script that shows one of them (scripts/first_screens.ts). Before the policy, which hashes that script.
+ */
+function prerenderFirstScreens(env: Record<string, string>, mode: string): Plugin {
+  return {
+    name: 'prerender-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const define: Record<string, string> = {};
+        for (const [k, v] of Object.entries(env)) define[`import.meta.env.${k}`] = JSON.stringify(v);
+        const { module } = await runnerImport<typeof import('./src/first_screen_markup.tsx')>(
+          '/src/first_screen_markup.tsx',
+          {
+            root: ROOT,
+            mode,
+            logLevel: 'warn',
+            oxc: JSX,
+            resolve: { alias: ALIAS },
+            define,
+            plugins: [withoutStyles()],
+          },
+        );
+        return withFirstScreens(html, module.firstScreenMarkup());
+      },
+    },
+  };
+}
+
+const NO_STYLE = '\0no-style';
+
+/** Markup is all that is drawn at build time: the screens' style imports load nothing. */
+function withoutStyles(): Plugin {
+  return {
+    name: 'without-styles',
+    enforce: 'pre',
+    resolveId: (id) => (id.endsWith('.css') ? NO_STYLE : null),
+    load: (id) => (id === NO_STYLE ? 'export {};' : null),
   };
 }
 

@@ -8,6 +8,7 @@ import type { Request } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../emulator/control_client';
 import { CODE_FULL, CODE_MINIMAL, COMPANY_INN, COMPANY_NAME, CONNECT_OK, GS } from '../emulator/fixtures';
+import { HINT_CONNECTED } from '../src/platform/first_screen_hint';
 import { startStrayServer } from '../src/testing/stray_server';
 import { cdpPageDriver, OLD_WEBVIEW, startAndroidMode } from './android/android_mode';
 import { DEFAULT_DEVICE, type FakeNativeSide } from './android/fake_native_side';
@@ -258,10 +259,16 @@ describe('the app on Android, behind Capacitor’s own bridge script', () => {
       deviceName: 'Zebra TC21',
       deviceType: 'Android 11, sdk = 30',
     });
-    // Nothing of the browser's storage is used: no web secure database, no local storage.
+    // Of the browser's storage only the first screen's hint is used: no web secure database, nothing secret.
     expect(
-      await session.page.evaluate(async () => [localStorage.length, (await indexedDB.databases()).map((d) => d.name)]),
-    ).toEqual([0, []]);
+      await session.page.evaluate(async () => [
+        Array.from({ length: localStorage.length }, (_, i) => {
+          const key = localStorage.key(i)!;
+          return [key, localStorage.getItem(key)];
+        }),
+        (await indexedDB.databases()).map((d) => d.name),
+      ]),
+    ).toEqual([[[HINT_CONNECTED, '1']], []]);
   });
 
   it('Capacitor’s patched fetch, which the app does not use: a GET by the proxied address, a POST sent even aborted', async () => {

@@ -38,15 +38,16 @@ function variant(change: (html: string) => string): string {
 const violations = (page: Page) => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
 
 describe('Content-Security-Policy', () => {
-  it('is the first thing in the head after the character set, and allows the app, its inline script and its backends', () => {
+  it('is the first thing in the head after the character set, and allows the app, its inline scripts and its backends', () => {
     const html = builtPage();
     const head = html.slice(html.indexOf('<head>'), html.indexOf('</head>'));
     expect(head.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(head.indexOf('<script'));
     const policy = policyOf(html);
-    const inline = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-    expect(inline).toHaveLength(1);
-    const hash = createHash('sha256').update(inline[0]).digest('base64');
-    expect(policy.get('script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+    // The web platform's preload in the head, the first screen's in the body.
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline).toHaveLength(2);
+    const hashes = inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+    expect(policy.get('script-src')).toEqual(["'self'", ...hashes]);
     const port = inject('emulatorPort');
     expect(policy.get('connect-src')).toEqual(["'self'", `http://api.localhost:${port}`, `http://*.localhost:${port}`]);
     expect(policy.get('object-src')).toEqual(["'none'"]);

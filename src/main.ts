@@ -3,11 +3,12 @@
 
 import './platform/capacitor_warm_up';
 import './presentation/shared/theme.css';
-import { h, options, render } from 'preact';
+import { h, hydrate, options } from 'preact';
 import { PRODUCTION_BASE_URL } from './config';
+import { type FirstScreenRoot, TAKE_FIRST_SCREEN } from './first_screen';
 import { choosePlatform } from './platform/capacitor_platform';
 import { Provide } from './presentation/shared/lookup';
-import { SolvendaApp } from './solvenda_app';
+import { firstRoute, SolvendaApp } from './solvenda_app';
 import { installFailureHandler, logFailure, startUp } from './start_up';
 
 // Preact batches redraws with queueMicrotask, which Chromium 64 does not have; a resolved promise does the same.
@@ -15,14 +16,19 @@ if (typeof queueMicrotask !== 'function') options.debounceRendering = (redraw) =
 
 async function main(): Promise<void> {
   installFailureHandler();
-  const root = document.getElementById('app')!;
+  const root: FirstScreenRoot = document.getElementById('app')!;
   try {
     const platform = await choosePlatform();
     const { isAuthenticated, entries } = await startUp(platform);
-    render(
+    // The page's own markup of the first screen, when it shows this one, is taken over node by node; on an
+    // empty root this draws afresh.
+    const tapped = root[TAKE_FIRST_SCREEN]?.(firstRoute(isAuthenticated));
+    hydrate(
       h(Provide, { entries }, h(SolvendaApp, { isAuthenticated, history: window, backKey: platform.backKey })),
       root,
     );
+    // Once, and only on a control the first draw kept: a tap made while the app was loading is not lost.
+    if (tapped?.isConnected) tapped.click();
   } catch (failure) {
     logFailure(failure);
     showStartFailure(root);
@@ -32,19 +38,11 @@ async function main(): Promise<void> {
 
 /** Nothing else can be shown without the shared objects; a restart is the one way on. */
 function showStartFailure(root: HTMLElement): void {
-  const box = document.createElement('div');
-  box.className = 'start-failure centered';
-  const text = document.createElement('p');
-  text.textContent = 'Не удалось запустить приложение';
-  const retry = document.createElement('button');
-  retry.type = 'button';
-  retry.className = 'btn btn--filled';
-  retry.textContent = 'Перезапустить';
-  retry.addEventListener('click', () => location.reload());
-  box.append(text, retry);
-  // Chromium 64 has no replaceChildren.
-  root.textContent = '';
-  root.append(box);
+  // Fixed texts only: nothing of the failure goes into the markup.
+  root.innerHTML =
+    '<div class="start-failure centered"><p>Не удалось запустить приложение</p>' +
+    '<button type="button" class="btn btn--filled">Перезапустить</button></div>';
+  root.querySelector('button')!.addEventListener('click', () => location.reload());
 }
 
 /** The development panel beside the app: a scan field, and example codes from the emulator it talks to. */

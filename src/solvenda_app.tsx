@@ -47,8 +47,13 @@ export interface SolvendaAppProps {
   routes?: RouteTable;
 }
 
+/** The only route on the stack at start. */
+export function firstRoute(isAuthenticated: boolean): RouteName {
+  return isAuthenticated ? '/home' : '/welcome';
+}
+
 export function SolvendaApp({ isAuthenticated, backKey, history, snackBar, routes = ROUTES }: SolvendaAppProps) {
-  const [navigator] = useState(() => new Navigator(isAuthenticated ? '/home' : '/welcome'));
+  const [navigator] = useState(() => new Navigator(firstRoute(isAuthenticated)));
   const [queue] = useState(() => snackBar ?? new SnackBarQueue());
 
   useEffect(() => (history ? syncBrowserHistory(navigator, history) : undefined), [navigator, history]);

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SolvendaApiRepository } from './data/repository/solvenda_api_repository';
 import { WaitingCodes } from './data/repository/waiting_codes';
+import { HINT_CONNECTED, HINT_UNSUPPORTED } from './platform/first_screen_hint';
 import { AuthCubit } from './presentation/screens/authentication/cubit/auth_cubit';
 import { CodeCheckCubit } from './presentation/screens/code_check/cubit/code_check_cubit';
 import { SettingsCubit } from './presentation/screens/settings/cubit/settings_cubit';
@@ -22,6 +23,7 @@ beforeEach(() => {
 afterEach(() => {
   Logger.resetForTests();
   TSDNativeApi.resetForTests();
+  vi.unstubAllGlobals();
 });
 
 const CONNECTED = {
@@ -188,6 +190,27 @@ describe('startUp', () => {
     const platform = fakePlatform();
     breakIt(platform);
     await expect(run(platform)).rejects.toThrow(/unavailable|locked/);
+  });
+
+  // The page's first screen follows the stores, whatever an earlier start left in the hint.
+  const hints: [string, boolean, Record<string, string>, unknown, Record<string, string>][] = [
+    ['a hint of a connection that is gone', false, { [HINT_CONNECTED]: '1' }, true, {}],
+    ['no hint on a connected terminal', true, {}, true, { [HINT_CONNECTED]: '1' }],
+    ['an unsupported device', false, {}, false, { [HINT_UNSUPPORTED]: '1' }],
+    ['a device unsupported before, supported now', false, { [HINT_UNSUPPORTED]: '1' }, true, {}],
+  ];
+  it.each(hints)('puts the first-screen hint right: %s', async (_name, connected, before, supported, after) => {
+    const storage = new Map(Object.entries(before));
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => storage.get(k) ?? null,
+      setItem: (k: string, v: string) => storage.set(k, v),
+      removeItem: (k: string) => storage.delete(k),
+    });
+    const platform = fakePlatform(connected ? { preferences: CONNECTED, secure: { secretToken: 't' } } : {});
+    platform.tsdChannel.reply('tsdIsSupported', { value: supported });
+    await run(platform);
+    await flush();
+    expect(Object.fromEntries(storage)).toEqual(after);
   });
 
   it('goes on when an identity write fails, and records the failure', async () => {

@@ -12,6 +12,7 @@ import {
   PREF_DEVICE_TYPE,
   SECURE_SECRET_TOKEN,
 } from './data/store_keys';
+import { HINT_CONNECTED, HINT_UNSUPPORTED, withConnectedHint, writeHint } from './platform/first_screen_hint';
 import type { Platform, PreferencesStore, SecureStore } from './platform/platform';
 import { AuthCubit } from './presentation/screens/authentication/cubit/auth_cubit';
 import { CodeCheckCubit } from './presentation/screens/code_check/cubit/code_check_cubit';
@@ -54,14 +55,17 @@ export async function startUp(platform: Platform, deps: StartUpDeps = {}): Promi
   Logger.useNativeChannel(platform.nativeLoggerChannel);
   TSDNativeApi.useChannel(platform.tsdChannel);
   // Asked now, not waited for: the answer is cached by the time the first screen asks after its first frame.
-  void TSDNativeApi.instance.tsdIsSupported();
+  void TSDNativeApi.instance.tsdIsSupported().then((supported) => writeHint(HINT_UNSUPPORTED, !supported));
 
-  registry.register(SECURE_STORE, platform.createSecureStore());
+  // Every connection and disconnection writes or deletes the token: the hint follows it there.
+  registry.register(SECURE_STORE, withConnectedHint(platform.createSecureStore(), SECURE_SECRET_TOKEN));
   registry.register(PREFERENCES_STORE, await platform.openPreferences());
   const secureStore = registry.get(SECURE_STORE);
   const preferences = registry.get(PREFERENCES_STORE);
 
   const isAuthenticated = await secureStore.containsKey(SECURE_SECRET_TOKEN);
+  // Right from now on, whatever an earlier version or a cleared storage left.
+  writeHint(HINT_CONNECTED, isAuthenticated);
 
   let deviceId = preferences.getString(PREF_DEVICE_ID);
   if (!preferences.containsKey(PREF_DEVICE_ID) || deviceId === undefined) {

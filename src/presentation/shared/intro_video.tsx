@@ -9,9 +9,8 @@ export const INTRO_VIDEO = 'assets/videos/ribbon-1v2.mp4';
 export function IntroVideo({ playing }: { playing: boolean }) {
   const [loaded, setLoaded] = useState(false);
   return (
-    // Media events do not bubble; the capture phase still passes the wrapper.
-    <div class={`intro-video${loaded ? '' : ' intro-video--loading'}`} onLoadedDataCapture={() => setLoaded(true)}>
-      <LoopingVideo path={INTRO_VIDEO} playing={playing} class="intro-video__video" />
+    <div class={`intro-video${loaded ? '' : ' intro-video--loading'}`}>
+      <LoopingVideo path={INTRO_VIDEO} playing={playing} class="intro-video__video" onLoaded={() => setLoaded(true)} />
     </div>
   );
 }

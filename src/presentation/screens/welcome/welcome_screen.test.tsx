@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SERVICE_DOMAIN } from '../../../config';
+import { HINT_UNSUPPORTED } from '../../../platform/first_screen_hint';
 import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { flush } from '../../../testing/collect_states';
 import { deferred } from '../../../testing/deferred';
@@ -24,6 +25,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  localStorage.clear();
   TSDNativeApi.resetForTests();
   Logger.resetForTests();
 });
@@ -49,32 +51,56 @@ describe('WelcomeScreen', () => {
     expect(screen.getByText(`Активируйте демо-тариф в личном кабинете ${SERVICE_DOMAIN}`)).toBeTruthy();
   });
 
+  // What stands until the answer comes is what the device answered last time, a supported terminal if never.
   const answers: [string, { value: unknown } | { error: Error }, boolean][] = [
     ['true', { value: true }, true],
     ['false', { value: false }, false],
     ['an error', { error: new Error('no scanner service') }, false],
   ];
-  for (const [name, reply, supported] of answers) {
-    it(`with the support answer ${name} shows ${supported ? 'the start button' : 'the notice only'}`, async () => {
-      const answer = deferred();
-      channel.reply('tsdIsSupported', {
-        answer: () =>
-          answer.promise.then(() => {
-            if ('error' in reply) throw reply.error;
-            return reply.value;
-          }),
+  for (const lastTime of [undefined, true, false]) {
+    for (const [name, reply, supported] of answers) {
+      it(`answered ${lastTime === undefined ? 'never' : lastTime} before, then ${name}: shows ${supported ? 'the start button' : 'the notice only'}`, async () => {
+        if (lastTime === false) localStorage.setItem(HINT_UNSUPPORTED, '1');
+        const answer = deferred();
+        channel.reply('tsdIsSupported', {
+          answer: () =>
+            answer.promise.then(() => {
+              if ('error' in reply) throw reply.error;
+              return reply.value;
+            }),
+        });
+        await setUp();
+        const before = lastTime !== false;
+        expect(screen.queryByRole('button', { name: 'Начать работу' }) !== null).toBe(before);
+        expect(screen.queryByText(UNSUPPORTED_MODEL_NOTICE) !== null).toBe(!before);
+        await act(async () => {
+          answer.resolve();
+          await flush();
+        });
+        expect(screen.queryByRole('button', { name: 'Начать работу' }) !== null).toBe(supported);
+        expect(screen.queryByText(UNSUPPORTED_MODEL_NOTICE) !== null).toBe(!supported);
       });
-      await setUp();
-      // The notice stands until the answer has arrived.
-      expect(screen.getByText(UNSUPPORTED_MODEL_NOTICE)).toBeTruthy();
+    }
+  }
+
+  it('a tap on "Начать работу" before the answer waits for it, and an unsupported device opens nothing', async () => {
+    for (const supported of [true, false]) {
+      const answer = deferred();
+      channel.reply('tsdIsSupported', { answer: () => answer.promise.then(() => supported) });
+      const t = await setUp();
+      fireEvent.click(screen.getByRole('button', { name: 'Начать работу' }));
+      await act(() => flush());
+      expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome']);
       await act(async () => {
         answer.resolve();
         await flush();
       });
-      expect(screen.queryByRole('button', { name: 'Начать работу' }) !== null).toBe(supported);
-      expect(screen.queryByText(UNSUPPORTED_MODEL_NOTICE) !== null).toBe(!supported);
-    });
-  }
+      expect(t.navigator.stack.map((e) => e.name)).toEqual(supported ? ['/welcome', '/auth'] : ['/welcome']);
+      cleanup();
+      TSDNativeApi.resetForTests();
+      TSDNativeApi.useChannel(channel);
+    }
+  });
 
   it('"Начать работу" opens the authentication screen on top, once for a double tap', async () => {
     channel.reply('tsdIsSupported', { value: true });
@@ -82,12 +108,14 @@ describe('WelcomeScreen', () => {
     const start = screen.getByRole('button', { name: 'Начать работу' });
     fireEvent.click(start);
     fireEvent.click(start);
+    await act(() => flush());
     expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/auth']);
     await act(async () => {
       t.navigator.pop();
       await flush();
     });
     fireEvent.click(start);
+    await act(() => flush());
     expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/auth']);
   });
 

@@ -3,6 +3,7 @@
 
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { SERVICE_DOMAIN } from '../../../config';
+import { HINT_UNSUPPORTED, readHint } from '../../../platform/first_screen_hint';
 import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { AppPage } from '../../shared/app_page';
 import { DebugLogButton } from '../../shared/debug_log_button';
@@ -31,7 +32,8 @@ const ITEMS = [
 export function WelcomeScreen() {
   const navigator = useNavigator();
   const [playing, setPlaying] = useState(true);
-  const [supported, setSupported] = useState(false);
+  // Until this start's answer comes, what the device answered last time (a supported terminal, if never).
+  const [supported, setSupported] = useState(() => !readHint(HINT_UNSUPPORTED));
   const mounted = useMounted();
   // A double tap must not stack two authentication screens.
   const opening = useRef(false);
@@ -45,6 +47,12 @@ export function WelcomeScreen() {
   const start = async () => {
     if (opening.current) return;
     opening.current = true;
+    // The button may stand before this start's answer (one tapped while the app was loading, say): the
+    // answer, cached by then as a rule, decides.
+    if (!(await TSDNativeApi.instance.tsdIsSupported())) {
+      opening.current = false;
+      return;
+    }
     setPlaying(false);
     await navigator.pushAndWait('/auth');
     opening.current = false;
