@@ -1,6 +1,6 @@
 // The code-check screen: driven by scanned codes, it shows what the backend knows of the last one.
 
-import { useCallback, useLayoutEffect, useMemo } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { CisInfo } from '../../../domain/model/codes_check/cis_info';
 import { formatDate } from '../../../utils/date_format';
 import { UNKNOWN_VALUE } from '../../../utils/unknown_value';
@@ -10,7 +10,8 @@ import { AssetImage } from '../../shared/asset_image';
 import { useLookup } from '../../shared/lookup';
 import { shownText } from '../../shared/shown_text';
 import { useSnackBar } from '../../shared/snack_bar';
-import { useCubitListener, useCubitState } from '../../shared/use_cubit';
+import { useCubitListener } from '../../shared/use_cubit';
+import { useDrawnState } from '../../shared/use_drawn_state';
 import { VirtualList } from '../../shared/virtual_list';
 import { InfoRow, type InfoRowColor, type InfoRowProps } from './components/info_row';
 import { CodeCheckCubit } from './cubit/code_check_cubit';
@@ -19,6 +20,7 @@ import {
   CodeCheckFoundState,
   CodeCheckNotFoundState,
   CodeCheckStartState,
+  type CodeCheckState,
 } from './cubit/code_check_state';
 import './code_check_screen.css';
 
@@ -31,9 +33,11 @@ const STATUS_COLORS: ReadonlyMap<string, InfoRowColor> = new Map([
   ['WRITTEN_OFF', 'accentRed'],
 ]);
 
+const isStart = (state: CodeCheckState) => state instanceof CodeCheckStartState;
+
 export function CodeCheckScreen() {
   const cubit = useLookup(CodeCheckCubit);
-  const state = useCubitState(cubit);
+  const state = useDrawnState(cubit, isStart);
   const snackBar = useSnackBar();
   const loadChild = useCallback(() => void cubit.loadChild(), [cubit]);
 
@@ -99,6 +103,13 @@ function renderFoundItem(item: FoundItem) {
 
 // A package may hold thousands of nested codes: the rows and the codes make one list, drawn as far as in view.
 function FoundView({ state, onLoadChild }: { state: CodeCheckFoundState; onLoadChild: () => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  // The view stays for the next code, redrawn in place, and that code's rows start at the top; loading the
+  // nested codes keeps the place.
+  useLayoutEffect(() => {
+    const list = box.current?.firstElementChild;
+    if (list && list.scrollTop !== 0) list.scrollTop = 0;
+  }, [state.cisInfo]);
   const items = useMemo(() => {
     const list: FoundItem[] = infoRows(state, onLoadChild).map((row) => ({ key: row.label, row }));
     if (state.children.length > 0) {
@@ -111,7 +122,7 @@ function FoundView({ state, onLoadChild }: { state: CodeCheckFoundState; onLoadC
     return list;
   }, [state, onLoadChild]);
   return (
-    <div class="code-check__found">
+    <div ref={box} class="code-check__found">
       <VirtualList
         class="code-check__rows"
         items={items}
