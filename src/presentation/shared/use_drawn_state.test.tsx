@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Cubit } from '../../data/cubit/cubit';
 import { framesPerTest } from '../../testing/frames_per_test';
-import { useDrawnState } from './use_drawn_state';
+import { PROGRESS_DELAY_MS as DELAY, useDrawnState } from './use_drawn_state';
 
 const frames = framesPerTest();
 afterEach(cleanup);
@@ -36,33 +36,33 @@ describe('useDrawnState', () => {
   it.each<[string, Step[], (string | undefined)[]]>([
     ['draws every other state at once, and nothing held before mount', ['a', 'b'], [undefined, 'a', 'b']],
     [
-      'draws no progress answered within its frame',
-      ['a', 'checking…', { wait: 15 }, 'frame', 'b', { wait: 50 }, 'frame', 'frame'],
+      'draws no progress answered within its wait',
+      ['a', 'checking…', { wait: DELAY - 1 }, 'frame', 'b', { wait: DELAY }, 'frame', 'frame'],
       [undefined, 'a', 'b'],
     ],
     [
-      'draws no progress answered after its time, before the frame it was to be drawn in',
-      ['a', 'checking…', { wait: 16 }, 'b', 'frame', 'frame'],
+      'draws no progress answered after its wait, before the frame it was to be drawn in',
+      ['a', 'checking…', { wait: DELAY }, 'b', 'frame', 'frame'],
       [undefined, 'a', 'b'],
     ],
     [
-      'draws a progress that lasts, in the first frame after its time, and its answer at once',
-      ['a', 'checking…', { wait: 16 }, 'frame', 'b'],
+      'draws a progress that lasts, in the first frame after its wait, and its answer at once',
+      ['a', 'checking…', { wait: DELAY }, 'frame', 'b'],
       [undefined, 'a', 'checking…', 'b'],
     ],
     [
       'waits afresh for a progress that follows an undrawn one',
-      ['a', 'adding…', { wait: 10 }, 'reloading…', { wait: 10 }, 'frame', 'b'],
+      ['a', 'adding…', { wait: DELAY - 1 }, 'reloading…', { wait: DELAY - 1 }, 'frame', 'b'],
       [undefined, 'a', 'b'],
     ],
     [
       'draws at once a progress that follows a drawn one',
-      ['a', 'adding…', { wait: 16 }, 'frame', 'reloading…'],
+      ['a', 'adding…', { wait: DELAY }, 'frame', 'reloading…'],
       [undefined, 'a', 'adding…', 'reloading…'],
     ],
     [
       'draws a first state since mount that is a progress only once it lasts',
-      ['loading…', { wait: 16 }, 'frame'],
+      ['loading…', { wait: DELAY }, 'frame'],
       [undefined, 'loading…'],
     ],
   ])('%s', (_name, steps, expected) => {
@@ -82,10 +82,10 @@ describe('useDrawnState', () => {
     const cubit = new Texts();
     drawnBy(cubit);
     act(() => cubit.say('checking…'));
-    vi.advanceTimersByTime(15);
+    vi.advanceTimersByTime(DELAY - 1);
     expect(frames.waiting).toBe(0);
     act(() => cubit.say('b'));
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(DELAY * 2);
     expect(frames.waiting).toBe(0);
   });
 
@@ -94,7 +94,7 @@ describe('useDrawnState', () => {
     const { unmount } = render(<Probe cubit={cubit} />);
     act(() => cubit.say('checking…'));
     unmount();
-    vi.advanceTimersByTime(16);
+    vi.advanceTimersByTime(DELAY);
     expect(frames.waiting).toBe(0);
   });
 });

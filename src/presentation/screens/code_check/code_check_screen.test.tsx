@@ -13,6 +13,7 @@ import { renderScreen } from '../../../testing/render_screen';
 import { supportedTerminalPerTest } from '../../../testing/supported_terminal_per_test';
 import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
 import { Navigator } from '../../shared/navigator';
+import { PROGRESS_DELAY_MS } from '../../shared/use_drawn_state';
 import { CodeCheckScreen } from './code_check_screen';
 import { CodeCheckCubit } from './cubit/code_check_cubit';
 
@@ -106,7 +107,7 @@ describe('CodeCheckScreen', () => {
     vi.stubGlobal('requestAnimationFrame', () => 0);
     try {
       await scan();
-      await act(() => new Promise((r) => setTimeout(r, 20)));
+      await act(() => new Promise((r) => setTimeout(r, PROGRESS_DELAY_MS + 10)));
       expect(screen.queryByRole('progressbar')).toBeNull();
       expect(rows()).toEqual([
         ['Наименование', 'Первый'],

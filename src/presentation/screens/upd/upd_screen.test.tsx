@@ -15,6 +15,7 @@ import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
 import { codesResult, product, updDetail } from '../../../testing/upd_records';
 import { Navigator } from '../../shared/navigator';
 import { PlatformServices } from '../../shared/platform_services';
+import { PROGRESS_DELAY_MS } from '../../shared/use_drawn_state';
 import { UpdDetailCubit } from './cubit/upd_detail_cubit';
 import { DUPLICATE_SOUND, DUPLICATE_VIBRATION_MS, ERROR_SOUND, REFUSED_VIBRATION_MS } from './upd_add_outcome';
 import { UpdScreen } from './upd_screen';
@@ -182,7 +183,7 @@ describe('UpdScreen', () => {
       );
     try {
       await scan('A');
-      await act(() => new Promise((r) => setTimeout(r, 20)));
+      await act(() => new Promise((r) => setTimeout(r, PROGRESS_DELAY_MS + 10)));
       look();
       await settle(repository.adds[0], [codesResult('A', { added: 1, existed: 0, errors: 0 })]);
       look();
