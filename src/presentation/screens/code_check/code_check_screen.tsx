@@ -1,5 +1,6 @@
 // The code-check screen: driven by scanned codes, it shows what the backend knows of the last one.
 
+import type { Ref } from 'preact';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { CisInfo } from '../../../domain/model/codes_check/cis_info';
 import { formatDate } from '../../../utils/date_format';
@@ -40,11 +41,18 @@ export function CodeCheckScreen() {
   const state = useDrawnState(cubit, isStart);
   const snackBar = useSnackBar();
   const loadChild = useCallback(() => void cubit.loadChild(), [cubit]);
+  const found = useRef<HTMLDivElement>(null);
 
   useCubitListener(cubit, (s) => {
     if (s instanceof CodeCheckNotFoundState) snackBar.show('Код не найден', 5000);
     else if (s instanceof CodeCheckErrorState) snackBar.show(`Ошибка: ${s.message}`, 10000);
-    else if (s instanceof CodeCheckFoundState) snackBar.show('Данные загружены', 5000);
+    else if (s instanceof CodeCheckFoundState) {
+      // The rows are redrawn in place for another code, which starts at the top; its nested codes loaded keep
+      // the place. Scrolled before the redraw, while the page has nothing to lay out.
+      const list = found.current?.firstElementChild;
+      if (list && state instanceof CodeCheckFoundState && state.cisInfo !== s.cisInfo) list.scrollTop = 0;
+      snackBar.show('Данные загружены', 5000);
+    }
   });
 
   // Before the first paint, so a result from an earlier visit never shows.
@@ -60,7 +68,7 @@ export function CodeCheckScreen() {
     <AppPage title="Информация о коде">
       {state instanceof CodeCheckFoundState ? (
         // Not awaited: a failed load ends in the top-level failure handler and the row stays.
-        <FoundView state={state} onLoadChild={loadChild} />
+        <FoundView state={state} onLoadChild={loadChild} box={found} />
       ) : state instanceof CodeCheckStartState ? (
         <div class="code-check__progress centered">
           <div class="spinner" role="progressbar" aria-label="Проверка кода" />
@@ -102,14 +110,15 @@ function renderFoundItem(item: FoundItem) {
 }
 
 // A package may hold thousands of nested codes: the rows and the codes make one list, drawn as far as in view.
-function FoundView({ state, onLoadChild }: { state: CodeCheckFoundState; onLoadChild: () => void }) {
-  const box = useRef<HTMLDivElement>(null);
-  // The view stays for the next code, redrawn in place, and that code's rows start at the top; loading the
-  // nested codes keeps the place.
-  useLayoutEffect(() => {
-    const list = box.current?.firstElementChild;
-    if (list && list.scrollTop !== 0) list.scrollTop = 0;
-  }, [state.cisInfo]);
+function FoundView({
+  state,
+  onLoadChild,
+  box,
+}: {
+  state: CodeCheckFoundState;
+  onLoadChild: () => void;
+  box: Ref<HTMLDivElement>;
+}) {
   const items = useMemo(() => {
     const list: FoundItem[] = infoRows(state, onLoadChild).map((row) => ({ key: row.label, row }));
     if (state.children.length > 0) {

@@ -35,11 +35,10 @@ import './upd_screen.css';
 const SNACK_MS = 3000;
 const keyOf = (product: UpdProduct) => product.id;
 const renderProduct = (product: UpdProduct) => <UpdProductItem product={product} />;
-// An add's outcome is followed at once by the reload's progress, so neither changes what the content shows.
+// Only a load's outcome changes what the content shows: an add's outcome is followed at once by the reload's
+// progress.
 const isBrief = (state: UpdDetailCubitState) =>
-  state instanceof UpdDetailCubitLoadingState ||
-  state instanceof UpdDetailCodesAddedState ||
-  state instanceof UpdDetailCodesAddErrorState;
+  !(state instanceof UpdDetailCubitLoadedState || state instanceof UpdDetailCubitErrorState);
 
 export function UpdScreen() {
   const updDetailCubit = useLookup(UpdDetailCubit);
@@ -50,7 +49,6 @@ export function UpdScreen() {
   const snackBar = useSnackBar();
   const updScannerCubit = useMemo(() => new UpdScannerCubit(), []);
   const soundPlayer = useMemo(() => platform.createSoundPlayer(), [platform]);
-  const title = useRef('');
   const updId = useRef<number | undefined>(undefined);
   // Codes scanned before the document id is known, sent as soon as it is.
   const early = useRef<string[]>([]);
@@ -97,12 +95,13 @@ export function UpdScreen() {
     }
   });
 
-  // The title follows what the content shows; a failed load comes only after its progress.
-  if (state instanceof UpdDetailCubitLoadedState)
-    title.current = `УПД от ${shownText(state.updDetail.data.documentDate)}`;
-  else if (state instanceof UpdDetailCubitLoadingState || state instanceof UpdDetailCubitErrorState) {
-    title.current = 'Загрузка...';
-  }
+  // The title follows what the content shows: anything but a loaded document comes after a load began.
+  const title =
+    state instanceof UpdDetailCubitLoadedState
+      ? `УПД от ${shownText(state.updDetail.data.documentDate)}`
+      : state
+        ? 'Загрузка...'
+        : '';
 
   const waiting = updId.current === undefined ? [] : waitingCodes.codes(updId.current);
   const resend = () => {
@@ -110,7 +109,7 @@ export function UpdScreen() {
   };
 
   return (
-    <AppPage title={title.current}>
+    <AppPage title={title}>
       <div class="upd">
         <div class="upd__content">
           {state instanceof UpdDetailCubitLoadingState ? (
