@@ -1,31 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { framesPerTest } from '../../testing/frames_per_test';
 import { useAfterFirstFrame } from './use_after_first_frame';
 
-let frames: FrameRequestCallback[] = [];
-
-/** Plays one animation frame: the callbacks that were waiting for it. */
-function frame() {
-  const waiting = frames;
-  frames = [];
-  for (const cb of waiting) cb(0);
-}
-
-beforeEach(() => {
-  frames = [];
-  vi.useFakeTimers();
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
-    if (id > 0) frames[id - 1] = () => {};
-  });
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+const { frame } = framesPerTest();
+afterEach(cleanup);
 
 function Probe({ onRun }: { onRun: () => void }) {
   useAfterFirstFrame(onRun);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../../testing/collect_states';
 import {
   type CheckAnswer,
@@ -13,6 +13,7 @@ import { renderScreen } from '../../../testing/render_screen';
 import { supportedTerminalPerTest } from '../../../testing/supported_terminal_per_test';
 import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
 import { Navigator } from '../../shared/navigator';
+import { PROGRESS_DELAY_MS } from '../../shared/use_drawn_state';
 import { CodeCheckScreen } from './code_check_screen';
 import { CodeCheckCubit } from './cubit/code_check_cubit';
 
@@ -87,7 +88,7 @@ describe('CodeCheckScreen', () => {
   it('shows progress while the check runs', async () => {
     const { repository } = await open();
     await scan();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText(START_TEXT)).toBeNull();
     await act(async () => {
       repository.release([checkResult({}, { code: '404' })]);
@@ -95,6 +96,32 @@ describe('CodeCheckScreen', () => {
     });
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText(START_TEXT)).toBeTruthy();
+  });
+
+  it('replaces a result by the next one answered within a frame, with no progress between, from the top', async () => {
+    const { repository } = await open([checkResult({ cis: 'A', productName: 'Первый' })]);
+    await scan();
+    const list = document.querySelector('.virtual-list') as HTMLElement;
+    list.scrollTop = 40;
+    // No frame comes while the second check runs.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    try {
+      await scan();
+      await act(() => new Promise((r) => setTimeout(r, PROGRESS_DELAY_MS + 10)));
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(rows()).toEqual([
+        ['Наименование', 'Первый'],
+        ['Код идентификации', 'A'],
+      ]);
+      await act(async () => {
+        repository.release([checkResult({ cis: 'B' })]);
+        await flush();
+      });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(rows()).toEqual([['Код идентификации', 'B']]);
+    expect((document.querySelector('.virtual-list') as HTMLElement).scrollTop).toBe(0);
   });
 
   it('lists every row of a found code in order, with titles and dates', async () => {

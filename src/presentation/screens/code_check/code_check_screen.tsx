@@ -1,6 +1,7 @@
 // The code-check screen: driven by scanned codes, it shows what the backend knows of the last one.
 
-import { useCallback, useLayoutEffect, useMemo } from 'preact/hooks';
+import type { Ref } from 'preact';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { CisInfo } from '../../../domain/model/codes_check/cis_info';
 import { formatDate } from '../../../utils/date_format';
 import { UNKNOWN_VALUE } from '../../../utils/unknown_value';
@@ -10,7 +11,8 @@ import { AssetImage } from '../../shared/asset_image';
 import { useLookup } from '../../shared/lookup';
 import { shownText } from '../../shared/shown_text';
 import { useSnackBar } from '../../shared/snack_bar';
-import { useCubitListener, useCubitState } from '../../shared/use_cubit';
+import { useCubitListener } from '../../shared/use_cubit';
+import { useDrawnState } from '../../shared/use_drawn_state';
 import { VirtualList } from '../../shared/virtual_list';
 import { InfoRow, type InfoRowColor, type InfoRowProps } from './components/info_row';
 import { CodeCheckCubit } from './cubit/code_check_cubit';
@@ -19,6 +21,7 @@ import {
   CodeCheckFoundState,
   CodeCheckNotFoundState,
   CodeCheckStartState,
+  type CodeCheckState,
 } from './cubit/code_check_state';
 import './code_check_screen.css';
 
@@ -31,16 +34,25 @@ const STATUS_COLORS: ReadonlyMap<string, InfoRowColor> = new Map([
   ['WRITTEN_OFF', 'accentRed'],
 ]);
 
+const isStart = (state: CodeCheckState) => state instanceof CodeCheckStartState;
+
 export function CodeCheckScreen() {
   const cubit = useLookup(CodeCheckCubit);
-  const state = useCubitState(cubit);
+  const state = useDrawnState(cubit, isStart);
   const snackBar = useSnackBar();
   const loadChild = useCallback(() => void cubit.loadChild(), [cubit]);
+  const found = useRef<HTMLDivElement>(null);
 
   useCubitListener(cubit, (s) => {
     if (s instanceof CodeCheckNotFoundState) snackBar.show('Код не найден', 5000);
     else if (s instanceof CodeCheckErrorState) snackBar.show(`Ошибка: ${s.message}`, 10000);
-    else if (s instanceof CodeCheckFoundState) snackBar.show('Данные загружены', 5000);
+    else if (s instanceof CodeCheckFoundState) {
+      // The rows are redrawn in place for another code, which starts at the top; its nested codes loaded keep
+      // the place. Scrolled before the redraw, while the page has nothing to lay out.
+      const list = found.current?.firstElementChild;
+      if (list && state instanceof CodeCheckFoundState && state.cisInfo !== s.cisInfo) list.scrollTop = 0;
+      snackBar.show('Данные загружены', 5000);
+    }
   });
 
   // Before the first paint, so a result from an earlier visit never shows.
@@ -56,7 +68,7 @@ export function CodeCheckScreen() {
     <AppPage title="Информация о коде">
       {state instanceof CodeCheckFoundState ? (
         // Not awaited: a failed load ends in the top-level failure handler and the row stays.
-        <FoundView state={state} onLoadChild={loadChild} />
+        <FoundView state={state} onLoadChild={loadChild} box={found} />
       ) : state instanceof CodeCheckStartState ? (
         <div class="code-check__progress centered">
           <div class="spinner" role="progressbar" aria-label="Проверка кода" />
@@ -98,7 +110,15 @@ function renderFoundItem(item: FoundItem) {
 }
 
 // A package may hold thousands of nested codes: the rows and the codes make one list, drawn as far as in view.
-function FoundView({ state, onLoadChild }: { state: CodeCheckFoundState; onLoadChild: () => void }) {
+function FoundView({
+  state,
+  onLoadChild,
+  box,
+}: {
+  state: CodeCheckFoundState;
+  onLoadChild: () => void;
+  box: Ref<HTMLDivElement>;
+}) {
   const items = useMemo(() => {
     const list: FoundItem[] = infoRows(state, onLoadChild).map((row) => ({ key: row.label, row }));
     if (state.children.length > 0) {
@@ -111,7 +131,7 @@ function FoundView({ state, onLoadChild }: { state: CodeCheckFoundState; onLoadC
     return list;
   }, [state, onLoadChild]);
   return (
-    <div class="code-check__found">
+    <div ref={box} class="code-check__found">
       <VirtualList
         class="code-check__rows"
         items={items}

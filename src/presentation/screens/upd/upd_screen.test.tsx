@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WaitingCodes } from '../../../data/repository/waiting_codes';
 import type { UpdCodesResult } from '../../../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
@@ -15,6 +15,7 @@ import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
 import { codesResult, product, updDetail } from '../../../testing/upd_records';
 import { Navigator } from '../../shared/navigator';
 import { PlatformServices } from '../../shared/platform_services';
+import { PROGRESS_DELAY_MS } from '../../shared/use_drawn_state';
 import { UpdDetailCubit } from './cubit/upd_detail_cubit';
 import { DUPLICATE_SOUND, DUPLICATE_VIBRATION_MS, ERROR_SOUND, REFUSED_VIBRATION_MS } from './upd_add_outcome';
 import { UpdScreen } from './upd_screen';
@@ -99,8 +100,8 @@ describe('UpdScreen', () => {
   it('loads its document after the first frame and shows an empty one with the hint and a zero total', async () => {
     await open(5);
     expect(repository.calls).toEqual([['getUpd', 5]]);
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(title()).toBe('Загрузка...');
-    expect(screen.getByRole('progressbar')).toBeTruthy();
     await settle(
       repository.loads[0],
       updDetail(5, undefined, { customerName: 'ООО Ромашка', documentDate: '19.12.2026' }),
@@ -149,6 +150,7 @@ describe('UpdScreen', () => {
     await settle(repository.loads[0], updDetail(5, []));
     await scan(`010460000000001721ABCDEF${GS}93WXYZ`);
     expect(repository.calls[1]).toEqual(['updCodesAdd', 5, ['010460000000001721ABCDEF']]);
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(title()).toBe('Загрузка...');
     await settle(repository.adds[0], [
       codesResult('A', { added: 0, existed: 1, errors: 1 }, [['010460000000001721ABCDEF', 'Код не найден']]),
@@ -167,6 +169,35 @@ describe('UpdScreen', () => {
     expect(repository.calls[2]).toEqual(['getUpd', 5]);
     await settle(repository.loads[1], updDetail(5, [product(1, 1)]));
     expect(screen.getByText('Итого: 1 кодов')).toBeTruthy();
+  });
+
+  it('keeps the document and its title drawn through an add and its reload answered within a frame', async () => {
+    await open();
+    await settle(repository.loads[0], updDetail(5, [product(1, 4, 'Молоко')], { documentDate: '19.12.2026' }));
+    // No frame comes while the add and the reload run.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const seen: string[] = [];
+    const look = () =>
+      seen.push(
+        `${title()} | ${screen.queryByRole('progressbar') ? 'progress' : document.querySelector('.upd__total')?.textContent}`,
+      );
+    try {
+      await scan('A');
+      await act(() => new Promise((r) => setTimeout(r, PROGRESS_DELAY_MS + 10)));
+      look();
+      await settle(repository.adds[0], [codesResult('A', { added: 1, existed: 0, errors: 0 })]);
+      look();
+      await settle(repository.loads[1], updDetail(5, [product(1, 5, 'Молоко')], { documentDate: '19.12.2026' }));
+      look();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(seen).toEqual([
+      'УПД от 19.12.2026 | Итого: 4 кодов',
+      'УПД от 19.12.2026 | Итого: 4 кодов',
+      'УПД от 19.12.2026 | Итого: 5 кодов',
+    ]);
+    expect(rows(0)).toEqual([{ text: 'Товар добавлен в УПД', color: 'green' }]);
   });
 
   it('sends the same code twice when it is scanned twice, without waiting for the first answer', async () => {

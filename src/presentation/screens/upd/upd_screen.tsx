@@ -2,7 +2,7 @@
 // operator hears and feels duplicates and refusals, reads the outcome, and the document is reloaded after every
 // add. Codes that could not be sent wait below the document until they are sent again.
 
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
 import type { UpdProduct } from '../../../domain/model/upd/upd_detail/upd_product';
 import { AppPage } from '../../shared/app_page';
@@ -13,7 +13,7 @@ import { shownText } from '../../shared/shown_text';
 import { useSnackBar } from '../../shared/snack_bar';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
 import { useCubitListener } from '../../shared/use_cubit';
-import { useStateSinceMount } from '../../shared/use_state_since_mount';
+import { useDrawnState } from '../../shared/use_drawn_state';
 import { useWaitingCodes } from '../../shared/use_waiting_codes';
 import { VirtualList, VirtualListMemory } from '../../shared/virtual_list';
 import { UpdProductItem } from './components/upd_product_item';
@@ -25,6 +25,7 @@ import {
   UpdDetailCubitErrorState,
   UpdDetailCubitLoadedState,
   UpdDetailCubitLoadingState,
+  type UpdDetailCubitState,
 } from './cubit/upd_detail_state';
 import { UpdScannerCubit } from './cubit/upd_scanner_cubit';
 import { UpdScannerScannedState } from './cubit/upd_scanner_state';
@@ -34,17 +35,20 @@ import './upd_screen.css';
 const SNACK_MS = 3000;
 const keyOf = (product: UpdProduct) => product.id;
 const renderProduct = (product: UpdProduct) => <UpdProductItem product={product} />;
+// Only a load's outcome changes what the content shows: an add's outcome is followed at once by the reload's
+// progress.
+const isBrief = (state: UpdDetailCubitState) =>
+  !(state instanceof UpdDetailCubitLoadedState || state instanceof UpdDetailCubitErrorState);
 
 export function UpdScreen() {
   const updDetailCubit = useLookup(UpdDetailCubit);
   const platform = useLookup(PlatformServices).platform;
   const routeArg = useRouteArg<number>();
   const waitingCodes = useWaitingCodes();
-  const state = useStateSinceMount(updDetailCubit);
+  const state = useDrawnState(updDetailCubit, isBrief);
   const snackBar = useSnackBar();
   const updScannerCubit = useMemo(() => new UpdScannerCubit(), []);
   const soundPlayer = useMemo(() => platform.createSoundPlayer(), [platform]);
-  const [title, setTitle] = useState('');
   const updId = useRef<number | undefined>(undefined);
   // Codes scanned before the document id is known, sent as soon as it is.
   const early = useRef<string[]>([]);
@@ -77,11 +81,7 @@ export function UpdScreen() {
   });
 
   useCubitListener(updDetailCubit, (s) => {
-    if (s instanceof UpdDetailCubitLoadingState) {
-      setTitle('Загрузка...');
-    } else if (s instanceof UpdDetailCubitLoadedState) {
-      setTitle(`УПД от ${shownText(s.updDetail.data.documentDate)}`);
-    } else if (s instanceof UpdDetailCubitErrorState) {
+    if (s instanceof UpdDetailCubitErrorState) {
       snackBar.show(`Ошибка при получении данных УПД: ${s.message}`, SNACK_MS);
     } else if (s instanceof UpdDetailCodesAddErrorState) {
       snackBar.show(`Ошибка при добавлении кодов: ${s.message}`, SNACK_MS);
@@ -94,6 +94,14 @@ export function UpdScreen() {
       reload();
     }
   });
+
+  // The title follows what the content shows: anything but a loaded document comes after a load began.
+  const title =
+    state instanceof UpdDetailCubitLoadedState
+      ? `УПД от ${shownText(state.updDetail.data.documentDate)}`
+      : state
+        ? 'Загрузка...'
+        : '';
 
   const waiting = updId.current === undefined ? [] : waitingCodes.codes(updId.current);
   const resend = () => {

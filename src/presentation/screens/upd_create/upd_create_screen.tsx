@@ -10,7 +10,7 @@ import { shownText } from '../../shared/shown_text';
 import { useSnackBar } from '../../shared/snack_bar';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
 import { useCubitListener } from '../../shared/use_cubit';
-import { useStateSinceMount } from '../../shared/use_state_since_mount';
+import { useDrawnState } from '../../shared/use_drawn_state';
 import { ComboBox } from './components/combo_box';
 import { UpdCreateCubit } from './cubit/upd_create_cubit';
 import { UpdCreateLoadingState, UpdCreateRefreshListErrorState, UpdCreateSuccessState } from './cubit/upd_create_state';
@@ -24,7 +24,7 @@ interface TextController {
 export function UpdCreateScreen() {
   const updCreateCubit = useLookup(UpdCreateCubit);
   // Until this opening's first load starts, the form would show the choices of the last one.
-  const state = useStateSinceMount(updCreateCubit);
+  const state = useDrawnState(updCreateCubit);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const providerController = useRef<TextController>({ text: '' }).current;
