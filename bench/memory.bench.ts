@@ -3,7 +3,8 @@
 // collection, with the DevTools console buffer emptied first (the request logger writes every request to the
 // console, and an attached DevTools keeps what it was sent; a terminal in use has none attached). Heap
 // snapshots at both points say what the growth is made of. The CPU is not slowed here: a heap size does not
-// depend on it, and 2,000 slowed scans take about four minutes.
+// depend on it, and 2,000 slowed scans take about four minutes. On the terminal's path only (the page on the
+// API's own origin): a CORS preflight is the network stack's, it leaves nothing in the page's heap.
 
 import type { CDPSession } from 'playwright-core';
 import { CODE_FULL, DOCUMENT_DRAFT } from '../emulator/fixtures';
@@ -148,7 +149,7 @@ export default async function run(): Promise<void> {
   const env = await openBenchEnvironment();
   try {
     console.log('one document screen, the same code scanned again and again (a duplicate: nothing is added)');
-    const s = await env.openSession();
+    const s = await env.openSession({ path: 'terminal' });
     try {
       await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await s.connect();
