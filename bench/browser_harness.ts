@@ -1,8 +1,13 @@
-// Shared ground of the browser benchmarks: one production build per bench process (pointed at an emulator
-// port chosen up front, so every benchmark file can start its own emulator on it), a static server for the
-// build and the baseline pages, Chromium at 360x640 with the CPU slowed four times, a connected terminal, and
-// the median and table printing. Every wait has a time-out, so a screen that is missing ends a figure with a
-// message instead of a hang.
+// Shared ground of the browser benchmarks: one production build per bench process (pointed at a port chosen up
+// front, so every benchmark file can serve it there again), a static server for the build and the baseline
+// pages that also passes the API's paths on to the emulator, Chromium at 360x640 with the CPU slowed four times,
+// a connected terminal, and the median and table printing. Every wait has a time-out, so a screen that is
+// missing ends a figure with a message instead of a hang.
+//
+// A page is opened on one of two paths. As in a browser: on an origin of its own, the API on another, so a CORS
+// preflight goes before every signed request. As on a terminal: on the API's own origin
+// (http://api.<tenant>.localhost:<port>, whose host also names the emulator's tenant), so no preflight, as the
+// Android app sends through native HTTP and has none. Budgets are judged on the terminal's path.
 
 import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -11,6 +16,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/chromium';
+import { passThrough } from '../e2e/pass_through';
 import { type BuiltModule, chunksOf } from '../e2e/shipped_bundle';
 import { type StaticServer, startStaticServer } from '../e2e/static_server';
 import { CONNECT_OK } from '../emulator/fixtures';
@@ -29,6 +35,16 @@ export const RUNS = 10;
 
 /** A screen or text the benchmark needs did not turn up in time (the feature may not be in the build yet). */
 export class MissingScreenError extends Error {}
+
+/** Where the page is opened: on the API's own origin (no preflight), or on an origin of its own. */
+export type PagePath = 'terminal' | 'browser';
+/** Both paths, the budgeted one first. */
+export const PAGE_PATHS: readonly PagePath[] = ['terminal', 'browser'];
+
+/** "<name> (as on a terminal)" or "<name> (as in a browser)", for the figure's row. */
+export function onPath(name: string, path: PagePath): string {
+  return `${name} (${path === 'terminal' ? 'as on a terminal' : 'as in a browser'})`;
+}
 
 // ---------------------------------------------------------------------------------------------------------
 // Figures
@@ -89,12 +105,13 @@ let built: Promise<BuildResult> | undefined;
 
 export interface BuildResult {
   readonly dir: string;
-  readonly emulatorPort: number;
+  /** The port of the static server, which the API addresses of the build name too. */
+  readonly port: number;
   /** Per emitted chunk file name, the modules it holds, as the bundler reports them. */
   readonly chunks: ReadonlyMap<string, readonly BuiltModule[]>;
 }
 
-/** The emulator port of this bench process; the build is made against it. */
+/** The static server's port of this bench process; the build is made against it. */
 export function benchPort(): Promise<number> {
   port ??= new Promise((ok, fail) => {
     const probe = createServer();
@@ -110,10 +127,10 @@ export function benchPort(): Promise<number> {
 /** One production build per bench process, into dist-bench (removed again when the process ends). */
 export function buildApp(): Promise<BuildResult> {
   built ??= (async () => {
-    const emulatorPort = await benchPort();
+    const port = await benchPort();
     const settings: Record<string, string> = {
-      VITE_SERVICE_DOMAIN: `localhost:${emulatorPort}`,
-      VITE_PRODUCTION_BASE_URL: `http://api.localhost:${emulatorPort}`,
+      VITE_SERVICE_DOMAIN: `localhost:${port}`,
+      VITE_PRODUCTION_BASE_URL: `http://api.localhost:${port}`,
       // The memory benchmark counts the sounds played.
       VITE_TERMINAL_RECORDS: '1',
       SOLVENDA_OUT_DIR: OUT_DIR,
@@ -140,7 +157,7 @@ export function buildApp(): Promise<BuildResult> {
         build: { emptyOutDir: true },
       });
       copyBaselines();
-      return { dir: OUT_DIR, emulatorPort, chunks: chunksOf(output) };
+      return { dir: OUT_DIR, port, chunks: chunksOf(output) };
     } finally {
       process.chdir(savedCwd);
       for (const [k, v] of Object.entries(saved)) {
@@ -186,42 +203,69 @@ export interface BenchSession {
 export interface BenchEnvironment {
   readonly build: BuildResult;
   readonly emulator: RunningEmulator;
+  /** The app on an origin of its own: as in a browser. */
   readonly appUrl: string;
   readonly browser: Browser;
-  /** The address of a baseline page from bench/baselines, e.g. baselineUrl('welcome.html'). */
-  baselineUrl(file: string): string;
-  /** A page in a fresh context of the shared browser, slowed and sized for measuring. */
-  openSession(options?: { initScript?: string; tenant?: string }): Promise<BenchSession>;
+  /**
+   * The app's address on `path`. As on a terminal it is the API's own origin: the tenant's, or without one the
+   * build's production API (which a page not yet connected talks to).
+   */
+  pageUrl(path: PagePath, tenant?: string): string;
+  /** The address of a baseline page from bench/baselines, e.g. baselineUrl('welcome.html'), on the same origin. */
+  baselineUrl(file: string, path?: PagePath, tenant?: string): string;
+  /** A page in a fresh context of the shared browser, slowed and sized for measuring; the terminal's path unless told. */
+  openSession(options?: { initScript?: string; tenant?: string; path?: PagePath }): Promise<BenchSession>;
   /**
    * A page in a browser process of its own, on a copy of `profileDir` (an empty profile when absent): nothing
    * compiled or cached from an earlier run. Throttled before it navigates anywhere.
    */
   coldPage(options?: { profileDir?: string; initScript?: string }): Promise<ColdPage>;
-  /** A browser profile that has connected a terminal on `tenant` and reached the home screen. */
-  connectedProfile(tenant: string): Promise<string>;
+  /**
+   * A browser profile that has connected a terminal on `tenant` and reached the home screen, on the page origin
+   * of `path` (the terminal's unless told), where the app finds what it keeps.
+   */
+  connectedProfile(tenant: string, path?: PagePath): Promise<string>;
   close(): Promise<void>;
 }
 
-/** Starts the emulator on the build's port, serves the build, launches Chromium. Close it when done. */
+/**
+ * Starts the emulator, serves the build on its port with the API paths passed on to the emulator, launches
+ * Chromium. Close it when done; closing prints how many CORS preflights reached the API from each path.
+ */
 export async function openBenchEnvironment(): Promise<BenchEnvironment> {
   const build = await buildApp();
-  const emulator = await startEmulator({ port: build.emulatorPort, quiet: true });
+  const emulator = await startEmulator({ port: 0, quiet: true });
+  const api = passThrough('/v2/', emulator.port);
+  const browserOrigin = `http://127.0.0.1:${build.port}`;
+  const preflights = { terminal: 0, browser: 0 };
   let app: StaticServer | undefined;
   let browser: Browser | undefined;
   const temporary: string[] = [];
   try {
-    app = await startStaticServer(build.dir);
+    app = await startStaticServer(build.dir, '127.0.0.1', build.port, {
+      handle: (req, res) => {
+        if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+          preflights[req.headers.origin === browserOrigin ? 'browser' : 'terminal']++;
+        }
+        return api.handle(req, res);
+      },
+    });
     browser = await chromium.launch(chromiumLaunchOptions());
   } catch (error) {
     await app?.close();
+    api.close();
     await emulator.close();
     throw error;
   }
   const appUrl = app.url;
   const theBrowser = browser;
   const theApp = app;
+  const pageUrl = (path: PagePath, tenant?: string) =>
+    path === 'browser' ? appUrl : `http://api.${tenant ? `${tenant}.` : ''}localhost:${build.port}/`;
 
-  const openSession = async (options: { initScript?: string; tenant?: string } = {}): Promise<BenchSession> => {
+  const openSession = async (
+    options: { initScript?: string; tenant?: string; path?: PagePath } = {},
+  ): Promise<BenchSession> => {
     const context = await theBrowser.newContext({
       viewport: VIEWPORT,
       locale: 'ru-RU',
@@ -230,8 +274,9 @@ export async function openBenchEnvironment(): Promise<BenchEnvironment> {
     if (options.initScript) await context.addInitScript({ content: options.initScript });
     const page = await context.newPage();
     const cdp = await throttle(context, page);
-    await page.goto(appUrl);
-    return session(context, page, cdp, options.tenant ?? freshTenant());
+    const tenant = options.tenant ?? freshTenant();
+    await page.goto(pageUrl(options.path ?? 'terminal', tenant));
+    return session(context, page, cdp, tenant);
   };
 
   const coldPage = async (options: { profileDir?: string; initScript?: string } = {}): Promise<ColdPage> => {
@@ -259,7 +304,7 @@ export async function openBenchEnvironment(): Promise<BenchEnvironment> {
     };
   };
 
-  const connectedProfile = async (tenant: string): Promise<string> => {
+  const connectedProfile = async (tenant: string, path: PagePath = 'terminal'): Promise<string> => {
     const dir = mkdtempSync(join(tmpdir(), 'bench-connected-'));
     temporary.push(dir);
     const context = await chromium.launchPersistentContext(dir, {
@@ -270,7 +315,7 @@ export async function openBenchEnvironment(): Promise<BenchEnvironment> {
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(appUrl);
+      await page.goto(pageUrl(path, tenant));
       await session(context, page, await context.newCDPSession(page), tenant).connect();
     } finally {
       await context.close().catch(() => {});
@@ -283,14 +328,19 @@ export async function openBenchEnvironment(): Promise<BenchEnvironment> {
     emulator,
     appUrl,
     browser: theBrowser,
-    baselineUrl: (file) => new URL(`${BASELINE_PREFIX}${file}`, appUrl).href,
+    pageUrl,
+    baselineUrl: (file, path = 'terminal', tenant) => new URL(`${BASELINE_PREFIX}${file}`, pageUrl(path, tenant)).href,
     openSession,
     coldPage,
     connectedProfile,
     close: async () => {
       await theBrowser.close().catch(() => {});
       await theApp.close();
+      api.close();
       await emulator.close();
+      console.log(
+        `CORS preflights the API received: ${preflights.terminal} as on a terminal, ${preflights.browser} as in a browser`,
+      );
       for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
     },
   };

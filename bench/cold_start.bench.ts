@@ -1,7 +1,8 @@
 // Cold start: from navigation start to the first screen's key texts on screen, for the welcome screen (no
 // terminal connected) and the home screen (connected), each against a static page of the same screen with no
-// script. Every run is a new browser process on a copied profile, and nothing is cached, so nothing compiled
-// or fetched earlier helps; app and baseline runs alternate.
+// script, the app on both paths (the budget is the terminal's; the baseline is served from the terminal's
+// origin). Every run is a new browser process on a copied profile, and nothing is cached, so nothing compiled
+// or fetched earlier helps; the app's two paths and the baseline take turns going first.
 
 import {
   type BenchEnvironment,
@@ -9,7 +10,10 @@ import {
   MissingScreenError,
   median,
   ms,
+  onPath,
   openBenchEnvironment,
+  PAGE_PATHS,
+  type PagePath,
   printTable,
   RUNS,
   reportMissing,
@@ -76,9 +80,14 @@ interface Screen {
   readonly name: string;
   readonly keys: readonly string[];
   readonly baseline: string;
-  /** A profile in which the app opens this screen; none for a fresh install. */
-  readonly profile?: string;
+  /** The tenant whose origin the terminal's path opens the page on; none before connecting. */
+  readonly tenant?: string;
+  /** Per path, a profile in which the app opens this screen on that path's origin; none for a fresh install. */
+  readonly profiles?: Readonly<Record<PagePath, string>>;
 }
+
+type Side = PagePath | 'baseline';
+const SIDES: readonly Side[] = [...PAGE_PATHS, 'baseline'];
 
 async function once(env: BenchEnvironment, url: string, keys: readonly string[], profileDir?: string): Promise<Probe> {
   const cold = await env.coldPage({ profileDir, initScript: probeScript(keys) });
@@ -103,50 +112,55 @@ async function once(env: BenchEnvironment, url: string, keys: readonly string[],
 }
 
 async function measure(env: BenchEnvironment, screen: Screen): Promise<FigureRow[]> {
-  const app: Probe[] = [];
-  const baseline: Probe[] = [];
-  const baselineUrl = env.baselineUrl(screen.baseline);
+  const probes = new Map<Side, Probe[]>(SIDES.map((side) => [side, []]));
   for (let i = 0; i < WARM_UP_RUNS + RUNS; i++) {
-    // Alternating which goes first keeps a slow moment of the machine from landing on one side only.
-    const order = i % 2 === 0 ? (['app', 'baseline'] as const) : (['baseline', 'app'] as const);
+    // Taking turns at going first keeps a slow moment of the machine from landing on one side only.
+    const order = SIDES.map((_, k) => SIDES[(i + k) % SIDES.length]);
     for (const side of order) {
-      const probe =
-        side === 'app'
-          ? await once(env, env.appUrl, screen.keys, screen.profile)
-          : await once(env, baselineUrl, screen.keys, screen.profile);
-      if (i >= WARM_UP_RUNS) (side === 'app' ? app : baseline).push(probe);
+      const path = side === 'baseline' ? 'terminal' : side;
+      const url =
+        side === 'baseline' ? env.baselineUrl(screen.baseline, path, screen.tenant) : env.pageUrl(path, screen.tenant);
+      const probe = await once(env, url, screen.keys, screen.profiles?.[path]);
+      if (i >= WARM_UP_RUNS) probes.get(side)?.push(probe);
     }
   }
-  const pick = (probes: Probe[], key: keyof Probe) =>
-    median(probes.map((p) => p[key]).filter((v): v is number => v !== null));
-  const appShown = pick(app, 'paintedAt');
-  const baseShown = pick(baseline, 'paintedAt');
-  const ratio = appShown / baseShown;
-  return [
-    { figure: `${screen.name}: app, key texts painted`, median: ms(appShown), budget: '-' },
+  const pick = (side: Side, key: keyof Probe) =>
+    median((probes.get(side) ?? []).map((p) => p[key]).filter((v): v is number => v !== null));
+  const baseShown = pick('baseline', 'paintedAt');
+  const rows: FigureRow[] = [
     { figure: `${screen.name}: static baseline, key texts painted`, median: ms(baseShown), budget: '-' },
-    {
-      figure: `${screen.name}: app / baseline`,
-      median: `${ratio.toFixed(2)}x`,
-      budget: `${RATIO_BUDGET.toFixed(1)}x`,
-      within: ratio <= RATIO_BUDGET,
-    },
-    {
-      figure: `${screen.name}: key texts in the DOM, app / baseline`,
-      median: `${ms(pick(app, 'domAt'))} / ${ms(pick(baseline, 'domAt'))}`,
-      budget: '-',
-    },
-    {
-      figure: `${screen.name}: DOMContentLoaded, app / baseline`,
-      median: `${ms(pick(app, 'contentLoadedAt'))} / ${ms(pick(baseline, 'contentLoadedAt'))}`,
-      budget: '-',
-    },
-    {
-      figure: `${screen.name}: first contentful paint, app / baseline`,
-      median: `${ms(pick(app, 'firstContentfulPaint'))} / ${ms(pick(baseline, 'firstContentfulPaint'))}`,
-      budget: '-',
-    },
   ];
+  for (const path of PAGE_PATHS) {
+    const appShown = pick(path, 'paintedAt');
+    const ratio = appShown / baseShown;
+    const budgeted = path === 'terminal';
+    const against = (key: keyof Probe) => `${ms(pick(path, key))} / ${ms(pick('baseline', key))}`;
+    rows.push(
+      { figure: `${onPath(screen.name, path)}: app, key texts painted`, median: ms(appShown), budget: '-' },
+      {
+        figure: `${onPath(screen.name, path)}: app / baseline`,
+        median: `${ratio.toFixed(2)}x`,
+        budget: budgeted ? `${RATIO_BUDGET.toFixed(1)}x` : '-',
+        within: budgeted ? ratio <= RATIO_BUDGET : undefined,
+      },
+      {
+        figure: `${onPath(screen.name, path)}: key texts in the DOM, app / baseline`,
+        median: against('domAt'),
+        budget: '-',
+      },
+      {
+        figure: `${onPath(screen.name, path)}: DOMContentLoaded, app / baseline`,
+        median: against('contentLoadedAt'),
+        budget: '-',
+      },
+      {
+        figure: `${onPath(screen.name, path)}: first contentful paint, app / baseline`,
+        median: against('firstContentfulPaint'),
+        budget: '-',
+      },
+    );
+  }
+  return rows;
 }
 
 export default async function run(): Promise<void> {
@@ -167,13 +181,18 @@ export default async function run(): Promise<void> {
       reportMissing('cold start of the welcome screen', error);
     }
     try {
-      const profile = await env.connectedProfile(`coldstart${process.pid}`);
+      const tenant = `coldstart${process.pid}`;
+      const profiles = {
+        terminal: await env.connectedProfile(tenant, 'terminal'),
+        browser: await env.connectedProfile(tenant, 'browser'),
+      };
       rows.push(
         ...(await measure(env, {
           name: 'home',
           keys: ['Сольвенда', 'Проверка кодов', 'Настройки'],
           baseline: 'home.html',
-          profile,
+          tenant,
+          profiles,
         })),
       );
     } catch (error) {

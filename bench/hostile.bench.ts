@@ -2,7 +2,9 @@
 // current Chromium and in Chromium 64: for each case, the longest task the page's main thread ran (Long Tasks
 // API: tasks over 50 ms; none over 50 ms shows as "≤ 50"), from the step that meets the hostile answer until its
 // outcome is on screen and a moment after. The answers are those of the browser tests
-// (emulator/hostile_answers.ts). Budget: 200 ms each.
+// (emulator/hostile_answers.ts). Budget: 200 ms each. On the terminal's path only (the page on the API's own
+// origin): a CORS preflight is the network stack's work, not a task of the page's, so the browser's path would
+// only double the run.
 //
 // Driven over the DevTools protocol by the tests' own driver, with the protocol's network domain off: while it
 // is on (Playwright keeps it on), the page hands every request and response body to it, decoding a large body a
@@ -301,8 +303,8 @@ async function measure(env: BenchEnvironment, engine: Engine, c: Case): Promise<
       await page.send('Network.disable');
       await page.addInitScript(RECORD_LONG_TASKS + (c.initScript ?? ''));
       await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
-      await page.goto(env.appUrl, WAIT);
       const tenant = freshTenant();
+      await page.goto(env.pageUrl('terminal', tenant), WAIT);
       const s = new Session(page, tenant, env.emulator.control.forTenant(tenant));
       for (const [step, value] of await c.run(s)) figures.set(step, [...(figures.get(step) ?? []), value]);
     } finally {
@@ -332,6 +334,8 @@ export default async function hostileBench(): Promise<void> {
   } finally {
     await env.close();
   }
-  console.log(`longest main-thread task; ${RUNS} runs per case, CPU ${CPU_THROTTLING_RATE}x slower, 360x640`);
+  console.log(
+    `longest main-thread task, as on a terminal; ${RUNS} runs per case, CPU ${CPU_THROTTLING_RATE}x slower, 360x640`,
+  );
   for (const row of padCells(rows)) console.log(row.join(' | '));
 }

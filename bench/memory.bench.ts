@@ -3,15 +3,18 @@
 // collection, with the DevTools console buffer emptied first (the request logger writes every request to the
 // console, and an attached DevTools keeps what it was sent; a terminal in use has none attached). Heap
 // snapshots at both points say what the growth is made of. The CPU is not slowed here: a heap size does not
-// depend on it, and 2,000 slowed scans take about four minutes.
+// depend on it, and 2,000 slowed scans take about four minutes. On both paths, each in a page of its own (the
+// budget is the terminal's).
 
 import type { CDPSession } from 'playwright-core';
 import { CODE_FULL, DOCUMENT_DRAFT } from '../emulator/fixtures';
 import {
   kb,
   MissingScreenError,
+  onPath,
   openBenchEnvironment,
   openDocumentScreen,
+  PAGE_PATHS,
   printTable,
   reportMissing,
   SNACK_SELECTOR,
@@ -148,55 +151,59 @@ export default async function run(): Promise<void> {
   const env = await openBenchEnvironment();
   try {
     console.log('one document screen, the same code scanned again and again (a duplicate: nothing is added)');
-    const s = await env.openSession();
-    try {
-      await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await s.connect();
-      await waitForNoSnack(s);
-      await openDocumentScreen(s, DOCUMENT_DRAFT.detail.data.documentDate);
-      const started = Date.now();
-      await scanMany(s.page, FIRST);
-      const first = await readHeap(s.cdp, true);
-      await scanMany(s.page, MIDDLE - FIRST);
-      const middle = await readHeap(s.cdp, false);
-      await scanMany(s.page, LAST - MIDDLE);
-      const last = await readHeap(s.cdp, true);
-      const seconds = (Date.now() - started) / 1000;
-      const perScan = (last.used - first.used) / (LAST - FIRST);
-      const { sounds, snacks } = (await s.page.evaluate(
-        '({ sounds: window.terminal ? window.terminal.soundsPlayed.length : 0, snacks: window.__snacksShown || 0 })',
-      )) as { sounds: number; snacks: number };
-      printTable([
-        { figure: `JS heap after ${FIRST} scans`, median: kb(first.used), budget: '-' },
-        { figure: `JS heap after ${MIDDLE} scans`, median: kb(middle.used), budget: '-' },
-        { figure: `JS heap after ${LAST} scans`, median: kb(last.used), budget: '-' },
-        {
-          figure: `growth per scan, ${FIRST} → ${LAST}`,
-          median: `${perScan.toFixed(0)} B`,
-          budget: `≤ ${NOISE_BYTES_PER_SCAN} B`,
-          within: perScan <= NOISE_BYTES_PER_SCAN,
-        },
-        {
-          figure: `growth per scan, ${MIDDLE} → ${LAST}`,
-          median: `${((last.used - middle.used) / (LAST - MIDDLE)).toFixed(0)} B`,
-          budget: '-',
-        },
-        {
-          figure: `DevTools console buffer, after ${FIRST} / ${LAST} scans`,
-          median: `${kb(first.withConsoleBuffer - first.used)} / ${kb(last.withConsoleBuffer - last.used)}`,
-          budget: '-',
-        },
-      ]);
-      console.log('(one reading each after a forced collection: exact values, not medians)');
-      console.log(
-        `${LAST} scans in ${seconds.toFixed(0)} s; snack messages shown ${snacks}, so about ${LAST - snacks} still queued ` +
-          `(each stays 3 s, in order); sounds recorded by the simulated terminal: ${sounds}`,
-      );
-      if (first.composition && last.composition) printGrowth(first.composition, last.composition, LAST - FIRST);
-    } catch (error) {
-      reportMissing('memory after many scans', error);
-    } finally {
-      await s.close();
+    for (const path of PAGE_PATHS) {
+      console.log(`\n${onPath('memory', path)}:`);
+      const s = await env.openSession({ path });
+      const budgeted = path === 'terminal';
+      try {
+        await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await s.connect();
+        await waitForNoSnack(s);
+        await openDocumentScreen(s, DOCUMENT_DRAFT.detail.data.documentDate);
+        const started = Date.now();
+        await scanMany(s.page, FIRST);
+        const first = await readHeap(s.cdp, true);
+        await scanMany(s.page, MIDDLE - FIRST);
+        const middle = await readHeap(s.cdp, false);
+        await scanMany(s.page, LAST - MIDDLE);
+        const last = await readHeap(s.cdp, true);
+        const seconds = (Date.now() - started) / 1000;
+        const perScan = (last.used - first.used) / (LAST - FIRST);
+        const { sounds, snacks } = (await s.page.evaluate(
+          '({ sounds: window.terminal ? window.terminal.soundsPlayed.length : 0, snacks: window.__snacksShown || 0 })',
+        )) as { sounds: number; snacks: number };
+        printTable([
+          { figure: onPath(`JS heap after ${FIRST} scans`, path), median: kb(first.used), budget: '-' },
+          { figure: onPath(`JS heap after ${MIDDLE} scans`, path), median: kb(middle.used), budget: '-' },
+          { figure: onPath(`JS heap after ${LAST} scans`, path), median: kb(last.used), budget: '-' },
+          {
+            figure: onPath(`growth per scan, ${FIRST} → ${LAST}`, path),
+            median: `${perScan.toFixed(0)} B`,
+            budget: budgeted ? `≤ ${NOISE_BYTES_PER_SCAN} B` : '-',
+            within: budgeted ? perScan <= NOISE_BYTES_PER_SCAN : undefined,
+          },
+          {
+            figure: onPath(`growth per scan, ${MIDDLE} → ${LAST}`, path),
+            median: `${((last.used - middle.used) / (LAST - MIDDLE)).toFixed(0)} B`,
+            budget: '-',
+          },
+          {
+            figure: onPath(`DevTools console buffer, after ${FIRST} / ${LAST} scans`, path),
+            median: `${kb(first.withConsoleBuffer - first.used)} / ${kb(last.withConsoleBuffer - last.used)}`,
+            budget: '-',
+          },
+        ]);
+        console.log('(one reading each after a forced collection: exact values, not medians)');
+        console.log(
+          `${LAST} scans in ${seconds.toFixed(0)} s; snack messages shown ${snacks}, so about ${LAST - snacks} still queued ` +
+            `(each stays 3 s, in order); sounds recorded by the simulated terminal: ${sounds}`,
+        );
+        if (first.composition && last.composition) printGrowth(first.composition, last.composition, LAST - FIRST);
+      } catch (error) {
+        reportMissing(onPath('memory after many scans', path), error);
+      } finally {
+        await s.close();
+      }
     }
   } finally {
     await env.close();

@@ -12,8 +12,14 @@ const files = readdirSync(here)
   .filter((f) => filters.length === 0 || filters.some((w) => f.includes(w)))
   .sort();
 
+const began = Date.now();
+const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(0)} s`;
 for (const file of files) {
-  console.log(`\n== ${file.replace(/\.bench\.ts$/, '')}`);
+  const name = file.replace(/\.bench\.ts$/, '');
+  console.log(`\n== ${name}`);
+  const started = Date.now();
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: () => Promise<void> };
   await mod.default();
+  console.log(`(${name}: ${seconds(started)})`);
 }
+console.log(`\n${files.length} benchmarks in ${seconds(began)}`);

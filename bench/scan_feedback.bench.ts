@@ -1,6 +1,7 @@
 // Scan to feedback: from window.terminal.scan to the snack message in the page, less the emulator's own answer
-// time for the request the scan made, on the code-check screen and on a document screen. Snack messages queue
-// (each stays its full time), so every measured scan waits until the screen shows none.
+// time for the request the scan made, on the code-check screen and on a document screen, each on both paths
+// (the budget is the terminal's). Snack messages queue (each stays its full time), so every measured scan waits
+// until the screen shows none.
 
 import type { CDPSession } from 'playwright-core';
 import { CODE_FULL, DOCUMENT_DRAFT } from '../emulator/fixtures';
@@ -10,9 +11,12 @@ import {
   MissingScreenError,
   median,
   ms,
+  onPath,
   openBenchEnvironment,
   openCodeCheckScreen,
   openDocumentScreen,
+  PAGE_PATHS,
+  type PagePath,
   printTable,
   RUNS,
   reportMissing,
@@ -168,14 +172,14 @@ async function measureScreen(
   return { samples, resourceTimingShown };
 }
 
-function rows(name: string, samples: readonly Sample[]): FigureRow[] {
+function rows(name: string, samples: readonly Sample[], path: PagePath): FigureRow[] {
   const feedback = median(samples.map((x) => x.toDom - x.serverMs));
   return [
     {
       figure: `${name}: scan → snack in the page, less emulator`,
       median: ms(feedback),
-      budget: `${BUDGET_MS} ms`,
-      within: feedback <= BUDGET_MS,
+      budget: path === 'terminal' ? `${BUDGET_MS} ms` : '-',
+      within: path === 'terminal' ? feedback <= BUDGET_MS : undefined,
     },
     {
       figure: `${name}: scan → snack in the page, as measured`,
@@ -227,18 +231,20 @@ export default async function run(): Promise<void> {
       },
     ];
     for (const screen of screens) {
-      const s = await env.openSession();
-      try {
-        const network = await NetworkTimes.attach(s.cdp);
-        await s.connect();
-        await screen.open(s);
-        const measured = await measureScreen(s, network, CODE_FULL.raw, screen.text, screen.path);
-        resourceTimingShown = (resourceTimingShown ?? true) && measured.resourceTimingShown;
-        table.push(...rows(screen.name, measured.samples));
-      } catch (error) {
-        reportMissing(`scan to feedback, ${screen.name}`, error);
-      } finally {
-        await s.close();
+      for (const path of PAGE_PATHS) {
+        const s = await env.openSession({ path });
+        try {
+          const network = await NetworkTimes.attach(s.cdp);
+          await s.connect();
+          await screen.open(s);
+          const measured = await measureScreen(s, network, CODE_FULL.raw, screen.text, screen.path);
+          resourceTimingShown = (resourceTimingShown ?? true) && measured.resourceTimingShown;
+          table.push(...rows(onPath(screen.name, path), measured.samples, path));
+        } catch (error) {
+          reportMissing(`scan to feedback, ${onPath(screen.name, path)}`, error);
+        } finally {
+          await s.close();
+        }
       }
     }
     if (table.length > 0) printTable(table);

@@ -1,5 +1,7 @@
 // The document screens at scale: a list of 2,000 documents and a document of 5,000 products, in Chromium at
 // 360x640 with the CPU slowed four times. Each figure is the median of several runs on fresh pages.
+// - Both paths: first draws on both (the budget is the terminal's), scrolling on the terminal's only, as the
+//   network has no part in it.
 // - Tap to first draw: from the tap to the end of the first frame showing cards or product lines, raw and net
 //   of the emulator's answer (Resource Timing, fetch start to response end, of the API requests after the tap).
 //   Resource Timing ends when the last byte reaches the browser, before the page has taken the body in; so the
@@ -9,7 +11,16 @@
 //   frames over 50 ms are also counted from Long Animation Frame entries, which measure the page's own work.
 
 import type { BrowserContext, Page } from 'playwright-core';
-import { CPU_THROTTLING_RATE, median, openBenchEnvironment, padCells, throttle } from './browser_harness';
+import {
+  CPU_THROTTLING_RATE,
+  median,
+  onPath,
+  openBenchEnvironment,
+  PAGE_PATHS,
+  type PagePath,
+  padCells,
+  throttle,
+} from './browser_harness';
 
 // UPD_BENCH_RUNS gives fewer runs for a quick look; the figures to report come from the full count.
 const RUNS = Number(process.env.UPD_BENCH_RUNS) || 10;
@@ -48,12 +59,19 @@ export default async function updScreensBench(): Promise<void> {
     // The large document goes first in the list, the extra documents after the fixtures.
     await control.seedLargeDocument(PRODUCTS);
     const listLength = await control.seedLargeList(EXTRA_DOCUMENTS);
-    const connecting = await env.openSession({ tenant: TENANT });
-    await connecting.connect();
-    await connecting.page.close();
-    const context = connecting.context;
+    // What the app keeps is the page origin's: a context connected on each path's.
+    const contexts = {} as Record<PagePath, BrowserContext>;
+    for (const path of PAGE_PATHS) {
+      const connecting = await env.openSession({ tenant: TENANT, path });
+      await connecting.connect();
+      await connecting.page.close();
+      contexts[path] = connecting.context;
+    }
 
-    const runs = { listOpen: [] as FirstDraw[], documentOpen: [] as FirstDraw[] };
+    const runs: Record<PagePath, { listOpen: FirstDraw[]; documentOpen: FirstDraw[] }> = {
+      terminal: { listOpen: [], documentOpen: [] },
+      browser: { listOpen: [], documentOpen: [] },
+    };
     const scrolls = {
       listFling: [] as Frames[],
       listJump: [] as Frames[],
@@ -61,18 +79,28 @@ export default async function updScreensBench(): Promise<void> {
       docJump: [] as Frames[],
     };
     for (let run = 0; run < RUNS; run++) {
-      const page = await freshPage(context, env.appUrl);
-      runs.listOpen.push(await tapAndTimeFirstDraw(page, 'menu', '.upd-item'));
-      scrolls.listFling.push(await fling(page));
-      scrolls.listJump.push(await jumpToEnd(page));
-      await page.close();
+      // The paths take turns at going first.
+      for (const path of run % 2 === 0 ? PAGE_PATHS : [...PAGE_PATHS].reverse()) {
+        const url = env.pageUrl(path, TENANT);
+        const draws = runs[path];
+        const scrolled = path === 'terminal';
+        const page = await freshPage(contexts[path], url);
+        draws.listOpen.push(await tapAndTimeFirstDraw(page, 'menu', '.upd-item'));
+        if (scrolled) {
+          scrolls.listFling.push(await fling(page));
+          scrolls.listJump.push(await jumpToEnd(page));
+        }
+        await page.close();
 
-      const again = await freshPage(context, env.appUrl);
-      await tapAndTimeFirstDraw(again, 'menu', '.upd-item');
-      runs.documentOpen.push(await tapAndTimeFirstDraw(again, 'first-card', '.upd-product'));
-      scrolls.docFling.push(await fling(again));
-      scrolls.docJump.push(await jumpToEnd(again));
-      await again.close();
+        const again = await freshPage(contexts[path], url);
+        await tapAndTimeFirstDraw(again, 'menu', '.upd-item');
+        draws.documentOpen.push(await tapAndTimeFirstDraw(again, 'first-card', '.upd-product'));
+        if (scrolled) {
+          scrolls.docFling.push(await fling(again));
+          scrolls.docJump.push(await jumpToEnd(again));
+        }
+        await again.close();
+      }
     }
 
     console.log(
@@ -86,10 +114,10 @@ export default async function updScreensBench(): Promise<void> {
         `${Math.max(...values).toFixed(1)}`,
         budget === undefined ? '' : `${median(values) <= budget ? 'within' : 'OVER'} ${budget}`,
       ]);
-    for (const [name, draws] of [
-      ['list', runs.listOpen],
-      ['document', runs.documentOpen],
-    ] as const) {
+    for (const [name, draws, path] of PAGE_PATHS.flatMap((path) => [
+      [onPath('list', path), runs[path].listOpen, path] as const,
+      [onPath('document', path), runs[path].documentOpen, path] as const,
+    ])) {
       add(
         `${name}: tap to first draw, raw (ms)`,
         draws.map((d) => d.raw),
@@ -101,7 +129,7 @@ export default async function updScreensBench(): Promise<void> {
       add(
         `${name}: tap to first draw, net (ms)`,
         draws.map((d) => d.raw - d.network),
-        BUDGET_FIRST_DRAW_MS,
+        path === 'terminal' ? BUDGET_FIRST_DRAW_MS : undefined,
       );
       add(
         `${name}: fetch to body read as text (ms)`,
@@ -113,10 +141,10 @@ export default async function updScreensBench(): Promise<void> {
       );
     }
     for (const [name, frames, budgeted] of [
-      ['list fling', scrolls.listFling, true],
-      ['list jump', scrolls.listJump, false],
-      ['document fling', scrolls.docFling, true],
-      ['document jump', scrolls.docJump, false],
+      [onPath('list fling', 'terminal'), scrolls.listFling, true],
+      [onPath('list jump', 'terminal'), scrolls.listJump, false],
+      [onPath('document fling', 'terminal'), scrolls.docFling, true],
+      [onPath('document jump', 'terminal'), scrolls.docJump, false],
     ] as const) {
       add(
         `${name}: longest frame (ms)`,
