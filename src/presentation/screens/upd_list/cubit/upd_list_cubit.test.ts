@@ -131,4 +131,48 @@ describe('UpdListCubit', () => {
       ]);
     });
   }
+
+  describe('a load whose request was sent while the screen drew', () => {
+    it('takes that answer with the usual states, and the next load asks again', async () => {
+      const { repository, answers } = scripted();
+      const cubit = new UpdListCubit(repository);
+      cubit.sendEarlyLoad();
+      answers[0].resolve([updEntity(7), updEntity(8)]);
+      await flush();
+      const { states } = collectStates(cubit);
+      expect(repository.calls).toBe(1);
+      const done = cubit.refreshUpdList();
+      // The answer is in already, yet the list stays empty behind the progress indicator until the load says.
+      expect(ids(cubit)).toEqual([]);
+      await done;
+      expect(repository.calls).toBe(1);
+      expect(states.map((s) => s.constructor)).toEqual([UpdListCubitLoadingState, UpdListCubitInitState]);
+      expect(ids(cubit)).toEqual([7, 8]);
+      void cubit.refreshUpdList();
+      expect(repository.calls).toBe(2);
+    });
+
+    it('turns its failure into the error state of the load that takes it', async () => {
+      const { repository, answers } = scripted();
+      const cubit = new UpdListCubit(repository);
+      cubit.sendEarlyLoad();
+      answers[0].reject(new Error('Токен невалидный'));
+      await flush();
+      await cubit.refreshUpdList();
+      expect((cubit.state as UpdListCubitErrorState).message).toBe('Токен невалидный');
+    });
+
+    it('is forgotten once dropped: the screen that sent it left before its first load', async () => {
+      const { repository, answers } = scripted();
+      const cubit = new UpdListCubit(repository);
+      cubit.sendEarlyLoad();
+      cubit.dropEarlyLoad();
+      answers[0].reject(new Error('никто не ждёт'));
+      const done = cubit.refreshUpdList();
+      expect(repository.calls).toBe(2);
+      answers[1].resolve([updEntity(9)]);
+      await done;
+      expect(ids(cubit)).toEqual([9]);
+    });
+  });
 });
