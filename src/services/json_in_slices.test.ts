@@ -24,7 +24,10 @@ async function inSlices(text: string, sliceChars: number): Promise<{ value: unkn
 }
 
 // Arrays, mostly, with strings that hold what a slicer could stumble on.
-const tricky = fc.oneof(fc.string(), fc.constantFrom('"', '\\', '\\"', ',', ']', '[', '{', '}', '\\\\', 'Я😀'));
+const tricky = fc.oneof(
+  fc.string(),
+  fc.constantFrom('"', '\\', '\\"', ',', ']', '[', '{', '}', '},{', '"},{"', '\\\\', 'Я😀'),
+);
 const value = fc.letrec((tie) => ({
   any: fc.oneof(
     { depthSize: 'small' },
@@ -76,6 +79,24 @@ describe('parseJsonInSlices', () => {
 
   it.each(['[1,]', '[1,,2]', '[1] 2', '[1', '[1}', '[{"a":"]"},]', '[1,2,3,4,5,6]]'])('refuses %s', async (text) => {
     expect(await inSlices(text, 1)).toBe('refused');
+  });
+
+  // Where records meet at "},{", and where that text stands inside a string or a nested value instead.
+  it.each([
+    '[{"a":1},{"b":2},{"c":3}]',
+    '  [{"a":1},{"b":2}]  \n',
+    '[{"a":"},{"},{"b":1}]',
+    '[{"a":"\\"},{"},{"b":"\\\\"},{"c":1}]',
+    '[{"a":[{"x":1},{"y":2}]},{"b":[{},{}]}]',
+    '[{"a":1},{"b":2},]',
+    '[{"a":1},,{"b":2}]',
+    '[{"a":1},{"b":2}]]',
+    '[{"a":1},{"b":2}',
+    '[{"a":1},{"b":2}] x',
+    '[{"a":1},{"b":2}]\u00a0',
+    '\u00a0[{"a":1},{"b":2}]',
+  ])('reads or refuses %s as JSON.parse does, wherever the slices fall', async (text) => {
+    for (let size = 1; size <= text.length; size++) expect(await inSlices(text, size)).toEqual(parsed(text));
   });
 
   it('gives the page its turn between the slices of a large array', async () => {

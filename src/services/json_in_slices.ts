@@ -14,6 +14,7 @@ const BACKSLASH = 92;
 const COMMA = 44;
 const OPEN = new Set([91, 123]);
 const CLOSE = new Set([93, 125]);
+const JSON_SPACE = new Set([9, 10, 13, 32]);
 
 /** Lets the page run what waits (input, drawing) before the work goes on. */
 export function giveTurn(): Promise<void> {
@@ -29,7 +30,8 @@ export async function parseJsonInSlices(
   pause: () => Promise<void> = giveTurn,
   sliceChars = SLICE_CHARS,
 ): Promise<JsonValue> {
-  const start = text.search(/\S/);
+  // JSON's own white space: JSON.parse refuses any other.
+  const start = text.search(/[^\t\n\r ]/);
   if (text.length <= sliceChars || text.charCodeAt(start) !== 91) return JSON.parse(text) as JsonValue;
   const out: JsonValue[] = [];
   const take = (from: number, to: number) => {
@@ -38,7 +40,23 @@ export async function parseJsonInSlices(
     if (from > start + 1 && part.trim() === '') throw new SyntaxError('Unexpected "," in JSON');
     for (const element of JSON.parse(`[${part}]`) as JsonValue[]) out.push(element);
   };
+  // A large answer is mostly a list of records, whose elements meet at "},{": a slice is cut at the first one past
+  // its length and taken if it parses as a list, which proves the cut fell between two elements (one inside a
+  // string or a nested value leaves the slice unparseable). Where it does not, the rest is scanned for the cuts.
   let from = start + 1;
+  for (;;) {
+    const cut = text.indexOf('},{', from + sliceChars - 1);
+    const last = cut < 0 && text.length - from <= sliceChars ? lastNonSpace(text) : -1;
+    if (cut < 0 && (last < from || text.charCodeAt(last) !== 93)) break;
+    try {
+      take(from, cut < 0 ? last : cut + 1);
+    } catch {
+      break;
+    }
+    if (cut < 0) return out;
+    from = cut + 2;
+    await pause();
+  }
   let depth = 0;
   for (let i = from; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -50,7 +68,7 @@ export async function parseJsonInSlices(
       depth--;
     } else if (CLOSE.has(c)) {
       take(from, i);
-      if (c !== 93 || text.slice(i + 1).trim() !== '') throw new SyntaxError('Unexpected text after the JSON array');
+      if (c !== 93 || lastNonSpace(text) !== i) throw new SyntaxError('Unexpected text after the JSON array');
       return out;
     } else if (c === COMMA && depth === 0 && i - from >= sliceChars) {
       take(from, i);
@@ -59,6 +77,13 @@ export async function parseJsonInSlices(
     }
   }
   throw new SyntaxError('Unexpected end of JSON input');
+}
+
+/** The index of the last character that is not JSON's white space; -1 if none. */
+function lastNonSpace(text: string): number {
+  let at = text.length - 1;
+  while (at >= 0 && JSON_SPACE.has(text.charCodeAt(at))) at--;
+  return at;
 }
 
 /** The index of the quote that ends the string whose opening quote is at `at`; the text's length if none. */
