@@ -42,7 +42,7 @@ export interface SolvendaHttpOptions {
   readonly fetch?: typeof fetch;
   /** The clock in milliseconds since 1970, for timestamps and elapsed times. */
   readonly nowMs?: () => number;
-  /** Where the console request logger writes; by default the console, in builds that print requests at all. */
+  /** Where the console request logger writes, in builds that print requests at all; by default the console. */
   readonly consoleSink?: ConsoleSink;
   /** Fills the array with random bytes; the platform's cryptographic generator by default. */
   readonly randomValues?: (bytes: Uint8Array) => Uint8Array;
@@ -84,8 +84,8 @@ export class SolvendaHttpClient {
     this._signer = new RequestSigner(deviceId, { nowMs: this._nowMs, randomValues: options.randomValues });
     this._productionBaseUrl = options.productionBaseUrl ?? PRODUCTION_BASE_URL;
     this._subdomainBaseUrl = options.subdomainBaseUrl ?? ((sub) => subdomainBaseUrl(sub));
-    const sink = options.consoleSink ?? (CONSOLE_REQUEST_LOG ? undefined : null);
-    this._console = sink === null ? undefined : new ConsoleRequestLogger(sink);
+    // Only a build that prints requests holds the printer: the others leave it out of the bundle.
+    this._console = CONSOLE_REQUEST_LOG ? new ConsoleRequestLogger(options.consoleSink) : undefined;
     this._baseUrl = this._productionBaseUrl;
   }
 
