@@ -99,6 +99,43 @@ describe('parseJsonInSlices', () => {
     for (let size = 1; size <= text.length; size++) expect(await inSlices(text, size)).toEqual(parsed(text));
   });
 
+  describe('the first elements handed on early', () => {
+    const records = Array.from({ length: 200 }, (_, i) => ({ id: i, name: `Документ "${i}", {${i}}` }));
+
+    it('are the first few, handed on before the rest is parsed', async () => {
+      const seen: string[] = [];
+      let first: readonly unknown[] = [];
+      const value = await parseJsonInSlices(
+        JSON.stringify(records),
+        async () => void seen.push('pause'),
+        100,
+        (elements) => {
+          seen.push('first');
+          first = elements;
+        },
+      );
+      expect(value).toEqual(records);
+      expect(seen[0]).toBe('first');
+      expect(seen.filter((s) => s === 'first')).toHaveLength(1);
+      expect(first.length).toBeGreaterThan(0);
+      expect(first.length).toBeLessThan(10);
+      expect(first).toEqual(records.slice(0, first.length));
+    });
+
+    // Nothing early where the whole is parsed at once or is not cut where records meet.
+    it.each([
+      ['an array within one slice', JSON.stringify(records.slice(0, 2))],
+      ['an array of arrays', JSON.stringify(records.map((r) => [r.id, r.name]))],
+      ['records apart', JSON.stringify(records, null, 1)],
+      ['an object', JSON.stringify({ records })],
+    ])('are not handed on for %s', async (_name, text) => {
+      let handed = 0;
+      const value = await parseJsonInSlices(text, noPause, 100, () => handed++);
+      expect(value).toEqual(JSON.parse(text));
+      expect(handed).toBe(0);
+    });
+  });
+
   it('gives the page its turn between the slices of a large array', async () => {
     const list = Array.from({ length: 20_000 }, (_, i) => ({ id: i, name: `Контрагент "${i}", \\ [${i}]` }));
     let pauses = 0;

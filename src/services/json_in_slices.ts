@@ -6,6 +6,8 @@ import { arrayOf, type JsonObject, type JsonValue, readElement } from '../domain
 
 /** Characters of an array's elements parsed in one go. */
 const SLICE_CHARS = 256 * 1024;
+/** Characters of the first slice when its elements are wanted early: about a screenful of records. */
+const FIRST_SLICE_CHARS = 16 * 1024;
 /** Milliseconds of work after which the page gets its turn. */
 const TURN_MS = 8;
 
@@ -23,12 +25,14 @@ export function giveTurn(): Promise<void> {
 
 /**
  * JSON.parse of the text, for a large array a slice at a time. Fails with a SyntaxError wherever JSON.parse of
- * the whole text would.
+ * the whole text would. `onFirstSlice`, where a large array's first slice is cut where records meet, is handed
+ * the first few elements before the rest is parsed, so that they can be shown first.
  */
 export async function parseJsonInSlices(
   text: string,
   pause: () => Promise<void> = giveTurn,
   sliceChars = SLICE_CHARS,
+  onFirstSlice?: (elements: readonly JsonValue[]) => void,
 ): Promise<JsonValue> {
   // JSON's own white space: JSON.parse refuses any other.
   const start = text.search(/[^\t\n\r ]/);
@@ -45,7 +49,8 @@ export async function parseJsonInSlices(
   // string or a nested value leaves the slice unparseable). Where it does not, the rest is scanned for the cuts.
   let from = start + 1;
   for (;;) {
-    const cut = text.indexOf('},{', from + sliceChars - 1);
+    const first = from === start + 1 && onFirstSlice !== undefined;
+    const cut = text.indexOf('},{', from + (first ? Math.min(FIRST_SLICE_CHARS, sliceChars) : sliceChars) - 1);
     const last = cut < 0 && text.length - from <= sliceChars ? lastNonSpace(text) : -1;
     if (cut < 0 && (last < from || text.charCodeAt(last) !== 93)) break;
     try {
@@ -54,6 +59,7 @@ export async function parseJsonInSlices(
       break;
     }
     if (cut < 0) return out;
+    if (first) onFirstSlice(out.slice());
     from = cut + 2;
     await pause();
   }

@@ -8,16 +8,19 @@ import { UpdListCubitErrorState, UpdListCubitInitState, UpdListCubitLoadingState
 
 function scripted() {
   const answers: Deferred<UpdEntity[]>[] = [];
+  /** What each request was told to do with the first documents of a long list. */
+  const firsts: ((first: UpdEntity[]) => void)[] = [];
   const repository = {
     calls: 0,
-    getUpdList(): Promise<UpdEntity[]> {
+    getUpdList(onFirst?: (first: UpdEntity[]) => void): Promise<UpdEntity[]> {
       repository.calls++;
       const d = deferred<UpdEntity[]>();
       answers.push(d);
+      firsts.push(onFirst ?? (() => {}));
       return d.promise;
     },
   };
-  return { repository, answers };
+  return { repository, answers, firsts };
 }
 
 const ids = (cubit: UpdListCubit) => cubit.updList.map((d) => d.id);
@@ -131,6 +134,61 @@ describe('UpdListCubit', () => {
       ]);
     });
   }
+
+  describe('a long list, its first documents shown while the rest is read', () => {
+    const documents = (...list: number[]) => list.map((id) => updEntity(id));
+    const kinds = (states: unknown[]) => states.map((s) => (s as object).constructor);
+
+    it('shows them, then the whole list in their place', async () => {
+      const { repository, answers, firsts } = scripted();
+      const cubit = new UpdListCubit(repository);
+      const { states } = collectStates(cubit);
+      const done = cubit.refreshUpdList();
+      firsts[0](documents(1, 2));
+      expect(kinds(states)).toEqual([UpdListCubitLoadingState, UpdListCubitInitState]);
+      expect(ids(cubit)).toEqual([1, 2]);
+      answers[0].resolve(documents(1, 2, 3, 4));
+      await done;
+      expect(kinds(states)).toEqual([UpdListCubitLoadingState, UpdListCubitInitState, UpdListCubitInitState]);
+      expect(ids(cubit)).toEqual([1, 2, 3, 4]);
+    });
+
+    it('leaves the list empty when the rest fails', async () => {
+      const { repository, answers, firsts } = scripted();
+      const cubit = new UpdListCubit(repository);
+      const done = cubit.refreshUpdList();
+      firsts[0](documents(1, 2));
+      answers[0].reject(new Error('UpdEntity.counterpartyName: expected a string, got null'));
+      await done;
+      expect(cubit.state).toBeInstanceOf(UpdListCubitErrorState);
+      expect(ids(cubit)).toEqual([]);
+    });
+
+    it('changes nothing when they belong to an overtaken load', async () => {
+      const { repository, firsts } = scripted();
+      const cubit = new UpdListCubit(repository);
+      void cubit.refreshUpdList();
+      void cubit.refreshUpdList();
+      const { states } = collectStates(cubit);
+      firsts[0](documents(1, 2));
+      expect(states).toEqual([]);
+      firsts[1](documents(5));
+      expect(ids(cubit)).toEqual([5]);
+    });
+
+    it('of a request sent while the screen drew, reach the load that takes it, and nothing before', async () => {
+      const { repository, firsts } = scripted();
+      const cubit = new UpdListCubit(repository);
+      const { states } = collectStates(cubit);
+      cubit.sendEarlyLoad();
+      firsts[0](documents(1));
+      expect(states).toEqual([]);
+      void cubit.refreshUpdList();
+      firsts[0](documents(1, 2));
+      expect(kinds(states)).toEqual([UpdListCubitLoadingState, UpdListCubitInitState]);
+      expect(ids(cubit)).toEqual([1, 2]);
+    });
+  });
 
   describe('a load whose request was sent while the screen drew', () => {
     it('takes that answer with the usual states, and the next load asks again', async () => {

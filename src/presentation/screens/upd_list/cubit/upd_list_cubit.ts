@@ -19,6 +19,8 @@ export class UpdListCubit extends Cubit<UpdListCubitState> {
   // Only the load started last may touch the list or the state.
   private _latestLoad = 0;
   private readonly _early = new EarlyRequest<null, UpdEntity[]>();
+  /** The load the early request serves, told once a load takes it; -1 until then. */
+  private _earlyOwner: { load: number } | undefined;
 
   constructor(repository: Pick<SolvendaApiRepository, 'getUpdList'>) {
     super(new UpdListCubitInitState());
@@ -30,26 +32,45 @@ export class UpdListCubit extends Cubit<UpdListCubitState> {
    * itself, with its states, is still `refreshUpdList`. `dropEarlyLoad` forgets a request no load took.
    */
   sendEarlyLoad(): void {
-    this._early.send(null, () => this._repository.getUpdList());
+    const owner = { load: -1 };
+    this._earlyOwner = owner;
+    this._early.send(null, () => this._request(owner));
   }
 
   dropEarlyLoad(): void {
     this._early.drop(null);
+    this._earlyOwner = undefined;
   }
 
-  /** Never fails; an answer to a load that a newer one has overtaken is dropped. */
+  /**
+   * Never fails; an answer to a load that a newer one has overtaken is dropped. A long list shows its first
+   * documents while the rest is read; a failure of the rest still leaves the list empty.
+   */
   async refreshUpdList(): Promise<void> {
     const load = ++this._latestLoad;
     this.updList.length = 0;
     this.emit(new UpdListCubitLoadingState());
+    const owner = this._earlyOwner ?? { load };
+    owner.load = load;
+    this._earlyOwner = undefined;
     try {
-      const documents = await this._early.take(null, () => this._repository.getUpdList());
+      const documents = await this._early.take(null, () => this._request(owner));
       if (load !== this._latestLoad) return;
+      this.updList.length = 0;
       for (const document of documents) this.updList.push(document);
       this.emit(new UpdListCubitInitState());
     } catch (e) {
       if (load !== this._latestLoad) return;
+      this.updList.length = 0;
       this.emit(new UpdListCubitErrorState(failureMessage(e)));
     }
+  }
+
+  private _request(owner: { load: number }): Promise<UpdEntity[]> {
+    return this._repository.getUpdList((first) => {
+      if (owner.load !== this._latestLoad) return;
+      for (const document of first) this.updList.push(document);
+      this.emit(new UpdListCubitInitState());
+    });
   }
 }
