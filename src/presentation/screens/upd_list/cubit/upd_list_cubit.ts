@@ -16,11 +16,9 @@ export class UpdListCubit extends Cubit<UpdListCubitState> {
   private readonly _repository: Pick<SolvendaApiRepository, 'getUpdList'>;
   /** The documents of the last successful load, in the backend's order; emptied at the start of every load. */
   readonly updList: UpdEntity[] = [];
-  // Only the load started last may touch the list or the state.
-  private _latestLoad = 0;
+  // Only the request of the load started last may touch the list or the state.
+  private _latest: Promise<UpdEntity[]> | undefined;
   private readonly _early = new EarlyRequest<null, UpdEntity[]>();
-  /** The load the early request serves, told once a load takes it; -1 until then. */
-  private _earlyOwner: { load: number } | undefined;
 
   constructor(repository: Pick<SolvendaApiRepository, 'getUpdList'>) {
     super(new UpdListCubitInitState());
@@ -32,14 +30,11 @@ export class UpdListCubit extends Cubit<UpdListCubitState> {
    * itself, with its states, is still `refreshUpdList`. `dropEarlyLoad` forgets a request no load took.
    */
   sendEarlyLoad(): void {
-    const owner = { load: -1 };
-    this._earlyOwner = owner;
-    this._early.send(null, () => this._request(owner));
+    this._early.send(null, () => this._request());
   }
 
   dropEarlyLoad(): void {
     this._early.drop(null);
-    this._earlyOwner = undefined;
   }
 
   /**
@@ -47,30 +42,31 @@ export class UpdListCubit extends Cubit<UpdListCubitState> {
    * documents while the rest is read; a failure of the rest still leaves the list empty.
    */
   async refreshUpdList(): Promise<void> {
-    const load = ++this._latestLoad;
     this.updList.length = 0;
     this.emit(new UpdListCubitLoadingState());
-    const owner = this._earlyOwner ?? { load };
-    owner.load = load;
-    this._earlyOwner = undefined;
+    const request = this._early.take(null, () => this._request());
+    this._latest = request;
     try {
-      const documents = await this._early.take(null, () => this._request(owner));
-      if (load !== this._latestLoad) return;
+      const documents = await request;
+      if (request !== this._latest) return;
       this.updList.length = 0;
       for (const document of documents) this.updList.push(document);
       this.emit(new UpdListCubitInitState());
     } catch (e) {
-      if (load !== this._latestLoad) return;
+      if (request !== this._latest) return;
       this.updList.length = 0;
       this.emit(new UpdListCubitErrorState(failureMessage(e)));
     }
   }
 
-  private _request(owner: { load: number }): Promise<UpdEntity[]> {
-    return this._repository.getUpdList((first) => {
-      if (owner.load !== this._latestLoad) return;
+  /** The list's request; its first documents are shown only while its load is the one started last. */
+  private _request(): Promise<UpdEntity[]> {
+    let request: Promise<UpdEntity[]> | undefined;
+    request = this._repository.getUpdList((first) => {
+      if (request !== this._latest) return;
       for (const document of first) this.updList.push(document);
       this.emit(new UpdListCubitInitState());
     });
+    return request;
   }
 }
