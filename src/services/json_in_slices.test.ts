@@ -81,7 +81,8 @@ describe('parseJsonInSlices', () => {
     expect(await inSlices(text, 1)).toBe('refused');
   });
 
-  // Where records meet at "},{", and where that text stands inside a string or a nested value instead.
+  // Records, with what could pass for where two of them meet inside strings and nested values, broken in places,
+  // and with white space that JSON.parse refuses.
   it.each([
     '[{"a":1},{"b":2},{"c":3}]',
     '  [{"a":1},{"b":2}]  \n',
@@ -102,11 +103,15 @@ describe('parseJsonInSlices', () => {
   describe('the first elements handed on early', () => {
     const records = Array.from({ length: 200 }, (_, i) => ({ id: i, name: `Документ "${i}", {${i}}` }));
 
-    it('are the first few, handed on before the rest is parsed', async () => {
+    it.each([
+      ['records', JSON.stringify(records)],
+      ['records apart', JSON.stringify(records, null, 1)],
+      ['arrays', JSON.stringify(records.map((r) => [r.id, r.name]))],
+    ])('of %s are the first few, handed on before the rest is parsed', async (_name, text) => {
       const seen: string[] = [];
       let first: readonly unknown[] = [];
       const value = await parseJsonInSlices(
-        JSON.stringify(records),
+        text,
         async () => void seen.push('pause'),
         100,
         (elements) => {
@@ -114,19 +119,17 @@ describe('parseJsonInSlices', () => {
           first = elements;
         },
       );
-      expect(value).toEqual(records);
+      expect(value).toEqual(JSON.parse(text));
       expect(seen[0]).toBe('first');
       expect(seen.filter((s) => s === 'first')).toHaveLength(1);
       expect(first.length).toBeGreaterThan(0);
       expect(first.length).toBeLessThan(10);
-      expect(first).toEqual(records.slice(0, first.length));
+      expect(first).toEqual((value as unknown[]).slice(0, first.length));
     });
 
-    // Nothing early where the whole is parsed at once or is not cut where records meet.
+    // Nothing early where the whole is parsed at once.
     it.each([
       ['an array within one slice', JSON.stringify(records.slice(0, 2))],
-      ['an array of arrays', JSON.stringify(records.map((r) => [r.id, r.name]))],
-      ['records apart', JSON.stringify(records, null, 1)],
       ['an object', JSON.stringify({ records })],
     ])('are not handed on for %s', async (_name, text) => {
       let handed = 0;

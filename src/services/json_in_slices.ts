@@ -25,8 +25,8 @@ export function giveTurn(): Promise<void> {
 
 /**
  * JSON.parse of the text, for a large array a slice at a time. Fails with a SyntaxError wherever JSON.parse of
- * the whole text would. `onFirstSlice`, where a large array's first slice is cut where records meet, is handed
- * the first few elements before the rest is parsed, so that they can be shown first.
+ * the whole text would. `onFirstSlice` is handed the first few elements of a large array before the rest is
+ * parsed, so that they can be shown first.
  */
 export async function parseJsonInSlices(
   text: string,
@@ -44,25 +44,8 @@ export async function parseJsonInSlices(
     if (from > start + 1 && part.trim() === '') throw new SyntaxError('Unexpected "," in JSON');
     for (const element of JSON.parse(`[${part}]`) as JsonValue[]) out.push(element);
   };
-  // A large answer is mostly a list of records, whose elements meet at "},{": a slice is cut at the first one past
-  // its length and taken if it parses as a list, which proves the cut fell between two elements (one inside a
-  // string or a nested value leaves the slice unparseable). Where it does not, the rest is scanned for the cuts.
   let from = start + 1;
-  for (;;) {
-    const first = from === start + 1 && onFirstSlice !== undefined;
-    const cut = text.indexOf('},{', from + (first ? Math.min(FIRST_SLICE_CHARS, sliceChars) : sliceChars) - 1);
-    const last = cut < 0 && text.length - from <= sliceChars ? lastNonSpace(text) : -1;
-    if (cut < 0 && (last < from || text.charCodeAt(last) !== 93)) break;
-    try {
-      take(from, cut < 0 ? last : cut + 1);
-    } catch {
-      break;
-    }
-    if (cut < 0) return out;
-    if (first) onFirstSlice(out.slice());
-    from = cut + 2;
-    await pause();
-  }
+  let first = onFirstSlice !== undefined;
   let depth = 0;
   for (let i = from; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -76,9 +59,15 @@ export async function parseJsonInSlices(
       take(from, i);
       if (c !== 93 || lastNonSpace(text) !== i) throw new SyntaxError('Unexpected text after the JSON array');
       return out;
-    } else if (c === COMMA && depth === 0 && i - from >= sliceChars) {
+    } else if (
+      c === COMMA &&
+      depth === 0 &&
+      i - from >= (first ? Math.min(FIRST_SLICE_CHARS, sliceChars) : sliceChars)
+    ) {
       take(from, i);
       from = i + 1;
+      if (first) onFirstSlice?.(out.slice());
+      first = false;
       await pause();
     }
   }
