@@ -5,6 +5,7 @@ import { isVerdict } from '../data/repository/is_verdict';
 import { SecretTokenRequest } from '../domain/model/auth/secret_token_request';
 import { Issue } from '../domain/model/issue/issue';
 import type { JsonObject } from '../domain/model/json';
+import { updEntityJson } from '../testing/upd_records';
 import { Logger } from '../utils/logger';
 import { SolvendaClientError } from './solvenda_client_error';
 import { _HttpMethod, type QueryValue, SolvendaHttpClient } from './solvenda_http_client';
@@ -247,17 +248,9 @@ describe('backend selection', () => {
 
 describe('answers', () => {
   describe('a long document list, its first documents handed on before the rest is read', () => {
-    const entity = (id: number) => ({
-      id,
-      correctCount: 3,
-      counterpartyName: `Контрагент ${id}`,
-      status: { title: 'Черновик' },
-      date: '2026-12-01',
-      createdAt: '2026-12-01T10:00:00Z',
-    });
     // Longer than one slice of the parser, so that its first slice is cut early.
     const long = (broken?: number) =>
-      Array.from({ length: 3000 }, (_, i) => (i === broken ? { ...entity(i), counterpartyName: null } : entity(i)));
+      Array.from({ length: 3000 }, (_, i) => updEntityJson(i, i === broken ? { counterpartyName: null } : {}));
     const broken = 'UpdEntity.counterpartyName: expected a string, got null';
     const cases: { name: string; answer: unknown[]; early: boolean; failure?: string }[] = [
       { name: 'all of it sound', answer: long(), early: true },
