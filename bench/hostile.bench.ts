@@ -41,6 +41,7 @@ const BUDGET_MS = 200;
 const SETTLE_MS = 700;
 const LONG_TASK_MS = 50;
 const WAIT = { timeoutMs: 60_000 };
+const NEW_SNACK = '.snack-bar:not([data-seen])';
 
 // The oldest form of the observer, which Chromium 64 has too. Where the engine times events, how long each
 // input event took to its next frame, from 16 ms on.
@@ -118,7 +119,6 @@ class Session {
     await this.page.click({ role: 'button', name: 'Начать работу' }, WAIT);
     await this.scan(`${this.tenant}:${CONNECT_OK.code}`);
     await this.see({ text: 'Сольвенда' });
-    await this.noSnack();
   }
 
   async openCodeCheck(): Promise<void> {
@@ -127,9 +127,11 @@ class Session {
     await this.see({ role: 'heading', name: 'Информация о коде' });
   }
 
-  /** Snack messages queue: a new one shows only once the last has gone. */
-  async noSnack(): Promise<void> {
-    await this.page.waitFor("!document.querySelector('.snack-bar')", { timeoutMs: 30_000 });
+  /** Marks the message on screen, so that a wait `within: NEW_SNACK` takes only a later one. */
+  markSnack(): Promise<unknown> {
+    return this.page.evaluate(
+      "(function () { var bar = document.querySelector('.snack-bar'); if (bar) bar.setAttribute('data-seen', ''); })()",
+    );
   }
 }
 
@@ -199,7 +201,8 @@ const CASES: readonly Case[] = [
         await s.see({ selector: '[role=option]' });
       });
       const narrowed = await s.longestTask(async () => {
-        await s.page.send('Input.insertText', { text: 'В' });
+        // Chromium 64 has no Input.insertText; a char event types the letter on every engine.
+        await s.page.send('Input.dispatchKeyEvent', { type: 'char', text: 'В' });
         await s.see({ text: 'ООО «Вектор»', within: '[role=listbox]' });
       });
       // An input that takes less than 16 ms to its frame is not reported: its frame came within one.
@@ -243,7 +246,6 @@ const CASES: readonly Case[] = [
           await s.scan(code);
           await s.see({ text: /перенаправлением/ });
         });
-        await s.noSnack();
         await s.control.inject('/v2/device/connect', emptyTokenFault());
         const refused = await s.longestTask(async () => {
           await s.scan(code);
@@ -266,12 +268,12 @@ const CASES: readonly Case[] = [
       await s.control.inject('/v2/codes/check', hugeErrorFault(20));
       let failing = 0;
       for (let i = 0; i < 20; i++) {
+        await s.markSnack();
         const block = await s.longestTask(async () => {
           await s.scan(CODE_FULL.raw);
-          await s.see({ text: /^Ошибка: Сервер ответил ошибкой 500/ });
+          await s.see({ text: /^Ошибка: Сервер ответил ошибкой 500/, within: NEW_SNACK });
         });
         failing = Math.max(failing, block);
-        await s.noSnack();
       }
       await s.page.click({ role: 'button', name: 'Назад', within: '.route:not([hidden])' }, WAIT);
       await s.page.click({ role: 'button', name: 'Настройки' }, WAIT);

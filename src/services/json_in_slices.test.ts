@@ -148,6 +148,14 @@ describe('parseJsonInSlices', () => {
     expect(value).toEqual(list);
     expect(pauses).toBeGreaterThan(2);
   });
+
+  it('takes one element as long as a slice in turns of its own: scanned, parsed, then handed on', async () => {
+    const box = [{ cisInfo: { cis: 'box', child: Array.from({ length: 2_000 }, (_, i) => `code-${i}`) } }];
+    const turns: string[] = [];
+    const parsing = parseJsonInSlices(JSON.stringify(box), async () => void turns.push('turn'), 1024);
+    expect(await parsing).toEqual(box);
+    expect(turns).toEqual(['turn', 'turn']);
+  });
 });
 
 describe('readArrayInSlices', () => {

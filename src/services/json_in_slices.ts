@@ -56,8 +56,13 @@ export async function parseJsonInSlices(
     } else if (CLOSE.has(c) && depth > 0) {
       depth--;
     } else if (CLOSE.has(c)) {
+      // An element as long as a slice (one record holding a long list) was scanned in this turn: it is parsed
+      // in the next, and read in the one after.
+      const long = i - from >= sliceChars;
+      if (long) await pause();
       take(from, i);
       if (c !== 93 || lastNonSpace(text) !== i) throw new SyntaxError('Unexpected text after the JSON array');
+      if (long) await pause();
       return out;
     } else if (
       c === COMMA &&

@@ -22,7 +22,12 @@ export function AppPage({ title, showTitleBar = true, icon, children }: AppPageP
       {showTitleBar && (
         <header class="title-bar">
           {screenBelow && (
-            <button type="button" class="title-bar__back" aria-label="Назад" onClick={() => navigator?.pop()}>
+            <button
+              type="button"
+              class="icon-button title-bar__back"
+              aria-label="Назад"
+              onClick={() => navigator?.pop()}
+            >
               <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
                 <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
               </svg>

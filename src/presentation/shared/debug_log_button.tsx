@@ -11,7 +11,7 @@ export function DebugLogButton() {
   return (
     <button
       type="button"
-      class="debug-log-button"
+      class="icon-button debug-log-button"
       aria-label="Сохранить журнал"
       // Not awaited: a failure to save ends in the top-level failure handler, the screen shows nothing.
       onClick={() => void settingsCubit.saveLogAs()}

@@ -134,7 +134,7 @@ export function ComboBox<V>({
       />
       <button
         type="button"
-        class="combo-box__toggle"
+        class="icon-button combo-box__toggle"
         tabIndex={-1}
         aria-hidden="true"
         onMouseDown={(e) => e.preventDefault()}
