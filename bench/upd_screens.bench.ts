@@ -86,6 +86,7 @@ export default async function updScreensBench(): Promise<void> {
         const scrolled = path === 'terminal';
         const page = await freshPage(contexts[path], url);
         draws.listOpen.push(await tapAndTimeFirstDraw(page, 'menu', '.upd-item'));
+        await wholeList(page, listLength);
         if (scrolled) {
           scrolls.listFling.push(await fling(page));
           scrolls.listJump.push(await jumpToEnd(page));
@@ -94,6 +95,7 @@ export default async function updScreensBench(): Promise<void> {
 
         const again = await freshPage(contexts[path], url);
         await tapAndTimeFirstDraw(again, 'menu', '.upd-item');
+        await wholeList(again, listLength);
         draws.documentOpen.push(await tapAndTimeFirstDraw(again, 'first-card', '.upd-product'));
         if (scrolled) {
           scrolls.docFling.push(await fling(again));
@@ -269,6 +271,23 @@ function tapAndTimeFirstDraw(page: Page, target: 'menu' | 'first-card', selector
     },
     { target, selector },
   );
+}
+
+/**
+ * Waits for every card of the list to count in its height (each is taller than 50 px): a long list is drawn
+ * from its first documents while the rest is still read, and scrolling it or opening a document is timed on the
+ * whole list.
+ */
+function wholeList(page: Page, documents: number): Promise<void> {
+  return page.evaluate(async (least) => {
+    const deadline = performance.now() + 60_000;
+    for (;;) {
+      const list = document.querySelector('.route:not([hidden]) .virtual-list');
+      if (list && list.scrollHeight > least) return;
+      if (performance.now() > deadline) throw new Error('the list did not grow to all its documents');
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  }, documents * 50);
 }
 
 /**

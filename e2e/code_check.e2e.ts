@@ -204,7 +204,8 @@ describe('code check', () => {
     await session.control.inject('/v2/codes/check', { holdMs: 30_000, times: 1 });
     await session.scan(CODE_NOT_FOUND.raw);
     await page.getByRole('progressbar').waitFor();
-    expect(await session.control.release('/v2/codes/check')).toBe(1);
+    // The progress shows before the request is signed and sent: it is let go once the emulator holds it.
+    await expect.poll(() => session.control.release('/v2/codes/check')).toBe(1);
     await snackShown(page, 'Код не найден');
     await seeStartView(page);
   });

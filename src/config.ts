@@ -21,9 +21,11 @@ export const WEB_APP_BUILD: string = env.VITE_APP_BUILD || '1';
 
 /**
  * Whether every request is printed to the developer console: in development builds, or when the build sets
- * VITE_CONSOLE_REQUEST_LOG=1. Printing costs several milliseconds per scan on a slow terminal.
+ * VITE_CONSOLE_REQUEST_LOG=1. Printing costs several milliseconds per scan on a slow terminal. Read straight
+ * from import.meta.env, so that the build folds it and leaves the printer out of the other builds.
  */
-export const CONSOLE_REQUEST_LOG: boolean = Boolean(env.DEV) || env.VITE_CONSOLE_REQUEST_LOG === '1';
+export const CONSOLE_REQUEST_LOG: boolean =
+  Boolean(import.meta.env?.DEV) || import.meta.env?.VITE_CONSOLE_REQUEST_LOG === '1';
 
 /**
  * Whether the simulated terminal lists the sounds played and the files saved, with their texts, on

@@ -24,7 +24,10 @@ async function inSlices(text: string, sliceChars: number): Promise<{ value: unkn
 }
 
 // Arrays, mostly, with strings that hold what a slicer could stumble on.
-const tricky = fc.oneof(fc.string(), fc.constantFrom('"', '\\', '\\"', ',', ']', '[', '{', '}', '\\\\', 'Я😀'));
+const tricky = fc.oneof(
+  fc.string(),
+  fc.constantFrom('"', '\\', '\\"', ',', ']', '[', '{', '}', '},{', '"},{"', '\\\\', 'Я😀'),
+);
 const value = fc.letrec((tie) => ({
   any: fc.oneof(
     { depthSize: 'small' },
@@ -76,6 +79,64 @@ describe('parseJsonInSlices', () => {
 
   it.each(['[1,]', '[1,,2]', '[1] 2', '[1', '[1}', '[{"a":"]"},]', '[1,2,3,4,5,6]]'])('refuses %s', async (text) => {
     expect(await inSlices(text, 1)).toBe('refused');
+  });
+
+  // Records, with what could pass for where two of them meet inside strings and nested values, broken in places,
+  // and with white space that JSON.parse refuses.
+  it.each([
+    '[{"a":1},{"b":2},{"c":3}]',
+    '  [{"a":1},{"b":2}]  \n',
+    '[{"a":"},{"},{"b":1}]',
+    '[{"a":"\\"},{"},{"b":"\\\\"},{"c":1}]',
+    '[{"a":[{"x":1},{"y":2}]},{"b":[{},{}]}]',
+    '[{"a":1},{"b":2},]',
+    '[{"a":1},,{"b":2}]',
+    '[{"a":1},{"b":2}]]',
+    '[{"a":1},{"b":2}',
+    '[{"a":1},{"b":2}] x',
+    '[{"a":1},{"b":2}]\u00a0',
+    '\u00a0[{"a":1},{"b":2}]',
+  ])('reads or refuses %s as JSON.parse does, wherever the slices fall', async (text) => {
+    for (let size = 1; size <= text.length; size++) expect(await inSlices(text, size)).toEqual(parsed(text));
+  });
+
+  describe('the first elements handed on early', () => {
+    const records = Array.from({ length: 200 }, (_, i) => ({ id: i, name: `Документ "${i}", {${i}}` }));
+
+    it.each([
+      ['records', JSON.stringify(records)],
+      ['records apart', JSON.stringify(records, null, 1)],
+      ['arrays', JSON.stringify(records.map((r) => [r.id, r.name]))],
+    ])('of %s are the first few, handed on before the rest is parsed', async (_name, text) => {
+      const seen: string[] = [];
+      let first: readonly unknown[] = [];
+      const value = await parseJsonInSlices(
+        text,
+        async () => void seen.push('pause'),
+        100,
+        (elements) => {
+          seen.push('first');
+          first = elements;
+        },
+      );
+      expect(value).toEqual(JSON.parse(text));
+      expect(seen[0]).toBe('first');
+      expect(seen.filter((s) => s === 'first')).toHaveLength(1);
+      expect(first.length).toBeGreaterThan(0);
+      expect(first.length).toBeLessThan(10);
+      expect(first).toEqual((value as unknown[]).slice(0, first.length));
+    });
+
+    // Nothing early where the whole is parsed at once.
+    it.each([
+      ['an array within one slice', JSON.stringify(records.slice(0, 2))],
+      ['an object', JSON.stringify({ records })],
+    ])('are not handed on for %s', async (_name, text) => {
+      let handed = 0;
+      const value = await parseJsonInSlices(text, noPause, 100, () => handed++);
+      expect(value).toEqual(JSON.parse(text));
+      expect(handed).toBe(0);
+    });
   });
 
   it('gives the page its turn between the slices of a large array', async () => {

@@ -6,6 +6,8 @@ import { arrayOf, type JsonObject, type JsonValue, readElement } from '../domain
 
 /** Characters of an array's elements parsed in one go. */
 const SLICE_CHARS = 256 * 1024;
+/** Characters of the first slice when its elements are wanted early: about a screenful of records. */
+const FIRST_SLICE_CHARS = 16 * 1024;
 /** Milliseconds of work after which the page gets its turn. */
 const TURN_MS = 8;
 
@@ -14,6 +16,7 @@ const BACKSLASH = 92;
 const COMMA = 44;
 const OPEN = new Set([91, 123]);
 const CLOSE = new Set([93, 125]);
+const JSON_SPACE = new Set([9, 10, 13, 32]);
 
 /** Lets the page run what waits (input, drawing) before the work goes on. */
 export function giveTurn(): Promise<void> {
@@ -22,14 +25,17 @@ export function giveTurn(): Promise<void> {
 
 /**
  * JSON.parse of the text, for a large array a slice at a time. Fails with a SyntaxError wherever JSON.parse of
- * the whole text would.
+ * the whole text would. `onFirstSlice` is handed the first few elements of a large array before the rest is
+ * parsed, so that they can be shown first.
  */
 export async function parseJsonInSlices(
   text: string,
   pause: () => Promise<void> = giveTurn,
   sliceChars = SLICE_CHARS,
+  onFirstSlice?: (elements: readonly JsonValue[]) => void,
 ): Promise<JsonValue> {
-  const start = text.search(/\S/);
+  // JSON's own white space: JSON.parse refuses any other.
+  const start = text.search(/[^\t\n\r ]/);
   if (text.length <= sliceChars || text.charCodeAt(start) !== 91) return JSON.parse(text) as JsonValue;
   const out: JsonValue[] = [];
   const take = (from: number, to: number) => {
@@ -39,6 +45,7 @@ export async function parseJsonInSlices(
     for (const element of JSON.parse(`[${part}]`) as JsonValue[]) out.push(element);
   };
   let from = start + 1;
+  let first = onFirstSlice !== undefined;
   let depth = 0;
   for (let i = from; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -54,16 +61,29 @@ export async function parseJsonInSlices(
       const long = i - from >= sliceChars;
       if (long) await pause();
       take(from, i);
-      if (c !== 93 || text.slice(i + 1).trim() !== '') throw new SyntaxError('Unexpected text after the JSON array');
+      if (c !== 93 || lastNonSpace(text) !== i) throw new SyntaxError('Unexpected text after the JSON array');
       if (long) await pause();
       return out;
-    } else if (c === COMMA && depth === 0 && i - from >= sliceChars) {
+    } else if (
+      c === COMMA &&
+      depth === 0 &&
+      i - from >= (first ? Math.min(FIRST_SLICE_CHARS, sliceChars) : sliceChars)
+    ) {
       take(from, i);
       from = i + 1;
+      if (first) onFirstSlice?.(out.slice());
+      first = false;
       await pause();
     }
   }
   throw new SyntaxError('Unexpected end of JSON input');
+}
+
+/** The index of the last character that is not JSON's white space; -1 if none. */
+function lastNonSpace(text: string): number {
+  let at = text.length - 1;
+  while (at >= 0 && JSON_SPACE.has(text.charCodeAt(at))) at--;
+  return at;
 }
 
 /** The index of the quote that ends the string whose opening quote is at `at`; the text's length if none. */

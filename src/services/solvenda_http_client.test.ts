@@ -5,6 +5,7 @@ import { isVerdict } from '../data/repository/is_verdict';
 import { SecretTokenRequest } from '../domain/model/auth/secret_token_request';
 import { Issue } from '../domain/model/issue/issue';
 import type { JsonObject } from '../domain/model/json';
+import { updEntityJson } from '../testing/upd_records';
 import { Logger } from '../utils/logger';
 import { SolvendaClientError } from './solvenda_client_error';
 import { _HttpMethod, type QueryValue, SolvendaHttpClient } from './solvenda_http_client';
@@ -246,6 +247,34 @@ describe('backend selection', () => {
 });
 
 describe('answers', () => {
+  describe('a long document list, its first documents handed on before the rest is read', () => {
+    // Longer than one slice of the parser, so that its first slice is cut early.
+    const long = (broken?: number) =>
+      Array.from({ length: 3000 }, (_, i) => updEntityJson(i, i === broken ? { counterpartyName: null } : {}));
+    const broken = 'UpdEntity.counterpartyName: expected a string, got null';
+    const cases: { name: string; answer: unknown[]; early: boolean; failure?: string }[] = [
+      { name: 'all of it sound', answer: long(), early: true },
+      { name: 'a later document broken', answer: long(2500), early: true, failure: broken },
+      { name: 'the first document broken', answer: long(0), early: false, failure: broken },
+    ];
+    it.each(cases)('$name', async ({ answer, early, failure }) => {
+      const { client } = setup(() => json(answer));
+      const handed: number[][] = [];
+      const call = client.getUpdList(TOKEN, (first) => handed.push(first.map((d) => d.id)));
+      const outcome = await call.then(
+        (list) => list.map((d) => d.id),
+        (e: Error) => e.message,
+      );
+      expect(outcome).toEqual(failure ?? answer.map((_, i) => i));
+      expect(handed).toHaveLength(early ? 1 : 0);
+      if (early) {
+        expect(handed[0].length).toBeGreaterThan(0);
+        expect(handed[0].length).toBeLessThan(500);
+        expect(handed[0]).toEqual(handed[0].map((_, i) => i));
+      }
+    });
+  });
+
   it('hands back the decoded JSON of any 2xx status', async () => {
     const { client } = setup(() => json({ id: 5, items: ['a'] }, 201));
     const res = await client._doRequest(_HttpMethod.get, '/v2/upd/get', undefined, { id: 5 }, TOKEN);

@@ -8,7 +8,7 @@ import { SecretTokenResponse } from '../domain/model/auth/secret_token_response'
 import { CodesCheckResult } from '../domain/model/codes_check/codes_check_result';
 import { Counterparty } from '../domain/model/counterparty/counterparty';
 import type { Issue } from '../domain/model/issue/issue';
-import { asObject, type JsonObject, type JsonValue } from '../domain/model/json';
+import { asObject, type JsonObject, type JsonValue, readArrayOf } from '../domain/model/json';
 import { UpdCodesResult } from '../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdCreateRequest } from '../domain/model/upd/upd_create/upd_create_request';
 import { UpdDetail } from '../domain/model/upd/upd_detail/upd_detail';
@@ -42,7 +42,7 @@ export interface SolvendaHttpOptions {
   readonly fetch?: typeof fetch;
   /** The clock in milliseconds since 1970, for timestamps and elapsed times. */
   readonly nowMs?: () => number;
-  /** Where the console request logger writes; by default the console, in builds that print requests at all. */
+  /** Where the console request logger writes, in builds that print requests at all; by default the console. */
   readonly consoleSink?: ConsoleSink;
   /** Fills the array with random bytes; the platform's cryptographic generator by default. */
   readonly randomValues?: (bytes: Uint8Array) => Uint8Array;
@@ -65,6 +65,8 @@ interface Call {
   readonly data?: JsonObject;
   readonly query?: Readonly<Record<string, QueryValue>>;
   readonly secretToken?: string;
+  /** Handed the first elements of a large array answer before the rest is parsed. */
+  readonly onFirstSlice?: (elements: readonly JsonValue[]) => void;
 }
 
 export class SolvendaHttpClient {
@@ -84,8 +86,8 @@ export class SolvendaHttpClient {
     this._signer = new RequestSigner(deviceId, { nowMs: this._nowMs, randomValues: options.randomValues });
     this._productionBaseUrl = options.productionBaseUrl ?? PRODUCTION_BASE_URL;
     this._subdomainBaseUrl = options.subdomainBaseUrl ?? ((sub) => subdomainBaseUrl(sub));
-    const sink = options.consoleSink ?? (CONSOLE_REQUEST_LOG ? undefined : null);
-    this._console = sink === null ? undefined : new ConsoleRequestLogger(sink);
+    // Only a build that prints requests holds the printer: the others leave it out of the bundle.
+    this._console = CONSOLE_REQUEST_LOG ? new ConsoleRequestLogger(options.consoleSink) : undefined;
     this._baseUrl = this._productionBaseUrl;
   }
 
@@ -122,8 +124,24 @@ export class SolvendaHttpClient {
     return this._call(call, (data) => readArrayInSlices(data, 'CodesCheckResult', CodesCheckResult.fromJson));
   }
 
-  getUpdList(secretToken: string): Promise<UpdEntity[]> {
-    const call = { method: _HttpMethod.get, path: '/v2/upd/list', secretToken };
+  /**
+   * The documents; `onFirst`, where the list is long, is handed its first screenful or so before the rest is
+   * read, so that it can be drawn first. The answer read whole is what counts: its failure is the call's.
+   */
+  getUpdList(secretToken: string, onFirst?: (first: UpdEntity[]) => void): Promise<UpdEntity[]> {
+    const onFirstSlice =
+      onFirst &&
+      ((elements: readonly JsonValue[]) => {
+        let first: UpdEntity[];
+        try {
+          first = readArrayOf(elements, 'UpdEntity', UpdEntity.fromJson);
+        } catch {
+          return; // the whole answer's reading tells
+        }
+        // Outside the parsing, so that a failure of the caller's is no failure of the answer.
+        void Promise.resolve(first).then(onFirst);
+      });
+    const call = { method: _HttpMethod.get, path: '/v2/upd/list', secretToken, onFirstSlice };
     return this._call(call, (data) => readArrayInSlices(data, 'UpdEntity', UpdEntity.fromJson));
   }
 
@@ -224,13 +242,17 @@ export class SolvendaHttpClient {
         secrets,
       };
       if (large) await giveTurn();
-      return await this._send(request, decode);
+      return await this._send(request, decode, call.onFirstSlice);
     } catch (error) {
       throw this._handleFailure(error, secrets);
     }
   }
 
-  private async _send(req: LoggedRequest, decode: boolean): Promise<SolvendaResponse> {
+  private async _send(
+    req: LoggedRequest,
+    decode: boolean,
+    onFirstSlice?: Call['onFirstSlice'],
+  ): Promise<SolvendaResponse> {
     this._console?.request(req);
     const started = this._nowMs();
     const elapsed = () => Math.round(this._nowMs() - started);
@@ -307,7 +329,7 @@ export class SolvendaHttpClient {
 
     let data: JsonValue = null;
     try {
-      if (decode && text.trim() !== '') data = await parseJsonInSlices(text);
+      if (decode && text.trim() !== '') data = await parseJsonInSlices(text, undefined, undefined, onFirstSlice);
     } catch (cause) {
       return fail(
         new SolvendaClientError(

@@ -7,7 +7,12 @@ import { UpdDetail } from '../domain/model/upd/upd_detail/upd_detail';
 import { UpdEntity } from '../domain/model/upd/upd_list/upd_entity';
 
 export function updEntity(id: number, extra: JsonObject = {}): UpdEntity {
-  return UpdEntity.fromJson({
+  return UpdEntity.fromJson(updEntityJson(id, extra));
+}
+
+/** A document of the list as the backend sends it. */
+export function updEntityJson(id: number, extra: JsonObject = {}): JsonObject {
+  return {
     id,
     correctCount: 3,
     counterpartyName: `Контрагент ${id}`,
@@ -15,7 +20,7 @@ export function updEntity(id: number, extra: JsonObject = {}): UpdEntity {
     date: '2026-12-01',
     createdAt: '2026-12-01T10:00:00Z',
     ...extra,
-  });
+  };
 }
 
 export function counterparty(id: number, providers: readonly [string, string][]): Counterparty {

@@ -61,8 +61,9 @@ export class SolvendaApiRepository {
     return this._solvendaHttpClient.codesCheck(this._token(), codes);
   }
 
-  async getUpdList(): Promise<UpdEntity[]> {
-    return this._solvendaHttpClient.getUpdList(this._token());
+  /** `onFirst`, where the list is long, is handed its first documents before the rest is read. */
+  async getUpdList(onFirst?: (first: UpdEntity[]) => void): Promise<UpdEntity[]> {
+    return this._solvendaHttpClient.getUpdList(this._token(), onFirst);
   }
 
   async getUpd(id: number): Promise<UpdDetail> {

@@ -288,7 +288,8 @@ describe('UpdScreen', () => {
     for (let i = 0; i < 20 && platform.tsdChannel.handler === null; i++) await Promise.resolve();
     await platform.tsdChannel.deliver('codeScanned', { code: 'A' });
     await platform.tsdChannel.deliver('codeScanned', { code: 'B' });
-    expect(repository.calls).toEqual([]);
+    // The document's request is on its way while the first frame is drawn; the codes wait for that frame.
+    expect(repository.calls).toEqual([['getUpd', 5]]);
     await act(() => flush());
     expect(repository.calls).toEqual([
       ['getUpd', 5],

@@ -2,7 +2,7 @@
 // operator hears and feels duplicates and refusals, reads the outcome, and the document is reloaded after every
 // add. Codes that could not be sent wait below the document until they are sent again.
 
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
 import type { UpdProduct } from '../../../domain/model/upd/upd_detail/upd_product';
 import { AppPage } from '../../shared/app_page';
@@ -60,9 +60,14 @@ export function UpdScreen() {
     return () => {
       void updScannerCubit.stopScanner();
       soundPlayer.dispose();
-      if (updId.current !== undefined) updDetailCubit.close(updId.current);
     };
   }, [updScannerCubit, soundPlayer, updDetailCubit]);
+
+  // The request goes out while the first frame is drawn; the load, with its states, begins after that frame.
+  useLayoutEffect(() => {
+    updDetailCubit.sendEarlyLoad(routeArg);
+    return () => updDetailCubit.close(routeArg);
+  }, [updDetailCubit, routeArg]);
 
   useAfterFirstFrame(() => {
     updId.current = routeArg;

@@ -1,6 +1,6 @@
 // The document list: the company's transfer documents, pull to reload, open one, or create a new one.
 
-import { useMemo } from 'preact/hooks';
+import { useLayoutEffect, useMemo } from 'preact/hooks';
 import type { UpdEntity } from '../../../domain/model/upd/upd_list/upd_entity';
 import { AppPage } from '../../shared/app_page';
 import { useLookup } from '../../shared/lookup';
@@ -34,6 +34,11 @@ export function UpdListScreen() {
     if (s instanceof UpdListCubitErrorState) snackBar.show(`Ошибка при загрузке списка УПД: ${s.message}`, 10000);
   });
 
+  // The request goes out while the first frame is drawn; the load, with its states, begins after that frame.
+  useLayoutEffect(() => {
+    updListCubit.sendEarlyLoad();
+    return () => updListCubit.dropEarlyLoad();
+  }, [updListCubit]);
   useAfterFirstFrame(() => {
     void updListCubit.refreshUpdList();
   });

@@ -278,4 +278,46 @@ describe('UpdDetailCubit', () => {
     expect(names(states)).toEqual(['UpdDetailCubitLoadingState']);
     expect(waiting.codes(5)).toEqual(['A']);
   });
+
+  describe('a load whose request was sent while the screen drew', () => {
+    it('is taken by the opening of that document, with the usual states; the next load asks again', async () => {
+      const { repository, loads, cubit } = scripted();
+      cubit.sendEarlyLoad(5);
+      loads[0].resolve(updDetail(5, [], { customerName: 'заранее' }));
+      await flush();
+      const { states } = collectStates(cubit);
+      await cubit.open(5);
+      expect(repository.asked).toEqual([['getUpd', 5]]);
+      expect(names(states)).toEqual(['UpdDetailCubitLoadingState', 'UpdDetailCubitLoadedState']);
+      expect((states[1] as UpdDetailCubitLoadedState).updDetail.data.customerName).toBe('заранее');
+      void cubit.refreshUpd(5);
+      expect(repository.asked).toEqual([
+        ['getUpd', 5],
+        ['getUpd', 5],
+      ]);
+    });
+
+    // Its answer would be older than the one the load asks for, or about another document.
+    const notTaken: { name: string; between: (cubit: UpdDetailCubit) => void; opened: number }[] = [
+      { name: 'the screen closed before its first load', between: (c) => c.close(5), opened: 5 },
+      { name: 'another document opened', between: () => {}, opened: 7 },
+    ];
+    for (const c of notTaken) {
+      it(`is not taken when ${c.name}`, async () => {
+        const { repository, loads, cubit } = scripted();
+        cubit.sendEarlyLoad(5);
+        c.between(cubit);
+        loads[0].reject(status(500));
+        const { states } = collectStates(cubit);
+        const opened = cubit.open(c.opened);
+        expect(repository.asked).toEqual([
+          ['getUpd', 5],
+          ['getUpd', c.opened],
+        ]);
+        loads[1].resolve(updDetail(c.opened, []));
+        await opened;
+        expect(names(states)).toEqual(['UpdDetailCubitLoadingState', 'UpdDetailCubitLoadedState']);
+      });
+    }
+  });
 });

@@ -3,9 +3,11 @@
 // add ends without the backend's verdict waits on the document's list and is sent again later.
 
 import { Cubit } from '../../../../data/cubit/cubit';
+import { EarlyRequest } from '../../../../data/cubit/early_request';
 import { isVerdict } from '../../../../data/repository/is_verdict';
 import type { SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
 import type { WaitingCodes } from '../../../../data/repository/waiting_codes';
+import type { UpdDetail } from '../../../../domain/model/upd/upd_detail/upd_detail';
 import { failureMessage } from '../../../../utils/failure_message';
 import {
   UpdDetailCodesAddErrorState,
@@ -29,6 +31,7 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
   private _shownLoad = 0;
   /** Documents whose waiting codes are being sent now. */
   private readonly _sending = new Set<number>();
+  private readonly _early = new EarlyRequest<number, UpdDetail>();
 
   constructor(repository: UpdDetailRepository, waiting: WaitingCodes) {
     super(new UpdDetailCubitInitState());
@@ -42,8 +45,17 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
     await Promise.all([this.refreshUpd(id), this.sendWaiting(id)]);
   }
 
+  /**
+   * Sends the request of the document's next load at once, so that its answer is on its way while the screen
+   * draws; the load itself, with its states, is still `open` or `refreshUpd`.
+   */
+  sendEarlyLoad(id: number): void {
+    this._early.send(id, () => this._repository.getUpd(id));
+  }
+
   /** The screen of this document has gone: answers about it change nothing and its sending stops. */
   close(id: number): void {
+    this._early.drop(id);
     if (this._shown === id) this._shown = null;
   }
 
@@ -53,7 +65,7 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
     this._emitFor(id, new UpdDetailCubitLoadingState());
     let next: UpdDetailCubitState;
     try {
-      next = new UpdDetailCubitLoadedState(await this._repository.getUpd(id));
+      next = new UpdDetailCubitLoadedState(await this._early.take(id, () => this._repository.getUpd(id)));
     } catch (e) {
       next = new UpdDetailCubitErrorState(failureMessage(e));
     }

@@ -8,16 +8,19 @@ import { UpdListCubitErrorState, UpdListCubitInitState, UpdListCubitLoadingState
 
 function scripted() {
   const answers: Deferred<UpdEntity[]>[] = [];
+  /** What each request was told to do with the first documents of a long list. */
+  const firsts: ((first: UpdEntity[]) => void)[] = [];
   const repository = {
     calls: 0,
-    getUpdList(): Promise<UpdEntity[]> {
+    getUpdList(onFirst?: (first: UpdEntity[]) => void): Promise<UpdEntity[]> {
       repository.calls++;
       const d = deferred<UpdEntity[]>();
       answers.push(d);
+      firsts.push(onFirst ?? (() => {}));
       return d.promise;
     },
   };
-  return { repository, answers };
+  return { repository, answers, firsts };
 }
 
 const ids = (cubit: UpdListCubit) => cubit.updList.map((d) => d.id);
@@ -131,4 +134,103 @@ describe('UpdListCubit', () => {
       ]);
     });
   }
+
+  describe('a long list, its first documents shown while the rest is read', () => {
+    const documents = (...list: number[]) => list.map((id) => updEntity(id));
+    const kinds = (states: unknown[]) => states.map((s) => (s as object).constructor);
+
+    it('shows them, then the whole list in their place', async () => {
+      const { repository, answers, firsts } = scripted();
+      const cubit = new UpdListCubit(repository);
+      const { states } = collectStates(cubit);
+      const done = cubit.refreshUpdList();
+      firsts[0](documents(1, 2));
+      expect(kinds(states)).toEqual([UpdListCubitLoadingState, UpdListCubitInitState]);
+      expect(ids(cubit)).toEqual([1, 2]);
+      answers[0].resolve(documents(1, 2, 3, 4));
+      await done;
+      expect(kinds(states)).toEqual([UpdListCubitLoadingState, UpdListCubitInitState, UpdListCubitInitState]);
+      expect(ids(cubit)).toEqual([1, 2, 3, 4]);
+    });
+
+    it('leaves the list empty when the rest fails', async () => {
+      const { repository, answers, firsts } = scripted();
+      const cubit = new UpdListCubit(repository);
+      const done = cubit.refreshUpdList();
+      firsts[0](documents(1, 2));
+      answers[0].reject(new Error('UpdEntity.counterpartyName: expected a string, got null'));
+      await done;
+      expect(cubit.state).toBeInstanceOf(UpdListCubitErrorState);
+      expect(ids(cubit)).toEqual([]);
+    });
+
+    it('changes nothing when they belong to an overtaken load', async () => {
+      const { repository, firsts } = scripted();
+      const cubit = new UpdListCubit(repository);
+      void cubit.refreshUpdList();
+      void cubit.refreshUpdList();
+      const { states } = collectStates(cubit);
+      firsts[0](documents(1, 2));
+      expect(states).toEqual([]);
+      firsts[1](documents(5));
+      expect(ids(cubit)).toEqual([5]);
+    });
+
+    it('of a request sent while the screen drew, reach the load that takes it, and nothing before', async () => {
+      const { repository, firsts } = scripted();
+      const cubit = new UpdListCubit(repository);
+      const { states } = collectStates(cubit);
+      cubit.sendEarlyLoad();
+      firsts[0](documents(1));
+      expect(states).toEqual([]);
+      void cubit.refreshUpdList();
+      firsts[0](documents(1, 2));
+      expect(kinds(states)).toEqual([UpdListCubitLoadingState, UpdListCubitInitState]);
+      expect(ids(cubit)).toEqual([1, 2]);
+    });
+  });
+
+  describe('a load whose request was sent while the screen drew', () => {
+    it('takes that answer with the usual states, and the next load asks again', async () => {
+      const { repository, answers } = scripted();
+      const cubit = new UpdListCubit(repository);
+      cubit.sendEarlyLoad();
+      answers[0].resolve([updEntity(7), updEntity(8)]);
+      await flush();
+      const { states } = collectStates(cubit);
+      expect(repository.calls).toBe(1);
+      const done = cubit.refreshUpdList();
+      // The answer is in already, yet the list stays empty behind the progress indicator until the load says.
+      expect(ids(cubit)).toEqual([]);
+      await done;
+      expect(repository.calls).toBe(1);
+      expect(states.map((s) => s.constructor)).toEqual([UpdListCubitLoadingState, UpdListCubitInitState]);
+      expect(ids(cubit)).toEqual([7, 8]);
+      void cubit.refreshUpdList();
+      expect(repository.calls).toBe(2);
+    });
+
+    it('turns its failure into the error state of the load that takes it', async () => {
+      const { repository, answers } = scripted();
+      const cubit = new UpdListCubit(repository);
+      cubit.sendEarlyLoad();
+      answers[0].reject(new Error('Токен невалидный'));
+      await flush();
+      await cubit.refreshUpdList();
+      expect((cubit.state as UpdListCubitErrorState).message).toBe('Токен невалидный');
+    });
+
+    it('is forgotten once dropped: the screen that sent it left before its first load', async () => {
+      const { repository, answers } = scripted();
+      const cubit = new UpdListCubit(repository);
+      cubit.sendEarlyLoad();
+      cubit.dropEarlyLoad();
+      answers[0].reject(new Error('никто не ждёт'));
+      const done = cubit.refreshUpdList();
+      expect(repository.calls).toBe(2);
+      answers[1].resolve([updEntity(9)]);
+      await done;
+      expect(ids(cubit)).toEqual([9]);
+    });
+  });
 });
