@@ -1,12 +1,13 @@
 // Once per browser-test run: the emulator on a free port, one production build of the app pointed at it (which
-// must be fit to ship: within its JavaScript budget, with the device plugins' web fallbacks emptied), and a static
-// server for that build. Tests read the addresses with `inject`.
+// must be fit to ship, as checked on the same build without its test settings: within its JavaScript budget,
+// with the device plugins' web fallbacks emptied), and a static server for that build. Tests read the addresses
+// with `inject`.
 
 import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startEmulator } from '../emulator/server';
-import { chunksOf, shippedBuildProblems } from './shipped_bundle';
+import { type BuiltModule, chunksOf, shippedBuildProblems } from './shipped_bundle';
 import { startStaticServer } from './static_server';
 
 declare module 'vitest' {
@@ -47,33 +48,50 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
 }
 
+/**
+ * The build the tests serve, which prints its requests and keeps records on window.terminal for them, and beside
+ * it the same build without those two test settings, as it ships: that one must be fit to ship (its JavaScript
+ * within budget, the plugins' web fallbacks empty). It is removed again once checked.
+ */
 async function buildApp(emulatorPort: number): Promise<string> {
-  const settings: Record<string, string> = {
-    VITE_SERVICE_DOMAIN: `localhost:${emulatorPort}`,
-    VITE_PRODUCTION_BASE_URL: `http://api.localhost:${emulatorPort}`,
+  const served = `${OUT_ROOT}/run-${emulatorPort}`;
+  const shipped = `${OUT_ROOT}/shipped-${emulatorPort}`;
+  const problems = shippedBuildProblems(resolve(shipped), await viteBuild(emulatorPort, shipped, {}));
+  await rm(resolve(shipped), { recursive: true, force: true });
+  if (problems.length > 0) throw new Error(`The build would not be fit to ship:\n${problems.join('\n')}`);
+  await viteBuild(emulatorPort, served, {
     // Requests are printed to the console, so that the browser runs check that no secret is printed.
     VITE_CONSOLE_REQUEST_LOG: '1',
     // The simulated terminal lists the sounds played and the files saved on window.terminal, for the tests.
     VITE_TERMINAL_RECORDS: '1',
-    SOLVENDA_OUT_DIR: `${OUT_ROOT}/run-${emulatorPort}`,
+  });
+  return resolve(served);
+}
+
+async function viteBuild(
+  emulatorPort: number,
+  outDir: string,
+  testSettings: Record<string, string>,
+): Promise<ReadonlyMap<string, readonly BuiltModule[]>> {
+  const settings: Record<string, string> = {
+    VITE_SERVICE_DOMAIN: `localhost:${emulatorPort}`,
+    VITE_PRODUCTION_BASE_URL: `http://api.localhost:${emulatorPort}`,
+    ...testSettings,
+    SOLVENDA_OUT_DIR: outDir,
     // Vitest runs with NODE_ENV=test, under which Vite would make a development build (demo panel and all).
     NODE_ENV: 'production',
   };
-  const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+  const names = [...Object.keys(settings), 'VITE_CONSOLE_REQUEST_LOG', 'VITE_TERMINAL_RECORDS'];
+  const saved = Object.fromEntries(names.map((k) => [k, process.env[k]]));
+  for (const name of names) delete process.env[name];
   Object.assign(process.env, settings);
   try {
     const { build } = await import('vite');
-    const output = await build({ mode: 'production', logLevel: 'warn', build: { emptyOutDir: true } });
-    const problems = shippedBuildProblems(resolve(settings.SOLVENDA_OUT_DIR), chunksOf(output));
-    if (problems.length > 0) {
-      await rm(resolve(settings.SOLVENDA_OUT_DIR), { recursive: true, force: true });
-      throw new Error(`The build the browser tests would serve is not fit to ship:\n${problems.join('\n')}`);
-    }
+    return chunksOf(await build({ mode: 'production', logLevel: 'warn', build: { emptyOutDir: true } }));
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
       else process.env[k] = v;
     }
   }
-  return resolve(settings.SOLVENDA_OUT_DIR);
 }
