@@ -10,6 +10,8 @@ import { VirtualList } from '../../../shared/virtual_list';
 /** Height of the list box, and of one entry before it is drawn, in px. */
 const LIST_HEIGHT = 264;
 const OPTION_HEIGHT = 48;
+/** One function for every draw: a new one would make the list key all its rows again. */
+const placeKey = (place: number) => place;
 
 export interface ComboEntry<V> {
   readonly value: V;
@@ -163,7 +165,7 @@ export function ComboBox<V>({
             // Narrowed anew, the list starts at its top.
             key={needle ?? ''}
             items={visible}
-            itemKey={(place) => place}
+            itemKey={placeKey}
             estimatedItemHeight={OPTION_HEIGHT}
             renderItem={(place, i) => (
               // biome-ignore lint/a11y/useKeyWithClickEvents: the field handles the keys (aria-activedescendant)
