@@ -5,7 +5,9 @@
 // - Tap to first draw: from the tap to the end of the first frame showing cards or product lines, raw and net
 //   of the emulator's answer (Resource Timing, fetch start to response end, of the API requests after the tap).
 //   Resource Timing ends when the last byte reaches the browser, before the page has taken the body in; so the
-//   time from the app's fetch to its body read as text is printed too, with the figure net of it.
+//   time from the app's fetch to its body read to the end is printed too, with the figure net of it. The wait
+//   for the rows asks for no frames of its own (a terminal has no poller drawing a frame every 16 ms), and the
+//   frame's end is taken by a task of the highest priority, which runs before the app's next slice of work.
 // - Scrolling: frames while flinging at 5,000 px/s (at the top, the middle and the end of the list), and, as
 //   the worst case, a jump of 1,500 px every frame to the end. Frame time is the gap between animation frames;
 //   frames over 50 ms are also counted from Long Animation Frame entries, which measure the page's own work.
@@ -38,7 +40,7 @@ interface FirstDraw {
   raw: number;
   /** Resource Timing: fetch start to response end of the API requests after the tap. */
   network: number;
-  /** The app's fetch call to its body read as text: also the browser's intake of the body on the main thread. */
+  /** The app's fetch call to its body read to the end: also the browser's intake of the body on the main thread. */
   transport: number;
 }
 
@@ -134,7 +136,7 @@ export default async function updScreensBench(): Promise<void> {
         path === 'terminal' ? BUDGET_FIRST_DRAW_MS : undefined,
       );
       add(
-        `${name}: fetch to body read as text (ms)`,
+        `${name}: fetch to body read to the end (ms)`,
         draws.map((d) => d.transport),
       );
       add(
@@ -191,7 +193,8 @@ async function freshPage(context: BrowserContext, appUrl: string): Promise<Page>
       __transport: [number, number][];
     };
     w.__longFrames = [];
-    // From the app's fetch of an API path to its body read as text: the answer plus the browser taking it in.
+    // From the app's fetch of an API path to its body read to the end, as text or from the body's stream: the
+    // answer plus the browser taking it in.
     w.__transport = [];
     const send = window.fetch.bind(window);
     window.fetch = (input, init) => {
@@ -200,12 +203,27 @@ async function freshPage(context: BrowserContext, appUrl: string): Promise<Page>
       const answer = send(input, init);
       if (!url.includes('/v2/')) return answer;
       return answer.then((response) => {
+        // No named helpers in here either: the runner's transform would wrap them in a function the page lacks.
         const text = response.text.bind(response);
         response.text = () =>
           text().then((body) => {
             w.__transport.push([started, performance.now()]);
             return body;
           });
+        const stream = response.body;
+        if (stream) {
+          const getReader = stream.getReader.bind(stream) as () => ReadableStreamDefaultReader<Uint8Array>;
+          stream.getReader = (() => {
+            const reader = getReader();
+            const read = reader.read.bind(reader);
+            reader.read = () =>
+              read().then((chunk) => {
+                if (chunk.done) w.__transport.push([started, performance.now()]);
+                return chunk;
+              });
+            return reader;
+          }) as typeof stream.getReader;
+        }
         return response;
       });
     };
@@ -237,14 +255,36 @@ function tapAndTimeFirstDraw(page: Page, target: 'menu' | 'first-card', selector
       if (!button) throw new Error(`nothing to tap for ${target}`);
       const started = performance.now();
       button.click();
-      const deadline = started + 60_000;
-      while (!document.querySelector(`.route:not([hidden]) ${selector}`)) {
-        if (performance.now() > deadline) throw new Error(`${selector} did not appear`);
-        await new Promise((r) => requestAnimationFrame(r));
-      }
-      // This animation frame is the first with the rows in the page; it has been drawn once the next task runs.
-      // (Waiting for another animation frame first would count one more frame and whatever ran before it.)
-      await new Promise((r) => setTimeout(r, 0));
+      // Watched for, not looked for every frame: a frame asked for by the benchmark would be work of its own.
+      await new Promise<void>((resolve, reject) => {
+        const rows = `.route:not([hidden]) ${selector}`;
+        if (document.querySelector(rows)) return resolve();
+        const watcher = new MutationObserver(() => {
+          if (!document.querySelector(rows)) return;
+          watcher.disconnect();
+          clearTimeout(timer);
+          resolve();
+        });
+        const timer = setTimeout(() => {
+          watcher.disconnect();
+          reject(new Error(`${selector} did not appear`));
+        }, 60_000);
+        watcher.observe(document.body, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['hidden'],
+        });
+      });
+      // The rows come in a task of the app's, outside any frame: the next animation frame is the first to draw
+      // them. It has been drawn when a task of the highest priority runs, ahead of any slice of work the app
+      // queued meanwhile (a timer after it would count that slice too).
+      await new Promise((r) => requestAnimationFrame(r));
+      const scheduler = (window as unknown as { scheduler?: { postTask(f: () => void, o: object): unknown } })
+        .scheduler;
+      await new Promise<void>((r) =>
+        scheduler ? scheduler.postTask(r, { priority: 'user-blocking' }) : setTimeout(r, 0),
+      );
       const raw = performance.now() - started;
       // Cross-origin without Timing-Allow-Origin: only fetch start and response end are given.
       const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])

@@ -4,8 +4,8 @@
 
 import { arrayOf, type JsonObject, type JsonValue, readElement } from '../domain/model/json';
 
-/** Characters of an array's elements parsed in one go. */
-const SLICE_CHARS = 256 * 1024;
+/** Characters of an array's elements parsed in one go: a few milliseconds on a slow terminal. */
+const SLICE_CHARS = 64 * 1024;
 /** Characters of the first slice when its elements are wanted early: about a screenful of records. */
 const FIRST_SLICE_CHARS = 16 * 1024;
 /** Milliseconds of work after which the page gets its turn. */
@@ -14,8 +14,10 @@ const TURN_MS = 8;
 const QUOTE = 34;
 const BACKSLASH = 92;
 const COMMA = 44;
-const OPEN = new Set([91, 123]);
-const CLOSE = new Set([93, 125]);
+const OPEN_ARRAY = 91;
+const CLOSE_ARRAY = 93;
+const OPEN_OBJECT = 123;
+const CLOSE_OBJECT = 125;
 const JSON_SPACE = new Set([9, 10, 13, 32]);
 
 /** Lets the page run what waits (input, drawing) before the work goes on. */
@@ -36,7 +38,7 @@ export async function parseJsonInSlices(
 ): Promise<JsonValue> {
   // JSON's own white space: JSON.parse refuses any other.
   const start = text.search(/[^\t\n\r ]/);
-  if (text.length <= sliceChars || text.charCodeAt(start) !== 91) return JSON.parse(text) as JsonValue;
+  if (text.length <= sliceChars || text.charCodeAt(start) !== OPEN_ARRAY) return JSON.parse(text) as JsonValue;
   const out: JsonValue[] = [];
   const take = (from: number, to: number) => {
     const part = text.slice(from, to);
@@ -47,21 +49,22 @@ export async function parseJsonInSlices(
   let from = start + 1;
   let first = onFirstSlice !== undefined;
   let depth = 0;
+  // Every character of the array is looked at: plain comparisons, which a set's lookup would slow down.
   for (let i = from; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       i = endOfString(text, i);
-    } else if (OPEN.has(c)) {
+    } else if (c === OPEN_ARRAY || c === OPEN_OBJECT) {
       depth++;
-    } else if (CLOSE.has(c) && depth > 0) {
+    } else if ((c === CLOSE_ARRAY || c === CLOSE_OBJECT) && depth > 0) {
       depth--;
-    } else if (CLOSE.has(c)) {
+    } else if (c === CLOSE_ARRAY || c === CLOSE_OBJECT) {
       // An element as long as a slice (one record holding a long list) was scanned in this turn: it is parsed
       // in the next, and read in the one after.
       const long = i - from >= sliceChars;
       if (long) await pause();
       take(from, i);
-      if (c !== 93 || lastNonSpace(text) !== i) throw new SyntaxError('Unexpected text after the JSON array');
+      if (c !== CLOSE_ARRAY || lastNonSpace(text) !== i) throw new SyntaxError('Unexpected text after the JSON array');
       if (long) await pause();
       return out;
     } else if (

@@ -1,9 +1,9 @@
 // Draws every route of the stack, each keyed by its own entry: screens below the top stay mounted (hidden, with
 // their state and scroll position), and a route that leaves the stack is unmounted, which disposes its screen.
 
-import type { ComponentType } from 'preact';
+import type { ComponentType, VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { type Navigator, RouteContext, type RouteName } from './navigator';
+import { type Navigator, RouteContext, type RouteEntry, type RouteName } from './navigator';
 
 export type RouteTable = Readonly<Record<RouteName, ComponentType>>;
 
@@ -24,19 +24,28 @@ export function RouteStack({ navigator, routes }: { navigator: Navigator; routes
     }
   }, [stack]);
 
+  // Each entry's screen is one element for as long as the entry stays: the renderer skips an element it has
+  // drawn, so a push or a pop draws the screens below again only where their own state changed.
+  const screens = useRef(new Map<RouteEntry, VNode>());
+  const kept = new Map<RouteEntry, VNode>();
+  const routesDrawn = stack.map((entry, index) => {
+    const Screen = routes[entry.name];
+    const screen = screens.current.get(entry) ?? (
+      <RouteContext.Provider value={{ entry, index }}>
+        <Screen />
+      </RouteContext.Provider>
+    );
+    kept.set(entry, screen);
+    return (
+      <div class="route" key={entry.key} hidden={index !== stack.length - 1} data-route={entry.name}>
+        {screen}
+      </div>
+    );
+  });
+  screens.current = kept;
   return (
     <div class="route-stack" ref={root}>
-      {stack.map((entry, index) => {
-        const Screen = routes[entry.name];
-        const isTop = index === stack.length - 1;
-        return (
-          <div class="route" key={entry.key} hidden={!isTop} data-route={entry.name}>
-            <RouteContext.Provider value={{ entry, index }}>
-              <Screen />
-            </RouteContext.Provider>
-          </div>
-        );
-      })}
+      {routesDrawn}
     </div>
   );
 }
