@@ -72,6 +72,28 @@ describe('ComboBox', () => {
     expect(options()).toEqual(['Альфа', 'Бета', 'Гамма']);
   });
 
+  const narrowing: [string, string, string[]][] = [
+    ['letters in either case', 'оо «в', ['ООО «Вектор» (Москва)']],
+    ['signs that mean something in a pattern, as typed', '(м', ['ООО «Вектор» (Москва)']],
+    ['a dot and a plus, as typed', '.+', ['ИП А.+Б.']],
+    ['a backslash and brackets, as typed', '\\[1]', ['Склад \\[1]']],
+    ['spaces around the text left out', '  склад ', ['Склад \\[1]']],
+    ['nothing that matches', 'вектор.', []],
+  ];
+  for (const [name, typed, shown] of narrowing) {
+    it(`narrowing: ${name}`, async () => {
+      const entries = ['ООО «Вектор» (Москва)', 'ИП А.+Б.', 'Склад \\[1]', 'ИП АБ'].map((label, value) => ({
+        value,
+        label,
+      }));
+      render(<ComboBox entries={entries} onSelect={() => {}} />);
+      await act(() => {
+        fireEvent.input(screen.getByRole('combobox'), { target: { value: typed } });
+      });
+      expect(options()).toEqual(shown);
+    });
+  }
+
   it('with its text given from outside, shows that text and reports changes', async () => {
     const { onTextChange, input } = setup('Бета');
     expect(input.value).toBe('Бета');

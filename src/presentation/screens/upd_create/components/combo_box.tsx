@@ -1,8 +1,7 @@
 // A text field with a drop-down list of entries: tap to see them all, type to narrow them down, tap one to
 // choose it. The text is the caller's when `text` is given, the field's own otherwise. Editing the text away
 // from the chosen entry's label clears the choice: the field never shows one entry while another is chosen.
-// A backend may send tens of thousands of entries: the list draws those in view, and narrowing it looks up
-// labels lower-cased once per list of entries.
+// A backend may send tens of thousands of entries: the list draws those in view.
 
 import { useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { VirtualList } from '../../../shared/virtual_list';
@@ -10,8 +9,8 @@ import { VirtualList } from '../../../shared/virtual_list';
 /** Height of the list box, and of one entry before it is drawn, in px. */
 const LIST_HEIGHT = 264;
 const OPTION_HEIGHT = 48;
-/** One function for every draw: a new one would make the list key all its rows again. */
-const placeKey = (place: number) => place;
+/** One function for every draw: a list is drawn anew for every text it is narrowed by. */
+const placeKey = (_: unknown, place: number) => place;
 
 export interface ComboEntry<V> {
   readonly value: V;
@@ -51,17 +50,14 @@ export function ComboBox<V>({
   const [active, setActive] = useState(-1);
   const shown = text ?? ownText;
 
-  // Made when the list is first opened: a closed field costs nothing however many entries it has.
-  const labels = useMemo((): { lowered?: string[] } => ({}), [entries]);
-  if (open) labels.lowered ??= entries.map((entry) => entry.label.toLowerCase());
-  const lowered = labels.lowered;
-  const needle = filter?.trim().toLowerCase();
-  // Places in `entries`, which key the entries: values need not be unique, nor texts.
+  const needle = filter?.trim();
+  // The entries shown, themselves: values need not be unique, nor texts. Matched without a lower-cased copy of
+  // every label, which would take a long while for tens of thousands of them on an old engine.
   const visible = useMemo(() => {
-    const places: number[] = [];
-    for (let i = 0; lowered && i < lowered.length; i++) if (!needle || lowered[i].indexOf(needle) >= 0) places.push(i);
-    return places;
-  }, [lowered, needle]);
+    if (!needle) return entries;
+    const pattern = new RegExp(needle.replace(/[$()*+.?[\\\]^{|}]/g, '\\$&'), 'i');
+    return entries.filter((entry) => pattern.test(entry.label));
+  }, [entries, needle]);
   const list = useRef<HTMLDivElement>(null);
 
   // The entry highlighted by the keys is brought into view; one not drawn yet is scrolled to first.
@@ -101,7 +97,7 @@ export function ComboBox<V>({
       setActive((a) => (count === 0 ? -1 : a < 0 ? (step > 0 ? 0 : count - 1) : (a + step + count) % count));
     } else if (e.key === 'Enter' && open && visible[active] !== undefined) {
       e.preventDefault();
-      choose(entries[visible[active]]);
+      choose(visible[active]);
     } else if (e.key === 'Escape' && open) {
       close();
     }
@@ -167,7 +163,7 @@ export function ComboBox<V>({
             items={visible}
             itemKey={placeKey}
             estimatedItemHeight={OPTION_HEIGHT}
-            renderItem={(place, i) => (
+            renderItem={(entry, i) => (
               // biome-ignore lint/a11y/useKeyWithClickEvents: the field handles the keys (aria-activedescendant)
               <div
                 id={`${listId}-${i}`}
@@ -177,9 +173,9 @@ export function ComboBox<V>({
                 class={`combo-box__option${i === active ? ' combo-box__option--active' : ''}`}
                 // Keeps the focus in the field, so that the tap lands before the list closes.
                 onMouseDown={(e) => e.preventDefault()}
-                onClick={() => choose(entries[place])}
+                onClick={() => choose(entry)}
               >
-                {entries[place].label}
+                {entry.label}
               </div>
             )}
           />
