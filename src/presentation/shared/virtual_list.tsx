@@ -19,7 +19,8 @@ export class VirtualListMemory {
 
 export interface VirtualListProps<T> {
   items: readonly T[];
-  itemKey: (item: T, index: number) => RowKey;
+  /** What a measured height is remembered by; the row's place when not given. */
+  itemKey?: (item: T, index: number) => RowKey;
   renderItem: (item: T, index: number) => ComponentChildren;
   /** Height assumed for a row not measured yet, in px. */
   estimatedItemHeight: number;
@@ -112,35 +113,29 @@ const ROWS_STYLE = { margin: 0, padding: 0, listStyle: 'none' } as const;
  * keeps its slot while it stays drawn and a row scrolled in takes the slot of one scrolled out; after a jump
  * that leaves few rows in place, the elements are refilled in their order, so that none has to move.
  */
-class RowSlots {
-  private _byIndex = new Map<number, number>();
-  private _start = 0;
-  private _end = 0;
-  private _count = 0;
-
+function rowSlots() {
+  let byIndex = new Map<number, number>();
+  let from = 0;
+  let to = 0;
+  let count = 0;
   /** The slot of every row in [start, end). */
-  assign(start: number, end: number): ReadonlyMap<number, number> {
-    const before = this._byIndex;
+  return (start: number, end: number): ReadonlyMap<number, number> => {
     const next = new Map<number, number>();
-    const kept = Math.max(0, Math.min(end, this._end) - Math.max(start, this._start));
+    const kept = Math.max(0, Math.min(end, to) - Math.max(start, from));
     const free: number[] = [];
-    if (kept * 2 < end - start) {
-      for (let i = this._start; i < this._end; i++) free.push(before.get(i) as number);
-    } else {
-      for (let i = this._start; i < this._end; i++) {
-        if (i >= start && i < end) next.set(i, before.get(i) as number);
-        else free.push(before.get(i) as number);
-      }
+    for (let i = from; i < to; i++) {
+      if (kept * 2 >= end - start && i >= start && i < end) next.set(i, byIndex.get(i) as number);
+      else free.push(byIndex.get(i) as number);
     }
     let taken = 0;
     for (let i = start; i < end; i++) {
-      if (!next.has(i)) next.set(i, taken < free.length ? free[taken++] : this._count++);
+      if (!next.has(i)) next.set(i, taken < free.length ? free[taken++] : count++);
     }
-    this._byIndex = next;
-    this._start = start;
-    this._end = end;
+    byIndex = next;
+    from = start;
+    to = end;
     return next;
-  }
+  };
 }
 
 interface DrawnRow<T> {
@@ -150,9 +145,11 @@ interface DrawnRow<T> {
   readonly element: JSX.Element;
 }
 
+const placeOf = (_: unknown, index: number) => index;
+
 export function VirtualList<T>({
   items,
-  itemKey,
+  itemKey = placeOf,
   renderItem,
   estimatedItemHeight,
   overscan = 600,
@@ -166,7 +163,7 @@ export function VirtualList<T>({
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLUListElement>(null);
-  const slots = useMemo(() => new RowSlots(), []);
+  const slots = useMemo(rowSlots, []);
   const lastRows = useRef(new Map<number, DrawnRow<T>>());
   // Until the height is known, the window's is the best guess: the first frame then holds every row in view.
   const [view, setView] = useState(() => ({
@@ -184,7 +181,7 @@ export function VirtualList<T>({
     [items, itemKey, memory, estimatedItemHeight],
   );
   const { start, end } = visibleRange(offsets, view.top, view.height, margin);
-  const slotOf = slots.assign(start, end);
+  const slotOf = slots(start, end);
 
   const latest = useRef({ offsets, start, end, margin, endPadding, view });
   latest.current = { offsets, start, end, margin, endPadding, view };
