@@ -17,7 +17,14 @@ function setup(text?: string) {
   render(
     <>
       <span id="name">Поле</span>
-      <ComboBox entries={ENTRIES} onSelect={onSelect} text={text} onTextChange={onTextChange} labelledBy="name" />
+      <ComboBox
+        entries={ENTRIES}
+        labelOf={(entry) => entry.label}
+        onSelect={onSelect}
+        text={text}
+        onTextChange={onTextChange}
+        labelledBy="name"
+      />
     </>,
   );
   const input = screen.getByRole('combobox', { name: 'Поле' }) as HTMLInputElement;
@@ -49,7 +56,7 @@ describe('ComboBox', () => {
       });
       await keys(input, ...c.keys);
       if (c.chosen === undefined) expect(onSelect).not.toHaveBeenCalled();
-      else expect(onSelect).toHaveBeenCalledWith(c.chosen, ENTRIES[c.chosen - 1].label);
+      else expect(onSelect).toHaveBeenCalledWith(ENTRIES[c.chosen - 1], ENTRIES[c.chosen - 1].label);
     });
   }
 
@@ -62,7 +69,7 @@ describe('ComboBox', () => {
     await act(() => {
       fireEvent.click(screen.getByRole('option', { name: 'Гамма' }));
     });
-    expect(onSelect).toHaveBeenCalledWith(3, 'Гамма');
+    expect(onSelect).toHaveBeenCalledWith(ENTRIES[2], 'Гамма');
     expect(input.value).toBe('Гамма');
     expect(options()).toEqual([]);
     // Opened again, it offers everything, not only what matched the label.
@@ -82,11 +89,8 @@ describe('ComboBox', () => {
   ];
   for (const [name, typed, shown] of narrowing) {
     it(`narrowing: ${name}`, async () => {
-      const entries = ['ООО «Вектор» (Москва)', 'ИП А.+Б.', 'Склад \\[1]', 'ИП АБ'].map((label, value) => ({
-        value,
-        label,
-      }));
-      render(<ComboBox entries={entries} onSelect={() => {}} />);
+      const entries = ['ООО «Вектор» (Москва)', 'ИП А.+Б.', 'Склад \\[1]', 'ИП АБ'];
+      render(<ComboBox entries={entries} labelOf={String} onSelect={() => {}} />);
       await act(() => {
         fireEvent.input(screen.getByRole('combobox'), { target: { value: typed } });
       });

@@ -3,22 +3,20 @@
 // from the chosen entry's label clears the choice: the field never shows one entry while another is chosen.
 // A backend may send tens of thousands of entries: the list draws those in view.
 
-import { useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { VirtualList } from '../../../shared/virtual_list';
 
 /** Height of the list box, and of one entry before it is drawn, in px. */
 const LIST_HEIGHT = 264;
 const OPTION_HEIGHT = 48;
-/** One function for every draw: a list is drawn anew for every text it is narrowed by. */
-const placeKey = (_: unknown, place: number) => place;
-
-export interface ComboEntry<V> {
-  readonly value: V;
-  readonly label: string;
-}
+/** Milliseconds of lower-casing labels in one turn. */
+const TURN_MS = 8;
 
 export interface ComboBoxProps<V> {
-  entries: readonly ComboEntry<V>[];
+  /** The entries themselves; values need not be unique, nor labels. */
+  entries: readonly V[];
+  /** An entry's text, asked for only as it is drawn or matched: no object is made per entry. */
+  labelOf: (value: V) => string;
   onSelect: (value: V, label: string) => void;
   /** The value chosen now, if any, compared by identity. */
   chosen?: V;
@@ -33,6 +31,7 @@ export interface ComboBoxProps<V> {
 
 export function ComboBox<V>({
   entries,
+  labelOf,
   onSelect,
   chosen,
   onClear,
@@ -50,14 +49,27 @@ export function ComboBox<V>({
   const [active, setActive] = useState(-1);
   const shown = text ?? ownText;
 
-  const needle = filter?.trim();
-  // The entries shown, themselves: values need not be unique, nor texts. Matched without a lower-cased copy of
-  // every label, which would take a long while for tens of thousands of them on an old engine.
+  // The labels lower-cased so far, in order: made a slice per turn while the list is open, which shows every
+  // entry and needs none, so that typing finds them ready. A closed field costs nothing however many it has.
+  const lowered = useMemo((): string[] => [], [entries]);
+  // Whether labels are left; the clock is read every 128 labels.
+  const lowerUntil = (end: number) => {
+    while (lowered.length < entries.length && (lowered.length & 127 || Date.now() < end)) {
+      lowered.push(labelOf(entries[lowered.length]).toLowerCase());
+    }
+    return lowered.length < entries.length;
+  };
+  useEffect(() => {
+    if (!open) return;
+    const timer = setInterval(() => lowerUntil(Date.now() + TURN_MS) || clearInterval(timer));
+    return () => clearInterval(timer);
+  }, [open, lowered]);
+  const needle = filter?.trim().toLowerCase();
   const visible = useMemo(() => {
     if (!needle) return entries;
-    const pattern = new RegExp(needle.replace(/[$()*+.?[\\\]^{|}]/g, '\\$&'), 'i');
-    return entries.filter((entry) => pattern.test(entry.label));
-  }, [entries, needle]);
+    lowerUntil(Infinity);
+    return entries.filter((_, i) => lowered[i].indexOf(needle) >= 0);
+  }, [lowered, needle]);
   const list = useRef<HTMLDivElement>(null);
 
   // The entry highlighted by the keys is brought into view; one not drawn yet is scrolled to first.
@@ -81,10 +93,11 @@ export function ComboBox<V>({
     setOpen(false);
     setFilter(undefined);
   };
-  const choose = (entry: ComboEntry<V>) => {
-    setText(entry.label);
+  const choose = (entry: V) => {
+    const label = labelOf(entry);
+    setText(label);
     close();
-    onSelect(entry.value, entry.label);
+    onSelect(entry, label);
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -123,7 +136,7 @@ export function ComboBox<V>({
         onInput={(e) => {
           const t = e.currentTarget.value;
           setText(t);
-          if (chosen !== undefined && t !== entries.find((entry) => entry.value === chosen)?.label) onClear?.();
+          if (chosen !== undefined && t !== labelOf(chosen)) onClear?.();
           setOpen(true);
           setFilter(t);
           setActive(-1);
@@ -161,7 +174,6 @@ export function ComboBox<V>({
             // Narrowed anew, the list starts at its top.
             key={needle ?? ''}
             items={visible}
-            itemKey={placeKey}
             estimatedItemHeight={OPTION_HEIGHT}
             renderItem={(entry, i) => (
               // biome-ignore lint/a11y/useKeyWithClickEvents: the field handles the keys (aria-activedescendant)
@@ -175,7 +187,7 @@ export function ComboBox<V>({
                 onMouseDown={(e) => e.preventDefault()}
                 onClick={() => choose(entry)}
               >
-                {entry.label}
+                {labelOf(entry)}
               </div>
             )}
           />
