@@ -110,8 +110,6 @@ function FoundView({
     [rows, state.children],
   );
   const n = rows.length;
-  // The rows are keyed by their labels, the heading and the codes by number.
-  const itemKey = useCallback((_: FoundItem, i: number) => (i < n ? rows[i].label : i - n), [rows]);
   const renderItem = useCallback(
     (item: FoundItem, i: number) => {
       if (i < n) return <InfoRow {...(item as InfoRowProps)} />;
@@ -131,7 +129,6 @@ function FoundView({
       <VirtualList
         class="code-check__rows"
         items={items}
-        itemKey={itemKey}
         renderItem={renderItem}
         estimatedItemHeight={57}
         endPadding={16}
