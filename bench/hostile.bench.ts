@@ -36,8 +36,9 @@ import {
   VIEWPORT,
 } from './browser_harness';
 
-// HOSTILE_BENCH_RUNS gives fewer runs for a quick look.
+// HOSTILE_BENCH_RUNS gives fewer runs for a quick look, HOSTILE_BENCH_CASES only the cases whose names hold it.
 const RUNS = Number(process.env.HOSTILE_BENCH_RUNS) || 5;
+const ONLY = process.env.HOSTILE_BENCH_CASES ?? '';
 const BUDGET_MS = 200;
 /** Time after the outcome is on screen in which work it left behind still counts. */
 const SETTLE_MS = 700;
@@ -319,7 +320,7 @@ export default async function hostileBench(): Promise<void> {
   const rows: string[][] = [['engine', 'case', 'step', 'median (ms)', 'max (ms)', `budget ${BUDGET_MS} ms`]];
   try {
     for (const engine of ENGINES) {
-      for (const c of CASES) {
+      for (const c of CASES.filter((c) => c.name.includes(ONLY))) {
         try {
           for (const [step, values] of await measure(env, engine, c)) {
             const worst = Math.max(...values);

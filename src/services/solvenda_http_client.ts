@@ -120,7 +120,8 @@ export class SolvendaHttpClient {
   }
 
   codesCheck(secretToken: string, codes: readonly string[]): Promise<CodesCheckResult[]> {
-    const call = { method: _HttpMethod.post, path: '/v2/codes/check', data: { codes: [...codes] }, secretToken };
+    // Only written out, never changed: thousands of codes need no copy.
+    const call = { method: _HttpMethod.post, path: '/v2/codes/check', data: { codes: codes as string[] }, secretToken };
     return this._call(call, (data) => readArrayInSlices(data, 'CodesCheckResult', CodesCheckResult.fromJson));
   }
 

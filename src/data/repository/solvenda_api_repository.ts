@@ -57,7 +57,7 @@ export class SolvendaApiRepository {
     await this._solvendaHttpClient.unAuth(this._token());
   }
 
-  async codesCheck(codes: string[]): Promise<CodesCheckResult[]> {
+  async codesCheck(codes: readonly string[]): Promise<CodesCheckResult[]> {
     return this._solvendaHttpClient.codesCheck(this._token(), codes);
   }
 

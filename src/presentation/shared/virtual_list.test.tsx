@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rowOffsets, VirtualList, VirtualListMemory, visibleRange } from './virtual_list';
+import { type RowOffsets, rowOffsets, VirtualList, VirtualListMemory, visibleRange } from './virtual_list';
+
+const ownKey = (i: number) => i;
+const tops = (offsets: RowOffsets) => Array.from({ length: offsets.count + 1 }, (_, i) => offsets.top(i));
 
 describe('visibleRange', () => {
-  const offsets = rowOffsets([0, 1, 2, 3, 4, 5, 6, 7, 8, 9], new Map(), 10); // rows 10 px, total 100
+  const offsets = rowOffsets([0, 1, 2, 3, 4, 5, 6, 7, 8, 9], ownKey, new Map(), 10); // rows 10 px, total 100
   const cases: [string, number, number, number, [number, number]][] = [
     ['top of the list', 0, 30, 0, [0, 3]],
     ['a row cut at the bottom edge is drawn', 0, 35, 0, [0, 4]],
@@ -22,11 +26,33 @@ describe('visibleRange', () => {
   }
 
   it('an empty list draws nothing', () => {
-    expect(visibleRange(rowOffsets([], new Map(), 10), 0, 500, 100)).toEqual({ start: 0, end: 0 });
+    expect(visibleRange(rowOffsets([], ownKey, new Map(), 10), 0, 500, 100)).toEqual({ start: 0, end: 0 });
   });
 
   it('counts measured rows at their height and the others at the estimate', () => {
-    expect(Array.from(rowOffsets(['a', 'b', 'c'], new Map([['b', 30]]), 10))).toEqual([0, 10, 40, 50]);
+    const heights = new Map([
+      ['b', 30],
+      ['gone', 70],
+    ]);
+    expect(tops(rowOffsets(['a', 'b', 'c'], String, heights, 10))).toEqual([0, 10, 40, 50]);
+  });
+});
+
+describe('RowOffsets', () => {
+  it('puts every row where the heights set so far, in any order and set again, put it', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.nat(19), fc.nat(60)), { maxLength: 40 }), (sets) => {
+        const offsets = rowOffsets(Array.from({ length: 20 }, ownKey), ownKey, new Map(), 10);
+        const heights = Array.from({ length: 20 }, () => 10);
+        for (const [row, height] of sets) {
+          offsets.set(row, height);
+          heights[row] = height;
+        }
+        const expected = [0];
+        for (const h of heights) expected.push(expected[expected.length - 1] + h);
+        expect(tops(offsets)).toEqual(expected);
+      }),
+    );
   });
 });
 

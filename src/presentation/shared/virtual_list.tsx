@@ -19,7 +19,8 @@ export class VirtualListMemory {
 
 export interface VirtualListProps<T> {
   items: readonly T[];
-  itemKey: (item: T, index: number) => RowKey;
+  /** What a measured height is remembered by; the row's place when not given. */
+  itemKey?: (item: T, index: number) => RowKey;
   renderItem: (item: T, index: number) => ComponentChildren;
   /** Height assumed for a row not measured yet, in px. */
   estimatedItemHeight: number;
@@ -32,35 +33,68 @@ export interface VirtualListProps<T> {
   'aria-label'?: string;
 }
 
-/** Top of every row and, last, the total height: n + 1 numbers. */
-export function rowOffsets(keys: readonly RowKey[], heights: ReadonlyMap<RowKey, number>, estimate: number) {
-  const offsets = new Float64Array(keys.length + 1);
-  for (let i = 0; i < keys.length; i++) offsets[i + 1] = offsets[i] + (heights.get(keys[i]) ?? estimate);
+/**
+ * Tops of the rows, every row counted at the estimate but those whose measured height differs: only those are
+ * kept, so that a list of tens of thousands of rows costs nothing to lay out before any is measured.
+ */
+export interface RowOffsets {
+  readonly count: number;
+  /** The top of row i; at `count`, the total height. */
+  top(i: number): number;
+  /** Counts row i at `height` from now on. */
+  set(i: number, height: number): void;
+}
+
+/** The first of lo, lo + 1, ... hi - 1 for which `before` is false, where it is true up to some point; else hi. */
+function firstNot(lo: number, hi: number, before: (i: number) => boolean): number {
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (before(mid)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The offsets of the items with the heights measured earlier; the items are looked through until all are placed. */
+export function rowOffsets<T>(
+  items: readonly T[],
+  itemKey: (item: T, index: number) => RowKey,
+  heights: ReadonlyMap<RowKey, number>,
+  estimate: number,
+): RowOffsets {
+  // The rows set, in rising order; at k, the sum of the differences from the estimate of the first k of them.
+  const rows: number[] = [];
+  const sums = [0];
+  const before = (i: number) => firstNot(0, rows.length, (k) => rows[k] < i);
+  const offsets: RowOffsets = {
+    count: items.length,
+    top: (i) => i * estimate + sums[before(i)],
+    set(i, height) {
+      const at = before(i);
+      if (rows[at] !== i) {
+        rows.splice(at, 0, i);
+        sums.splice(at + 1, 0, sums[at]);
+      }
+      const change = height - estimate - sums[at + 1] + sums[at];
+      for (let k = at + 1; k < sums.length; k++) sums[k] += change;
+    },
+  };
+  let left = heights.size;
+  for (let i = 0; left > 0 && i < items.length; i++) {
+    const height = heights.get(itemKey(items[i], i));
+    if (height !== undefined) {
+      left--;
+      offsets.set(i, height);
+    }
+  }
   return offsets;
 }
 
 /** The rows [start, end) that meet the band from top - overscan to top + height + overscan. */
-export function visibleRange(offsets: Float64Array, top: number, height: number, overscan: number) {
-  const count = offsets.length - 1;
-  const from = top - overscan;
-  const to = top + height + overscan;
-  // First row whose bottom lies below `from`.
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (offsets[mid + 1] <= from) lo = mid + 1;
-    else hi = mid;
-  }
-  const start = lo;
-  // First row whose top lies at or below `to`.
-  hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (offsets[mid] < to) lo = mid + 1;
-    else hi = mid;
-  }
-  return { start, end: Math.max(start, lo) };
+export function visibleRange(offsets: RowOffsets, top: number, height: number, overscan: number) {
+  // From the first row whose bottom lies below the band's top to the first whose top lies below its bottom.
+  const start = firstNot(0, offsets.count, (i) => offsets.top(i + 1) <= top - overscan);
+  return { start, end: firstNot(start, offsets.count, (i) => offsets.top(i) < top + height + overscan) };
 }
 
 // Inline, so that the list needs no style sheet of its own. The list corrects its own scroll position
@@ -79,35 +113,29 @@ const ROWS_STYLE = { margin: 0, padding: 0, listStyle: 'none' } as const;
  * keeps its slot while it stays drawn and a row scrolled in takes the slot of one scrolled out; after a jump
  * that leaves few rows in place, the elements are refilled in their order, so that none has to move.
  */
-class RowSlots {
-  private _byIndex = new Map<number, number>();
-  private _start = 0;
-  private _end = 0;
-  private _count = 0;
-
+function rowSlots() {
+  let byIndex = new Map<number, number>();
+  let from = 0;
+  let to = 0;
+  let count = 0;
   /** The slot of every row in [start, end). */
-  assign(start: number, end: number): ReadonlyMap<number, number> {
-    const before = this._byIndex;
+  return (start: number, end: number): ReadonlyMap<number, number> => {
     const next = new Map<number, number>();
-    const kept = Math.max(0, Math.min(end, this._end) - Math.max(start, this._start));
+    const kept = Math.max(0, Math.min(end, to) - Math.max(start, from));
     const free: number[] = [];
-    if (kept * 2 < end - start) {
-      for (let i = this._start; i < this._end; i++) free.push(before.get(i) as number);
-    } else {
-      for (let i = this._start; i < this._end; i++) {
-        if (i >= start && i < end) next.set(i, before.get(i) as number);
-        else free.push(before.get(i) as number);
-      }
+    for (let i = from; i < to; i++) {
+      if (kept * 2 >= end - start && i >= start && i < end) next.set(i, byIndex.get(i) as number);
+      else free.push(byIndex.get(i) as number);
     }
     let taken = 0;
     for (let i = start; i < end; i++) {
-      if (!next.has(i)) next.set(i, taken < free.length ? free[taken++] : this._count++);
+      if (!next.has(i)) next.set(i, taken < free.length ? free[taken++] : count++);
     }
-    this._byIndex = next;
-    this._start = start;
-    this._end = end;
+    byIndex = next;
+    from = start;
+    to = end;
     return next;
-  }
+  };
 }
 
 interface DrawnRow<T> {
@@ -117,9 +145,11 @@ interface DrawnRow<T> {
   readonly element: JSX.Element;
 }
 
+const placeOf = (_: unknown, index: number) => index;
+
 export function VirtualList<T>({
   items,
-  itemKey,
+  itemKey = placeOf,
   renderItem,
   estimatedItemHeight,
   overscan = 600,
@@ -133,7 +163,7 @@ export function VirtualList<T>({
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLUListElement>(null);
-  const slots = useMemo(() => new RowSlots(), []);
+  const slots = useMemo(rowSlots, []);
   const lastRows = useRef(new Map<number, DrawnRow<T>>());
   // Until the height is known, the window's is the best guess: the first frame then holds every row in view.
   const [view, setView] = useState(() => ({
@@ -145,14 +175,13 @@ export function VirtualList<T>({
   useEffect(() => setShown(true), []);
   const margin = shown ? overscan : 0;
 
-  const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
   // Patched in place as rows are measured, so that a measurement costs no second pass over the rows.
   const offsets = useMemo(
-    () => rowOffsets(keys, memory.heights, estimatedItemHeight),
-    [keys, memory, estimatedItemHeight],
+    () => rowOffsets(items, itemKey, memory.heights, estimatedItemHeight),
+    [items, itemKey, memory, estimatedItemHeight],
   );
   const { start, end } = visibleRange(offsets, view.top, view.height, margin);
-  const slotOf = slots.assign(start, end);
+  const slotOf = slots(start, end);
 
   const latest = useRef({ offsets, start, end, margin, endPadding, view });
   latest.current = { offsets, start, end, margin, endPadding, view };
@@ -170,8 +199,8 @@ export function VirtualList<T>({
   // Sizes are written here, not while rendering, because measuring changes them without a render.
   const writeSizes = () => {
     const now = latest.current;
-    if (content.current) content.current.style.height = `${now.offsets[now.offsets.length - 1] + now.endPadding}px`;
-    if (rowsBox.current) rowsBox.current.style.transform = `translateY(${now.offsets[now.start]}px)`;
+    if (content.current) content.current.style.height = `${now.offsets.top(now.offsets.count) + now.endPadding}px`;
+    if (rowsBox.current) rowsBox.current.style.transform = `translateY(${now.offsets.top(now.start)}px)`;
   };
 
   // Back where the operator left it when the list is drawn anew.
@@ -205,26 +234,25 @@ export function VirtualList<T>({
     if (el && box && el.clientHeight > 0) {
       const top = el.scrollTop;
       let shiftAbove = 0;
-      let firstChanged = -1;
+      // Pairs (row index, height), applied once every row has been judged against the offsets as they were.
       const changes: number[] = [];
       for (const child of Array.from(box.children) as HTMLElement[]) {
         const index = Number(child.dataset.index);
-        const key = keys[index];
+        const key = itemKey(items[index], index);
         const height = child.offsetHeight;
         const before = memory.heights.get(key) ?? estimatedItemHeight;
         if (height === before && memory.heights.has(key)) continue;
         memory.heights.set(key, height);
         if (height === before) continue;
-        if (now.offsets[index + 1] <= top) shiftAbove += height - before;
-        if (firstChanged < 0) firstChanged = index;
-        changes.push(index, height - before);
+        if (now.offsets.top(index + 1) <= top) shiftAbove += height - before;
+        changes.push(index, height);
       }
-      if (firstChanged >= 0) shiftOffsets(now.offsets, changes);
+      for (let k = 0; k < changes.length; k += 2) now.offsets.set(changes[k], changes[k + 1]);
       if (shiftAbove !== 0) {
         el.scrollTop = top + shiftAbove;
         memory.top = el.scrollTop;
       }
-      if (firstChanged >= 0) {
+      if (changes.length > 0) {
         const next = visibleRange(now.offsets, el.scrollTop, el.clientHeight, now.margin);
         if (next.start !== now.start || next.end !== now.end) setView({ top: el.scrollTop, height: el.clientHeight });
       }
@@ -271,17 +299,4 @@ export function VirtualList<T>({
       </div>
     </div>
   );
-}
-
-/** Applies height changes, given as pairs (row index, change in px) in rising row order, to the offsets. */
-function shiftOffsets(offsets: Float64Array, changes: readonly number[]): void {
-  let shift = 0;
-  let next = 0;
-  for (let i = changes[0] + 1; i < offsets.length; i++) {
-    while (next < changes.length && changes[next] < i) {
-      shift += changes[next + 1];
-      next += 2;
-    }
-    offsets[i] += shift;
-  }
 }

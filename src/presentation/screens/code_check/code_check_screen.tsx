@@ -90,26 +90,10 @@ function StartView() {
 }
 
 /** One line of the found view: an information row, the heading of the nested codes, or one nested code. */
-type FoundItem =
-  | { readonly key: string; readonly row: InfoRowProps }
-  | { readonly key: string; readonly heading: string }
-  | { readonly key: number; readonly child: CisInfo; readonly first: boolean };
+type FoundItem = InfoRowProps | string | CisInfo;
 
-const itemKey = (item: FoundItem) => item.key;
-
-function renderFoundItem(item: FoundItem) {
-  if ('row' in item) return <InfoRow {...item.row} />;
-  if ('heading' in item) return <h2 class="code-check__children-title">{item.heading}</h2>;
-  const { child, first } = item;
-  return (
-    <div class={`code-check__child${first ? '' : ' code-check__child--next'}`}>
-      <div>{shownText(child.productName ?? UNKNOWN_VALUE)}</div>
-      <div>{shownText(child.cis ?? child.requestedCis ?? UNKNOWN_VALUE)}</div>
-    </div>
-  );
-}
-
-// A package may hold thousands of nested codes: the rows and the codes make one list, drawn as far as in view.
+// A package may hold thousands of nested codes: the rows and the codes make one list, drawn as far as in view,
+// whose lines are told apart by their place, so that the codes are listed as they came.
 function FoundView({
   state,
   onLoadChild,
@@ -119,24 +103,33 @@ function FoundView({
   onLoadChild: () => void;
   box: Ref<HTMLDivElement>;
 }) {
-  const items = useMemo(() => {
-    const list: FoundItem[] = infoRows(state, onLoadChild).map((row) => ({ key: row.label, row }));
-    if (state.children.length > 0) {
-      list.push({ key: 'children', heading: 'Вложения' });
-      state.children.forEach((child, i) => {
-        // Keyed by number: the rows' keys are their labels.
-        list.push({ key: i, child, first: i === 0 });
-      });
-    }
-    return list;
-  }, [state, onLoadChild]);
+  const rows = useMemo(() => infoRows(state, onLoadChild), [state, onLoadChild]);
+  const items = useMemo(
+    (): FoundItem[] =>
+      state.children.length > 0 ? ([...rows, 'Вложения'] as FoundItem[]).concat(state.children) : rows,
+    [rows, state.children],
+  );
+  const n = rows.length;
+  const renderItem = useCallback(
+    (item: FoundItem, i: number) => {
+      if (i < n) return <InfoRow {...(item as InfoRowProps)} />;
+      if (i === n) return <h2 class="code-check__children-title">{item as string}</h2>;
+      const child = item as CisInfo;
+      return (
+        <div class={`code-check__child${i === n + 1 ? '' : ' code-check__child--next'}`}>
+          <div>{shownText(child.productName ?? UNKNOWN_VALUE)}</div>
+          <div>{shownText(child.cis ?? child.requestedCis ?? UNKNOWN_VALUE)}</div>
+        </div>
+      );
+    },
+    [n],
+  );
   return (
     <div ref={box} class="code-check__found">
       <VirtualList
         class="code-check__rows"
         items={items}
-        itemKey={itemKey}
-        renderItem={renderFoundItem}
+        renderItem={renderItem}
         estimatedItemHeight={57}
         endPadding={16}
         aria-label="Информация о коде"

@@ -59,6 +59,8 @@ export function UpdCreateScreen() {
   return <AppPage title="Создание УПД">{body}</AppPage>;
 }
 
+const nameOf = (entry: { readonly name: string }) => shownText(entry.name);
+
 function CreateForm({
   cubit,
   providerController,
@@ -70,15 +72,8 @@ function CreateForm({
 }) {
   const counterparty = cubit.selectedCounterparty;
   if (!counterparty) providerController.text = '';
-  const counterpartyEntries = useMemo(
-    () => cubit.counterparties.map((c) => ({ value: c, label: shownText(c.name) })),
-    // The list changes in place only at a load, which redraws the form from scratch.
-    [cubit, cubit.counterparties.length],
-  );
-  const providerEntries = useMemo(
-    () => (counterparty?.providers ?? []).map((p) => ({ value: p, label: shownText(p.name) })),
-    [counterparty],
-  );
+  // The list changes in place only at a load, which redraws the form from scratch.
+  const counterparties = useMemo(() => cubit.counterparties.slice(), [cubit, cubit.counterparties.length]);
 
   return (
     <div class="upd-create">
@@ -86,7 +81,8 @@ function CreateForm({
         Выбор контрагента
       </h2>
       <ComboBox
-        entries={counterpartyEntries}
+        entries={counterparties}
+        labelOf={nameOf}
         labelledBy="upd-create-counterparty"
         chosen={counterparty}
         onSelect={(chosen) => {
@@ -108,7 +104,8 @@ function CreateForm({
           <ComboBox
             // A new counterparty offers new providers: the field starts afresh.
             key={cubit.counterparties.indexOf(counterparty)}
-            entries={providerEntries}
+            entries={counterparty.providers}
+            labelOf={nameOf}
             labelledBy="upd-create-provider"
             text={providerController.text}
             onTextChange={(t) => {

@@ -72,7 +72,7 @@ export class CodeCheckCubit extends ScannerMixin(Cubit<CodeCheckState>) {
     if (!(found instanceof CodeCheckFoundState)) return;
     const child = found.cisInfo.child;
     if (child === undefined || child.length === 0) return;
-    const results = await this._repository.codesCheck([...child]);
+    const results = await this._repository.codesCheck(child);
     if (this._round !== round) return;
     this.emit(found.copyWith(results.map((r) => r.cisInfo)));
   }

@@ -17,7 +17,14 @@ function setup(text?: string) {
   render(
     <>
       <span id="name">Поле</span>
-      <ComboBox entries={ENTRIES} onSelect={onSelect} text={text} onTextChange={onTextChange} labelledBy="name" />
+      <ComboBox
+        entries={ENTRIES}
+        labelOf={(entry) => entry.label}
+        onSelect={onSelect}
+        text={text}
+        onTextChange={onTextChange}
+        labelledBy="name"
+      />
     </>,
   );
   const input = screen.getByRole('combobox', { name: 'Поле' }) as HTMLInputElement;
@@ -49,7 +56,7 @@ describe('ComboBox', () => {
       });
       await keys(input, ...c.keys);
       if (c.chosen === undefined) expect(onSelect).not.toHaveBeenCalled();
-      else expect(onSelect).toHaveBeenCalledWith(c.chosen, ENTRIES[c.chosen - 1].label);
+      else expect(onSelect).toHaveBeenCalledWith(ENTRIES[c.chosen - 1], ENTRIES[c.chosen - 1].label);
     });
   }
 
@@ -62,7 +69,7 @@ describe('ComboBox', () => {
     await act(() => {
       fireEvent.click(screen.getByRole('option', { name: 'Гамма' }));
     });
-    expect(onSelect).toHaveBeenCalledWith(3, 'Гамма');
+    expect(onSelect).toHaveBeenCalledWith(ENTRIES[2], 'Гамма');
     expect(input.value).toBe('Гамма');
     expect(options()).toEqual([]);
     // Opened again, it offers everything, not only what matched the label.
@@ -71,6 +78,25 @@ describe('ComboBox', () => {
     });
     expect(options()).toEqual(['Альфа', 'Бета', 'Гамма']);
   });
+
+  const narrowing: [string, string, string[]][] = [
+    ['letters in either case', 'оо «в', ['ООО «Вектор» (Москва)']],
+    ['signs that mean something in a pattern, as typed', '(м', ['ООО «Вектор» (Москва)']],
+    ['a dot and a plus, as typed', '.+', ['ИП А.+Б.']],
+    ['a backslash and brackets, as typed', '\\[1]', ['Склад \\[1]']],
+    ['spaces around the text left out', '  склад ', ['Склад \\[1]']],
+    ['nothing that matches', 'вектор.', []],
+  ];
+  for (const [name, typed, shown] of narrowing) {
+    it(`narrowing: ${name}`, async () => {
+      const entries = ['ООО «Вектор» (Москва)', 'ИП А.+Б.', 'Склад \\[1]', 'ИП АБ'];
+      render(<ComboBox entries={entries} labelOf={String} onSelect={() => {}} />);
+      await act(() => {
+        fireEvent.input(screen.getByRole('combobox'), { target: { value: typed } });
+      });
+      expect(options()).toEqual(shown);
+    });
+  }
 
   it('with its text given from outside, shows that text and reports changes', async () => {
     const { onTextChange, input } = setup('Бета');

@@ -1,25 +1,22 @@
 // A text field with a drop-down list of entries: tap to see them all, type to narrow them down, tap one to
 // choose it. The text is the caller's when `text` is given, the field's own otherwise. Editing the text away
 // from the chosen entry's label clears the choice: the field never shows one entry while another is chosen.
-// A backend may send tens of thousands of entries: the list draws those in view, and narrowing it looks up
-// labels lower-cased once per list of entries.
+// A backend may send tens of thousands of entries: the list draws those in view.
 
-import { useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { VirtualList } from '../../../shared/virtual_list';
 
 /** Height of the list box, and of one entry before it is drawn, in px. */
 const LIST_HEIGHT = 264;
 const OPTION_HEIGHT = 48;
-/** One function for every draw: a new one would make the list key all its rows again. */
-const placeKey = (place: number) => place;
-
-export interface ComboEntry<V> {
-  readonly value: V;
-  readonly label: string;
-}
+/** Milliseconds of lower-casing labels in one turn. */
+const TURN_MS = 8;
 
 export interface ComboBoxProps<V> {
-  entries: readonly ComboEntry<V>[];
+  /** The entries themselves; values need not be unique, nor labels. */
+  entries: readonly V[];
+  /** An entry's text, asked for only as it is drawn or matched: no object is made per entry. */
+  labelOf: (value: V) => string;
   onSelect: (value: V, label: string) => void;
   /** The value chosen now, if any, compared by identity. */
   chosen?: V;
@@ -34,6 +31,7 @@ export interface ComboBoxProps<V> {
 
 export function ComboBox<V>({
   entries,
+  labelOf,
   onSelect,
   chosen,
   onClear,
@@ -51,16 +49,26 @@ export function ComboBox<V>({
   const [active, setActive] = useState(-1);
   const shown = text ?? ownText;
 
-  // Made when the list is first opened: a closed field costs nothing however many entries it has.
-  const labels = useMemo((): { lowered?: string[] } => ({}), [entries]);
-  if (open) labels.lowered ??= entries.map((entry) => entry.label.toLowerCase());
-  const lowered = labels.lowered;
+  // The labels lower-cased so far, in order: made a slice per turn while the list is open, which shows every
+  // entry and needs none, so that typing finds them ready. A closed field costs nothing however many it has.
+  const lowered = useMemo((): string[] => [], [entries]);
+  // Whether labels are left; the clock is read every 128 labels.
+  const lowerUntil = (end: number) => {
+    while (lowered.length < entries.length && (lowered.length & 127 || Date.now() < end)) {
+      lowered.push(labelOf(entries[lowered.length]).toLowerCase());
+    }
+    return lowered.length < entries.length;
+  };
+  useEffect(() => {
+    if (!open) return;
+    const timer = setInterval(() => lowerUntil(Date.now() + TURN_MS) || clearInterval(timer));
+    return () => clearInterval(timer);
+  }, [open, lowered]);
   const needle = filter?.trim().toLowerCase();
-  // Places in `entries`, which key the entries: values need not be unique, nor texts.
   const visible = useMemo(() => {
-    const places: number[] = [];
-    for (let i = 0; lowered && i < lowered.length; i++) if (!needle || lowered[i].indexOf(needle) >= 0) places.push(i);
-    return places;
+    if (!needle) return entries;
+    lowerUntil(Infinity);
+    return entries.filter((_, i) => lowered[i].indexOf(needle) >= 0);
   }, [lowered, needle]);
   const list = useRef<HTMLDivElement>(null);
 
@@ -85,10 +93,11 @@ export function ComboBox<V>({
     setOpen(false);
     setFilter(undefined);
   };
-  const choose = (entry: ComboEntry<V>) => {
-    setText(entry.label);
+  const choose = (entry: V) => {
+    const label = labelOf(entry);
+    setText(label);
     close();
-    onSelect(entry.value, entry.label);
+    onSelect(entry, label);
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -101,7 +110,7 @@ export function ComboBox<V>({
       setActive((a) => (count === 0 ? -1 : a < 0 ? (step > 0 ? 0 : count - 1) : (a + step + count) % count));
     } else if (e.key === 'Enter' && open && visible[active] !== undefined) {
       e.preventDefault();
-      choose(entries[visible[active]]);
+      choose(visible[active]);
     } else if (e.key === 'Escape' && open) {
       close();
     }
@@ -127,7 +136,7 @@ export function ComboBox<V>({
         onInput={(e) => {
           const t = e.currentTarget.value;
           setText(t);
-          if (chosen !== undefined && t !== entries.find((entry) => entry.value === chosen)?.label) onClear?.();
+          if (chosen !== undefined && t !== labelOf(chosen)) onClear?.();
           setOpen(true);
           setFilter(t);
           setActive(-1);
@@ -165,9 +174,8 @@ export function ComboBox<V>({
             // Narrowed anew, the list starts at its top.
             key={needle ?? ''}
             items={visible}
-            itemKey={placeKey}
             estimatedItemHeight={OPTION_HEIGHT}
-            renderItem={(place, i) => (
+            renderItem={(entry, i) => (
               // biome-ignore lint/a11y/useKeyWithClickEvents: the field handles the keys (aria-activedescendant)
               <div
                 id={`${listId}-${i}`}
@@ -177,9 +185,9 @@ export function ComboBox<V>({
                 class={`combo-box__option${i === active ? ' combo-box__option--active' : ''}`}
                 // Keeps the focus in the field, so that the tap lands before the list closes.
                 onMouseDown={(e) => e.preventDefault()}
-                onClick={() => choose(entries[place])}
+                onClick={() => choose(entry)}
               >
-                {entries[place].label}
+                {labelOf(entry)}
               </div>
             )}
           />
