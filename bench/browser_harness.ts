@@ -26,12 +26,18 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // Another folder may be named for a bench run beside one that is using dist-bench.
 export const OUT_DIR = process.env.SOLVENDA_BENCH_OUT_DIR || join(REPO_ROOT, 'dist-bench');
 const BASELINE_DIR = join(REPO_ROOT, 'bench', 'baselines');
+const API_PREFIX = '/v2/';
 /** Baseline pages are copied next to index.html under this prefix, so their asset paths match the app's. */
 const BASELINE_PREFIX = '__baseline_';
 
 export const CPU_THROTTLING_RATE = 4;
 export const VIEWPORT = { width: 360, height: 640 } as const;
 export const RUNS = 10;
+/**
+ * Pages are driven by touch, as on a terminal: a mouse click leaves a cursor on the page, under which Chromium
+ * checks the hover state again after every layout, work that a terminal without a cursor never does.
+ */
+const TERMINAL_CONTEXT = { viewport: VIEWPORT, locale: 'ru-RU', serviceWorkers: 'block', hasTouch: true } as const;
 
 /** A screen or text the benchmark needs did not turn up in time (the feature may not be in the build yet). */
 export class MissingScreenError extends Error {}
@@ -235,7 +241,7 @@ export interface BenchEnvironment {
 export async function openBenchEnvironment(): Promise<BenchEnvironment> {
   const build = await buildApp();
   const emulator = await startEmulator({ port: 0, quiet: true });
-  const api = passThrough('/v2/', emulator.port);
+  const api = passThrough(API_PREFIX, emulator.port);
   const browserOrigin = `http://127.0.0.1:${build.port}`;
   const preflights = { terminal: 0, browser: 0 };
   let app: StaticServer | undefined;
@@ -247,6 +253,8 @@ export async function openBenchEnvironment(): Promise<BenchEnvironment> {
         if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
           preflights[req.headers.origin === browserOrigin ? 'browser' : 'terminal']++;
         }
+        // The page's Resource Timing then shows the API's answer times on the browser's path too.
+        if (req.url?.startsWith(API_PREFIX)) res.setHeader('Timing-Allow-Origin', '*');
         return api.handle(req, res);
       },
     });
@@ -266,11 +274,7 @@ export async function openBenchEnvironment(): Promise<BenchEnvironment> {
   const openSession = async (
     options: { initScript?: string; tenant?: string; path?: PagePath } = {},
   ): Promise<BenchSession> => {
-    const context = await theBrowser.newContext({
-      viewport: VIEWPORT,
-      locale: 'ru-RU',
-      serviceWorkers: 'block',
-    });
+    const context = await theBrowser.newContext(TERMINAL_CONTEXT);
     if (options.initScript) await context.addInitScript({ content: options.initScript });
     const page = await context.newPage();
     const cdp = await throttle(context, page);
@@ -283,12 +287,7 @@ export async function openBenchEnvironment(): Promise<BenchEnvironment> {
     const dir = mkdtempSync(join(tmpdir(), 'bench-profile-'));
     temporary.push(dir);
     if (options.profileDir) cpSync(options.profileDir, dir, { recursive: true });
-    const context = await chromium.launchPersistentContext(dir, {
-      ...chromiumLaunchOptions(),
-      viewport: VIEWPORT,
-      locale: 'ru-RU',
-      serviceWorkers: 'block',
-    });
+    const context = await chromium.launchPersistentContext(dir, { ...chromiumLaunchOptions(), ...TERMINAL_CONTEXT });
     if (options.initScript) await context.addInitScript({ content: options.initScript });
     const page = context.pages()[0] ?? (await context.newPage());
     // A new profile has an empty cache, and the static server answers "no-store": nothing comes from a cache.
@@ -307,12 +306,7 @@ export async function openBenchEnvironment(): Promise<BenchEnvironment> {
   const connectedProfile = async (tenant: string, path: PagePath = 'terminal'): Promise<string> => {
     const dir = mkdtempSync(join(tmpdir(), 'bench-connected-'));
     temporary.push(dir);
-    const context = await chromium.launchPersistentContext(dir, {
-      ...chromiumLaunchOptions(),
-      viewport: VIEWPORT,
-      locale: 'ru-RU',
-      serviceWorkers: 'block',
-    });
+    const context = await chromium.launchPersistentContext(dir, { ...chromiumLaunchOptions(), ...TERMINAL_CONTEXT });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(pageUrl(path, tenant));
@@ -386,7 +380,7 @@ function session(context: BrowserContext, page: Page, cdp: CDPSession, tenant: s
     waitForText,
     connect: async () => {
       await waitForText('Начать работу', 'welcome screen');
-      await page.getByRole('button', { name: 'Начать работу' }).click();
+      await page.getByRole('button', { name: 'Начать работу' }).tap();
       await scan(`${tenant}:${CONNECT_OK.code}`);
       await waitForText('Сольвенда', 'home screen after connecting');
     },
@@ -411,7 +405,7 @@ export function reportMissing(figure: string, error: unknown): void {
 /** Home → "Проверка кодов", until 2D scanning is on. */
 export async function openCodeCheckScreen(s: BenchSession): Promise<void> {
   await s.waitForText('Проверка кодов', 'home menu');
-  await s.page.getByText('Проверка кодов', { exact: true }).first().click();
+  await s.page.getByText('Проверка кодов', { exact: true }).first().tap();
   await s.waitForText('Информация о коде', 'code-check screen');
   await waitForScanning(s, 'code-check screen');
 }
@@ -419,9 +413,9 @@ export async function openCodeCheckScreen(s: BenchSession): Promise<void> {
 /** Home → "УПД" → the document dated `date` in the list, until it is loaded and 2D scanning is on. */
 export async function openDocumentScreen(s: BenchSession, date: string): Promise<void> {
   await s.waitForText('УПД', 'home menu');
-  await s.page.getByText('УПД', { exact: true }).first().click();
+  await s.page.getByText('УПД', { exact: true }).first().tap();
   await s.waitForText(date, 'document list');
-  await s.page.getByText(date, { exact: true }).first().click();
+  await s.page.getByText(date, { exact: true }).first().tap();
   await s.waitForText(`УПД от ${date}`, 'document screen');
   await waitForScanning(s, 'document screen');
 }

@@ -3,7 +3,6 @@
 // (the budget is the terminal's). Snack messages queue (each stays its full time), so every measured scan waits
 // until the screen shows none.
 
-import type { CDPSession } from 'playwright-core';
 import { CODE_FULL, DOCUMENT_DRAFT } from '../emulator/fixtures';
 import {
   type BenchSession,
@@ -34,10 +33,10 @@ interface ScanTiming {
   domAt: number;
   /** The next animation frame after that began. */
   frameAt: number;
-  /** responseStart - requestStart of the scan's request, when the browser shows it (Timing-Allow-Origin). */
-  resourceServerMs: number | null;
+  /** responseStart - requestStart of the scan's request; null if the browser hides it (no Timing-Allow-Origin). */
+  serverMs: number | null;
   /** The fetch of the scan's request, from the call to the last byte (CORS preflight included). */
-  inFlightMs: number | null;
+  inFlightMs: number;
   /** Time spent inside console.log between the scan and the snack (the console request logger). */
   consoleMs: number;
 }
@@ -50,53 +49,11 @@ interface Sample {
   readonly consoleMs: number;
 }
 
-/**
- * The emulator's answer times as the network stack saw them (request sent → first byte of the answer), which
- * the page's Resource Timing only shows when the emulator allows it with Timing-Allow-Origin.
- */
-class NetworkTimes {
-  readonly #methods = new Map<string, string>();
-  readonly #answers: { url: string; method: string; serverMs: number }[] = [];
-
-  static async attach(cdp: CDPSession): Promise<NetworkTimes> {
-    const times = new NetworkTimes();
-    cdp.on('Network.requestWillBeSent', (e) => times.#methods.set(e.requestId, e.request.method));
-    cdp.on('Network.responseReceived', (e) => {
-      const t = e.response.timing as (typeof e.response.timing & { receiveHeadersStart?: number }) | undefined;
-      if (!t) return;
-      const firstByte =
-        t.receiveHeadersStart && t.receiveHeadersStart > 0 ? t.receiveHeadersStart : t.receiveHeadersEnd;
-      times.#answers.push({
-        url: e.response.url,
-        method: times.#methods.get(e.requestId) ?? '?',
-        serverMs: firstByte - t.sendStart,
-      });
-    });
-    await cdp.send('Network.enable');
-    return times;
-  }
-
-  clear(): void {
-    this.#answers.splice(0);
-  }
-
-  /** Waits briefly for the answer to `path` to be reported, then sums the answer times seen for it. */
-  async serverMsFor(path: string): Promise<number> {
-    const deadline = Date.now() + 2_000;
-    while (!this.#answers.some((a) => new URL(a.url).pathname === path) && Date.now() < deadline) {
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    const hits = this.#answers.filter((a) => new URL(a.url).pathname === path);
-    if (hits.length === 0) throw new MissingScreenError(`the scan made no request to ${path}`);
-    return hits.reduce((s, a) => s + a.serverMs, 0);
-  }
-}
-
 // Kept as text: the page runs it as written (the bench's own compiler would wrap named functions in helpers
-// that the page does not have).
-const TIME_ONE_SCAN = `({ code, text, path, selector }) => new Promise((resolve) => {
+// that the page does not have). Installed once per page, so that the warm-up scans also warm up its own code and
+// no scan pays for compiling it.
+const INSTALL_TIMER = `window.__timeOneScan = ({ code, text, path, selector }) => new Promise((resolve) => {
   let t0 = 0;
-  let domAt = 0;
   let consoleMs = 0;
   const log = console.log;
   console.log = function (...args) {
@@ -106,8 +63,9 @@ const TIME_ONE_SCAN = `({ code, text, path, selector }) => new Promise((resolve)
   };
   const shown = () => [...document.querySelectorAll(selector)].some((el) => (el.textContent || '').includes(text));
   const observer = new MutationObserver(() => {
-    if (domAt !== 0 || !shown()) return;
-    domAt = performance.now();
+    // The mutations are delivered once the app's task is done: the snack has been in the page since then.
+    const domAt = performance.now();
+    if (!shown()) return;
     observer.disconnect();
     clearTimeout(timer);
     const consoleUntilDom = consoleMs;
@@ -115,9 +73,9 @@ const TIME_ONE_SCAN = `({ code, text, path, selector }) => new Promise((resolve)
     requestAnimationFrame(() => {
       const frameAt = performance.now();
       const entry = performance.getEntriesByType('resource').find((e) => e.startTime >= t0 && e.name.includes(path));
-      const resourceServerMs = entry && entry.requestStart > 0 ? entry.responseStart - entry.requestStart : null;
-      const inFlightMs = entry ? entry.responseEnd - entry.startTime : null;
-      resolve({ t0, domAt, frameAt, resourceServerMs, inFlightMs, consoleMs: consoleUntilDom });
+      if (!entry) return resolve('the scan made no request to ' + path);
+      const serverMs = entry.requestStart > 0 ? entry.responseStart - entry.requestStart : null;
+      resolve({ t0, domAt, frameAt, serverMs, inFlightMs: entry.responseEnd - entry.startTime, consoleMs: consoleUntilDom });
     });
   });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -138,38 +96,31 @@ const TIME_ONE_SCAN = `({ code, text, path, selector }) => new Promise((resolve)
 
 async function timeOneScan(s: BenchSession, code: string, text: string, path: string): Promise<ScanTiming> {
   const args = JSON.stringify({ code, text, path, selector: SNACK_SELECTOR });
-  const result = (await s.page.evaluate(`(${TIME_ONE_SCAN})(${args})`)) as ScanTiming | string;
+  const result = (await s.page.evaluate(`window.__timeOneScan(${args})`)) as ScanTiming | string;
   if (typeof result === 'string') throw new MissingScreenError(result);
   return result;
 }
 
-async function measureScreen(
-  s: BenchSession,
-  network: NetworkTimes,
-  code: string,
-  text: string,
-  path: string,
-): Promise<{ samples: Sample[]; resourceTimingShown: boolean }> {
+async function measureScreen(s: BenchSession, code: string, text: string, path: string): Promise<Sample[]> {
+  await s.page.evaluate(INSTALL_TIMER);
   const samples: Sample[] = [];
-  let resourceTimingShown = false;
   for (let i = 0; i < WARM_UP_SCANS + RUNS; i++) {
     await waitForNoSnack(s);
-    network.clear();
     const timing = await timeOneScan(s, code, text, path);
-    const cdpServerMs = await network.serverMsFor(path);
-    if (timing.resourceServerMs !== null) resourceTimingShown = true;
-    const serverMs = timing.resourceServerMs ?? cdpServerMs;
+    if (timing.serverMs === null) {
+      throw new MissingScreenError(`the page's Resource Timing shows no answer time for ${path} (Timing-Allow-Origin)`);
+    }
     if (i >= WARM_UP_SCANS) {
       samples.push({
         toDom: timing.domAt - timing.t0,
         toFrame: timing.frameAt - timing.t0,
-        serverMs,
-        inFlightMs: timing.inFlightMs ?? Number.NaN,
+        serverMs: timing.serverMs,
+        inFlightMs: timing.inFlightMs,
         consoleMs: timing.consoleMs,
       });
     }
   }
-  return { samples, resourceTimingShown };
+  return samples;
 }
 
 function rows(name: string, samples: readonly Sample[], path: PagePath): FigureRow[] {
@@ -213,7 +164,6 @@ function rows(name: string, samples: readonly Sample[], path: PagePath): FigureR
 export default async function run(): Promise<void> {
   const env = await openBenchEnvironment();
   const table: FigureRow[] = [];
-  let resourceTimingShown: boolean | undefined;
   try {
     console.log(`${RUNS} scans per screen after ${WARM_UP_SCANS} warm-up, CPU slowed 4x, 360x640`);
     const screens = [
@@ -234,12 +184,10 @@ export default async function run(): Promise<void> {
       for (const path of PAGE_PATHS) {
         const s = await env.openSession({ path });
         try {
-          const network = await NetworkTimes.attach(s.cdp);
           await s.connect();
           await screen.open(s);
-          const measured = await measureScreen(s, network, CODE_FULL.raw, screen.text, screen.path);
-          resourceTimingShown = (resourceTimingShown ?? true) && measured.resourceTimingShown;
-          table.push(...rows(onPath(screen.name, path), measured.samples, path));
+          const samples = await measureScreen(s, CODE_FULL.raw, screen.text, screen.path);
+          table.push(...rows(onPath(screen.name, path), samples, path));
         } catch (error) {
           reportMissing(`scan to feedback, ${onPath(screen.name, path)}`, error);
         } finally {
@@ -248,12 +196,6 @@ export default async function run(): Promise<void> {
       }
     }
     if (table.length > 0) printTable(table);
-    if (resourceTimingShown === false) {
-      console.log(
-        'emulator answer time taken from the DevTools network timings: the emulator sends no ' +
-          '"Timing-Allow-Origin" header, so the page\'s Resource Timing hides requestStart/responseStart of its answers',
-      );
-    }
   } finally {
     await env.close();
   }

@@ -409,6 +409,18 @@ describe('failure handling', () => {
     expect(Logger.entries()).toEqual([failure.message]);
   });
 
+  /** An answer whose body begins and never ends. */
+  const endless = (started: () => void, headers: Record<string, string>) =>
+    new Response(
+      new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('[{"id":1},'));
+          started();
+        },
+      }),
+      { status: 200, headers },
+    );
+
   // Each calls `started` once the request has gone out or its answer has begun.
   const unanswered: { name: string; answer: (req: Sent, started: () => void) => Promise<Response> | Response }[] = [
     {
@@ -419,18 +431,11 @@ describe('failure handling', () => {
           req.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         }),
     },
+    { name: 'a body that never ends', answer: (_req, started) => endless(started, {}) },
+    // A small answer is taken in one go rather than by a reader: the time-out bounds that as well.
     {
-      name: 'a body that never ends',
-      answer: (_req, started) =>
-        new Response(
-          new ReadableStream({
-            start(controller) {
-              controller.enqueue(new TextEncoder().encode('[{"id":1},'));
-              started();
-            },
-          }),
-          { status: 200 },
-        ),
+      name: 'a body declared small that never ends',
+      answer: (_req, started) => endless(started, { 'content-length': '100' }),
     },
   ];
 

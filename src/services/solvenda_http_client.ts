@@ -380,10 +380,12 @@ const DECODE_BYTES = 256 * 1024;
 
 /**
  * The body as text, decoded a slice at a time with the page's turn in between: taken in whole, a large body
- * is decoded in one long task. (Chromium 64 streams a body too.)
+ * is decoded in one long task. (Chromium 64 streams a body too.) A body declared small is taken in one go,
+ * which spares a scan's answer the turns of a reader.
  */
 async function readText(response: Response): Promise<string> {
-  const reader = response.body?.getReader();
+  const declared = response.headers.get('content-length');
+  const reader = declared !== null && +declared <= DECODE_BYTES ? undefined : response.body?.getReader();
   if (!reader) return response.text();
   const decoder = new TextDecoder();
   let text = '';
