@@ -15,6 +15,9 @@ export const PRODUCTION_BASE_URL: string = env.VITE_PRODUCTION_BASE_URL || DEV_B
 /** How long a request may take, its answer's body included, on either transport. */
 export const CONNECT_TIMEOUT_MS = 60_000;
 
+/** Milliseconds of work in one go on the main thread, for work done in turns, before the page gets its turn. */
+export const TURN_MS = 8;
+
 /** The application's version and build number on the web, where no app store gives them. */
 export const WEB_APP_VERSION: string = env.VITE_APP_VERSION || '1.0.0';
 export const WEB_APP_BUILD: string = env.VITE_APP_BUILD || '1';

@@ -2,14 +2,13 @@
 // time, and a list of records read a few hundred at a time, the page getting its turn in between, so that
 // neither a scan nor a tap waits for tens of thousands of entries to be read.
 
+import { TURN_MS } from '../config';
 import { arrayOf, type JsonObject, type JsonValue, readElement } from '../domain/model/json';
 
 /** Characters of an array's elements parsed in one go: a few milliseconds on a slow terminal. */
 const SLICE_CHARS = 64 * 1024;
 /** Characters of the first slice when its elements are wanted early: about a screenful of records. */
 const FIRST_SLICE_CHARS = 16 * 1024;
-/** Milliseconds of work after which the page gets its turn. */
-const TURN_MS = 8;
 
 const QUOTE = 34;
 const BACKSLASH = 92;

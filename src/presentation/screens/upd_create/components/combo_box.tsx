@@ -4,13 +4,12 @@
 // A backend may send tens of thousands of entries: the list draws those in view.
 
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { TURN_MS } from '../../../../config';
 import { VirtualList } from '../../../shared/virtual_list';
 
 /** Height of the list box, and of one entry before it is drawn, in px. */
 const LIST_HEIGHT = 264;
 const OPTION_HEIGHT = 48;
-/** Milliseconds of lower-casing labels in one turn. */
-const TURN_MS = 8;
 
 export interface ComboBoxProps<V> {
   /** The entries themselves; values need not be unique, nor labels. */
