@@ -25,15 +25,33 @@ export function giveTurn(): Promise<void> {
 }
 
 /**
+ * Lets the page draw its next frame before the work goes on: a turn alone may come before the frame and hold
+ * up what was just shown. A hidden page draws no frames; there the work goes on after a moment. (Without a
+ * page, as in Node, a turn.)
+ */
+export function giveFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return giveTurn();
+  return new Promise((resolve) => {
+    const go = () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      setTimeout(resolve, 0);
+    };
+    const timer = setTimeout(go, 100);
+    const frame = requestAnimationFrame(go);
+  });
+}
+
+/**
  * JSON.parse of the text, for a large array a slice at a time. Fails with a SyntaxError wherever JSON.parse of
  * the whole text would. `onFirstSlice` is handed the first few elements of a large array before the rest is
- * parsed, so that they can be shown first.
+ * parsed, so that they can be shown first; a promise it returns is waited for in place of the next turn.
  */
 export async function parseJsonInSlices(
   text: string,
   pause: () => Promise<void> = giveTurn,
   sliceChars = SLICE_CHARS,
-  onFirstSlice?: (elements: readonly JsonValue[]) => void,
+  onFirstSlice?: (elements: readonly JsonValue[]) => void | Promise<void>,
 ): Promise<JsonValue> {
   // JSON's own white space: JSON.parse refuses any other.
   const start = text.search(/[^\t\n\r ]/);
@@ -73,9 +91,9 @@ export async function parseJsonInSlices(
     ) {
       take(from, i);
       from = i + 1;
-      if (first) onFirstSlice?.(out.slice());
+      const shown = first ? onFirstSlice?.(out.slice()) : undefined;
       first = false;
-      await pause();
+      await (shown ?? pause());
     }
   }
   throw new SyntaxError('Unexpected end of JSON input');

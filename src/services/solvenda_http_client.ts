@@ -21,7 +21,7 @@ import {
   redact,
   SHORTEST_SECRET_PIECE,
 } from './console_request_logger';
-import { giveTurn, parseJsonInSlices, readArrayInSlices } from './json_in_slices';
+import { giveFrame, giveTurn, parseJsonInSlices, readArrayInSlices } from './json_in_slices';
 import { RequestSigner } from './request_signer';
 import { SolvendaClientError } from './solvenda_client_error';
 
@@ -65,8 +65,8 @@ interface Call {
   readonly data?: JsonObject;
   readonly query?: Readonly<Record<string, QueryValue>>;
   readonly secretToken?: string;
-  /** Handed the first elements of a large array answer before the rest is parsed. */
-  readonly onFirstSlice?: (elements: readonly JsonValue[]) => void;
+  /** Handed the first elements of a large array answer before the rest is parsed; see parseJsonInSlices. */
+  readonly onFirstSlice?: (elements: readonly JsonValue[]) => void | Promise<void>;
 }
 
 export class SolvendaHttpClient {
@@ -139,8 +139,10 @@ export class SolvendaHttpClient {
         } catch {
           return; // the whole answer's reading tells
         }
-        // Outside the parsing, so that a failure of the caller's is no failure of the answer.
+        // Outside the parsing, so that a failure of the caller's is no failure of the answer; the rest is parsed
+        // once they have been drawn.
         void Promise.resolve(first).then(onFirst);
+        return giveFrame();
       });
     const call = { method: _HttpMethod.get, path: '/v2/upd/list', secretToken, onFirstSlice };
     return this._call(call, (data) => readArrayInSlices(data, 'UpdEntity', UpdEntity.fromJson));
