@@ -17,7 +17,8 @@ const OPEN_ARRAY = 91;
 const CLOSE_ARRAY = 93;
 const OPEN_OBJECT = 123;
 const CLOSE_OBJECT = 125;
-const JSON_SPACE = new Set([9, 10, 13, 32]);
+/** Anything but JSON's own white space: JSON.parse refuses any other. */
+const NOT_JSON_SPACE = /[^\t\n\r ]/;
 
 /** Lets the page run what waits (input, drawing) before the work goes on. */
 export function giveTurn(): Promise<void> {
@@ -32,13 +33,10 @@ export function giveTurn(): Promise<void> {
 export function giveFrame(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return giveTurn();
   return new Promise((resolve) => {
-    const go = () => {
-      clearTimeout(timer);
-      cancelAnimationFrame(frame);
-      setTimeout(resolve, 0);
-    };
-    const timer = setTimeout(go, 100);
-    const frame = requestAnimationFrame(go);
+    // Whichever comes first: the other resolves nothing more.
+    const go = () => setTimeout(resolve, 0);
+    requestAnimationFrame(go);
+    setTimeout(go, 100);
   });
 }
 
@@ -53,8 +51,7 @@ export async function parseJsonInSlices(
   sliceChars = SLICE_CHARS,
   onFirstSlice?: (elements: readonly JsonValue[]) => void | Promise<void>,
 ): Promise<JsonValue> {
-  // JSON's own white space: JSON.parse refuses any other.
-  const start = text.search(/[^\t\n\r ]/);
+  const start = text.search(NOT_JSON_SPACE);
   if (text.length <= sliceChars || text.charCodeAt(start) !== OPEN_ARRAY) return JSON.parse(text) as JsonValue;
   const out: JsonValue[] = [];
   const take = (from: number, to: number) => {
@@ -81,7 +78,8 @@ export async function parseJsonInSlices(
       const long = i - from >= sliceChars;
       if (long) await pause();
       take(from, i);
-      if (c !== CLOSE_ARRAY || lastNonSpace(text) !== i) throw new SyntaxError('Unexpected text after the JSON array');
+      if (c !== CLOSE_ARRAY || NOT_JSON_SPACE.test(text.slice(i + 1)))
+        throw new SyntaxError('Unexpected text after the JSON array');
       if (long) await pause();
       return out;
     } else if (
@@ -97,13 +95,6 @@ export async function parseJsonInSlices(
     }
   }
   throw new SyntaxError('Unexpected end of JSON input');
-}
-
-/** The index of the last character that is not JSON's white space; -1 if none. */
-function lastNonSpace(text: string): number {
-  let at = text.length - 1;
-  while (at >= 0 && JSON_SPACE.has(text.charCodeAt(at))) at--;
-  return at;
 }
 
 /** The index of the quote that ends the string whose opening quote is at `at`; the text's length if none. */

@@ -133,15 +133,13 @@ export class SolvendaHttpClient {
     const onFirstSlice =
       onFirst &&
       ((elements: readonly JsonValue[]) => {
-        let first: UpdEntity[];
         try {
-          first = readArrayOf(elements, 'UpdEntity', UpdEntity.fromJson);
+          // Outside the parsing, so that a failure of the caller's is no failure of the answer.
+          void Promise.resolve(readArrayOf(elements, 'UpdEntity', UpdEntity.fromJson)).then(onFirst);
         } catch {
-          return; // the whole answer's reading tells
+          // the whole answer's reading tells
         }
-        // Outside the parsing, so that a failure of the caller's is no failure of the answer; the rest is parsed
-        // once they have been drawn.
-        void Promise.resolve(first).then(onFirst);
+        // The rest is parsed once they have been drawn.
         return giveFrame();
       });
     const call = { method: _HttpMethod.get, path: '/v2/upd/list', secretToken, onFirstSlice };
