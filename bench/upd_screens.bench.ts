@@ -11,8 +11,12 @@
 // - Scrolling: frames while flinging at 5,000 px/s (at the top, the middle and the end of the list), and, as
 //   the worst case, a jump of 1,500 px every frame to the end. Frame time is the gap between animation frames;
 //   frames over 50 ms are also counted from Long Animation Frame entries, which measure the page's own work.
+// - The pages are driven over a DevTools session of their own with the Network domain off (Playwright enables it
+//   on every page it knows, and Chromium then keeps and decodes a copy of every answer body on the page's main
+//   thread, which no terminal does): each path's pages live in a browser context Playwright does not know.
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
+import { CONNECT_OK } from '../emulator/fixtures';
 import {
   CPU_THROTTLING_RATE,
   median,
@@ -21,7 +25,7 @@ import {
   PAGE_PATHS,
   type PagePath,
   padCells,
-  throttle,
+  VIEWPORT,
 } from './browser_harness';
 
 // UPD_BENCH_RUNS gives fewer runs for a quick look; the figures to report come from the full count.
@@ -61,13 +65,15 @@ export default async function updScreensBench(): Promise<void> {
     // The large document goes first in the list, the extra documents after the fixtures.
     await control.seedLargeDocument(PRODUCTS);
     const listLength = await control.seedLargeList(EXTRA_DOCUMENTS);
+    const browser = await env.browser.newBrowserCDPSession();
     // What the app keeps is the page origin's: a context connected on each path's.
-    const contexts = {} as Record<PagePath, BrowserContext>;
+    const contexts = {} as Record<PagePath, string>;
     for (const path of PAGE_PATHS) {
-      const connecting = await env.openSession({ tenant: TENANT, path });
-      await connecting.connect();
-      await connecting.page.close();
-      contexts[path] = connecting.context;
+      const { browserContextId } = await browser.send('Target.createBrowserContext', {});
+      contexts[path] = browserContextId;
+      const connecting = await RawPage.open(browser, browserContextId, env.pageUrl(path, TENANT));
+      await connecting.connect(`${TENANT}:${CONNECT_OK.code}`);
+      await connecting.close();
     }
 
     const runs: Record<PagePath, { listOpen: FirstDraw[]; documentOpen: FirstDraw[] }> = {
@@ -86,7 +92,7 @@ export default async function updScreensBench(): Promise<void> {
         const url = env.pageUrl(path, TENANT);
         const draws = runs[path];
         const scrolled = path === 'terminal';
-        const page = await freshPage(contexts[path], url);
+        const page = await freshPage(browser, contexts[path], url);
         draws.listOpen.push(await tapAndTimeFirstDraw(page, 'menu', '.upd-item'));
         await wholeList(page, listLength);
         if (scrolled) {
@@ -95,7 +101,7 @@ export default async function updScreensBench(): Promise<void> {
         }
         await page.close();
 
-        const again = await freshPage(contexts[path], url);
+        const again = await freshPage(browser, contexts[path], url);
         await tapAndTimeFirstDraw(again, 'menu', '.upd-item');
         await wholeList(again, listLength);
         draws.documentOpen.push(await tapAndTimeFirstDraw(again, 'first-card', '.upd-product'));
@@ -184,9 +190,8 @@ export default async function updScreensBench(): Promise<void> {
 }
 
 /** A new page of the connected context, slowed down, on the home screen, recording long animation frames. */
-async function freshPage(context: BrowserContext, appUrl: string): Promise<Page> {
-  const page = await context.newPage();
-  await throttle(context, page);
+async function freshPage(browser: CDPSession, contextId: string, appUrl: string): Promise<RawPage> {
+  const page = await RawPage.open(browser, contextId, 'about:blank');
   await page.addInitScript(() => {
     const w = window as unknown as {
       __longFrames: { start: number; duration: number }[];
@@ -236,7 +241,7 @@ async function freshPage(context: BrowserContext, appUrl: string): Promise<Page>
     }
   });
   await page.goto(appUrl);
-  await page.getByText('Сольвенда', { exact: true }).first().waitFor({ timeout: 30_000 });
+  await page.waitForText('Сольвенда');
   return page;
 }
 
@@ -244,7 +249,7 @@ async function freshPage(context: BrowserContext, appUrl: string): Promise<Page>
  * Taps the home menu's "УПД" or the list's first card and times it to the end of the first frame showing
  * `selector`; also the time the API requests started after the tap were in flight (overlaps counted once).
  */
-function tapAndTimeFirstDraw(page: Page, target: 'menu' | 'first-card', selector: string): Promise<FirstDraw> {
+function tapAndTimeFirstDraw(page: RawPage, target: 'menu' | 'first-card', selector: string): Promise<FirstDraw> {
   return page.evaluate(
     async ({ target, selector }) => {
       // No named helpers in here: the runner's transform would wrap them in a function the page lacks.
@@ -318,7 +323,7 @@ function tapAndTimeFirstDraw(page: Page, target: 'menu' | 'first-card', selector
  * from its first documents while the rest is still read, and scrolling it or opening a document is timed on the
  * whole list.
  */
-function wholeList(page: Page, documents: number): Promise<void> {
+function wholeList(page: RawPage, documents: number): Promise<void> {
   return page.evaluate(async (least) => {
     const deadline = performance.now() + 60_000;
     for (;;) {
@@ -334,7 +339,7 @@ function wholeList(page: Page, documents: number): Promise<void> {
  * Flings the visible list at FLING_PX_PER_S, each frame moving by the speed times the time since the last
  * one, for FLING_MS at its top, its middle and its end.
  */
-function fling(page: Page): Promise<Frames> {
+function fling(page: RawPage): Promise<Frames> {
   return page.evaluate(
     async ({ speed, duration }) => {
       const list = document.querySelector<HTMLElement>('.route:not([hidden]) .virtual-list');
@@ -381,7 +386,7 @@ function fling(page: Page): Promise<Frames> {
 }
 
 /** From the top, JUMP_PX further every frame until the end of the visible list. */
-function jumpToEnd(page: Page): Promise<Frames> {
+function jumpToEnd(page: RawPage): Promise<Frames> {
   return page.evaluate(async (step) => {
     const list = document.querySelector<HTMLElement>('.route:not([hidden]) .virtual-list');
     if (!list) throw new Error('no list on screen');
@@ -409,4 +414,139 @@ function jumpToEnd(page: Page): Promise<Frames> {
       rowsDrawn: list.querySelectorAll('li').length,
     };
   }, JUMP_PX);
+}
+
+/**
+ * A page over a DevTools session of its own, in a browser context Playwright does not know (so Playwright leaves
+ * it alone and its Network domain stays off): at 360x640 with touch input, Russian, the CPU slowed down.
+ */
+class RawPage {
+  private _next = 0;
+  private readonly _answers = new Map<number, (message: RawMessage) => void>();
+  private _loaded: (() => void) | undefined;
+  private readonly _onMessage = (event: { sessionId: string; message: string }) => {
+    if (event.sessionId !== this._sessionId) return;
+    const message = JSON.parse(event.message) as RawMessage;
+    if (message.method === 'Page.loadEventFired') this._loaded?.();
+    const answer = message.id === undefined ? undefined : this._answers.get(message.id);
+    if (!answer || message.id === undefined) return;
+    this._answers.delete(message.id);
+    answer(message);
+  };
+
+  private constructor(
+    private readonly _browser: CDPSession,
+    private readonly _targetId: string,
+    private readonly _sessionId: string,
+  ) {
+    _browser.on('Target.receivedMessageFromTarget', this._onMessage);
+  }
+
+  static async open(browser: CDPSession, browserContextId: string, url: string): Promise<RawPage> {
+    const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId });
+    // Messages go through the browser's session: Playwright's sessions take no session id of another client.
+    const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: false });
+    const page = new RawPage(browser, targetId, sessionId);
+    await page._send('Page.enable');
+    await page._send('Emulation.setDeviceMetricsOverride', { ...VIEWPORT, deviceScaleFactor: 1, mobile: false });
+    await page._send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await page._send('Emulation.setLocaleOverride', { locale: 'ru-RU' });
+    await page._send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
+    if (url !== 'about:blank') await page.goto(url);
+    return page;
+  }
+
+  /** Runs the function in every document opened from now on, before the page's own scripts. */
+  async addInitScript(fn: () => void): Promise<void> {
+    await this._send('Page.addScriptToEvaluateOnNewDocument', { source: `(${fn.toString()})()` });
+  }
+
+  /** Opens the address and waits, with a bound, for its load event. */
+  async goto(url: string): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const loaded = new Promise<void>((resolve, reject) => {
+      this._loaded = resolve;
+      timer = setTimeout(() => reject(new Error(`${url} did not load within 30 s`)), 30_000);
+    });
+    try {
+      const { errorText } = (await this._send('Page.navigate', { url })) as { errorText?: string };
+      if (errorText) throw new Error(`${url}: ${errorText}`);
+      await loaded;
+    } finally {
+      clearTimeout(timer);
+      this._loaded = undefined;
+    }
+  }
+
+  /** The function's value (JSON) once the promise it returns has settled; a page exception fails here. */
+  async evaluate<T, A>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+    const expression = `(${fn.toString()})(${arg === undefined ? '' : JSON.stringify(arg)})`;
+    const { result, exceptionDetails } = (await this._send('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+    })) as { result: { value: T }; exceptionDetails?: { exception?: { description?: string }; text: string } };
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value;
+  }
+
+  /** Waits, with a bound, for an element whose own text is `text`. */
+  waitForText(text: string, timeoutMs = 30_000): Promise<void> {
+    return this.evaluate(
+      async ({ text, timeoutMs }) => {
+        const deadline = performance.now() + timeoutMs;
+        while (![...document.querySelectorAll('body *')].some((e) => e.textContent?.trim() === text)) {
+          if (performance.now() > deadline) throw new Error(`no "${text}" on screen`);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      },
+      { text, timeoutMs },
+    );
+  }
+
+  /** Welcome → "Начать работу" → the connection code scanned → the home screen. */
+  async connect(code: string): Promise<void> {
+    await this.waitForText('Начать работу');
+    await this.evaluate(async (code) => {
+      const start = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Начать работу');
+      start?.click();
+      const w = window as unknown as { terminal?: { scanning: boolean; scan(code: string): boolean } };
+      const deadline = performance.now() + 10_000;
+      while (w.terminal?.scanning !== true) {
+        if (performance.now() > deadline) throw new Error('2D scanning not switched on');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      if (!w.terminal.scan(code)) throw new Error('the simulated terminal did not take the code');
+    }, code);
+    await this.waitForText('Сольвенда');
+  }
+
+  async close(): Promise<void> {
+    this._browser.off('Target.receivedMessageFromTarget', this._onMessage);
+    await this._browser.send('Target.closeTarget', { targetId: this._targetId });
+  }
+
+  private _send(method: string, params: object = {}): Promise<unknown> {
+    const id = ++this._next;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this._answers.delete(id);
+        reject(new Error(`${method}: no answer within 90 s`));
+      }, 90_000);
+      this._answers.set(id, (message) => {
+        clearTimeout(timer);
+        if (message.error) reject(new Error(`${method}: ${message.error.message}`));
+        else resolve(message.result);
+      });
+      const message = JSON.stringify({ id, method, params });
+      this._browser.send('Target.sendMessageToTarget', { sessionId: this._sessionId, message }).catch(reject);
+    });
+  }
+}
+
+interface RawMessage {
+  id?: number;
+  method?: string;
+  result?: unknown;
+  error?: { message: string };
 }

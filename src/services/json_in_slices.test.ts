@@ -127,13 +127,36 @@ describe('parseJsonInSlices', () => {
       expect(first).toEqual((value as unknown[]).slice(0, first.length));
     });
 
+    it('parse on only once what their taker returns has settled, in place of a turn', async () => {
+      const seen: string[] = [];
+      let drawn = () => {};
+      const parsing = parseJsonInSlices(
+        JSON.stringify(records),
+        async () => void seen.push('pause'),
+        100,
+        () => {
+          seen.push('first');
+          return new Promise<void>((resolve) => {
+            drawn = resolve;
+          });
+        },
+      );
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(seen).toEqual(['first']);
+      drawn();
+      expect(await parsing).toEqual(records);
+      expect(seen.filter((s) => s === 'pause').length).toBeGreaterThan(2);
+    });
+
     // Nothing early where the whole is parsed at once.
     it.each([
       ['an array within one slice', JSON.stringify(records.slice(0, 2))],
       ['an object', JSON.stringify({ records })],
     ])('are not handed on for %s', async (_name, text) => {
       let handed = 0;
-      const value = await parseJsonInSlices(text, noPause, 100, () => handed++);
+      const value = await parseJsonInSlices(text, noPause, 100, () => {
+        handed++;
+      });
       expect(value).toEqual(JSON.parse(text));
       expect(handed).toBe(0);
     });

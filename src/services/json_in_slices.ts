@@ -17,7 +17,8 @@ const OPEN_ARRAY = 91;
 const CLOSE_ARRAY = 93;
 const OPEN_OBJECT = 123;
 const CLOSE_OBJECT = 125;
-const JSON_SPACE = new Set([9, 10, 13, 32]);
+/** Anything but JSON's own white space: JSON.parse refuses any other. */
+const NOT_JSON_SPACE = /[^\t\n\r ]/;
 
 /** Lets the page run what waits (input, drawing) before the work goes on. */
 export function giveTurn(): Promise<void> {
@@ -25,18 +26,32 @@ export function giveTurn(): Promise<void> {
 }
 
 /**
+ * Lets the page draw its next frame before the work goes on: a turn alone may come before the frame and hold
+ * up what was just shown. A hidden page draws no frames; there the work goes on after a moment. (Without a
+ * page, as in Node, a turn.)
+ */
+export function giveFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return giveTurn();
+  return new Promise((resolve) => {
+    // Whichever comes first: the other resolves nothing more.
+    const go = () => setTimeout(resolve, 0);
+    requestAnimationFrame(go);
+    setTimeout(go, 100);
+  });
+}
+
+/**
  * JSON.parse of the text, for a large array a slice at a time. Fails with a SyntaxError wherever JSON.parse of
  * the whole text would. `onFirstSlice` is handed the first few elements of a large array before the rest is
- * parsed, so that they can be shown first.
+ * parsed, so that they can be shown first; a promise it returns is waited for in place of the next turn.
  */
 export async function parseJsonInSlices(
   text: string,
   pause: () => Promise<void> = giveTurn,
   sliceChars = SLICE_CHARS,
-  onFirstSlice?: (elements: readonly JsonValue[]) => void,
+  onFirstSlice?: (elements: readonly JsonValue[]) => void | Promise<void>,
 ): Promise<JsonValue> {
-  // JSON's own white space: JSON.parse refuses any other.
-  const start = text.search(/[^\t\n\r ]/);
+  const start = text.search(NOT_JSON_SPACE);
   if (text.length <= sliceChars || text.charCodeAt(start) !== OPEN_ARRAY) return JSON.parse(text) as JsonValue;
   const out: JsonValue[] = [];
   const take = (from: number, to: number) => {
@@ -63,7 +78,8 @@ export async function parseJsonInSlices(
       const long = i - from >= sliceChars;
       if (long) await pause();
       take(from, i);
-      if (c !== CLOSE_ARRAY || lastNonSpace(text) !== i) throw new SyntaxError('Unexpected text after the JSON array');
+      if (c !== CLOSE_ARRAY || NOT_JSON_SPACE.test(text.slice(i + 1)))
+        throw new SyntaxError('Unexpected text after the JSON array');
       if (long) await pause();
       return out;
     } else if (
@@ -73,19 +89,12 @@ export async function parseJsonInSlices(
     ) {
       take(from, i);
       from = i + 1;
-      if (first) onFirstSlice?.(out.slice());
+      const shown = first ? onFirstSlice?.(out.slice()) : undefined;
       first = false;
-      await pause();
+      await (shown ?? pause());
     }
   }
   throw new SyntaxError('Unexpected end of JSON input');
-}
-
-/** The index of the last character that is not JSON's white space; -1 if none. */
-function lastNonSpace(text: string): number {
-  let at = text.length - 1;
-  while (at >= 0 && JSON_SPACE.has(text.charCodeAt(at))) at--;
-  return at;
 }
 
 /** The index of the quote that ends the string whose opening quote is at `at`; the text's length if none. */

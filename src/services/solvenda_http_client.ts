@@ -21,7 +21,7 @@ import {
   redact,
   SHORTEST_SECRET_PIECE,
 } from './console_request_logger';
-import { giveTurn, parseJsonInSlices, readArrayInSlices } from './json_in_slices';
+import { giveFrame, giveTurn, parseJsonInSlices, readArrayInSlices } from './json_in_slices';
 import { RequestSigner } from './request_signer';
 import { SolvendaClientError } from './solvenda_client_error';
 
@@ -65,8 +65,8 @@ interface Call {
   readonly data?: JsonObject;
   readonly query?: Readonly<Record<string, QueryValue>>;
   readonly secretToken?: string;
-  /** Handed the first elements of a large array answer before the rest is parsed. */
-  readonly onFirstSlice?: (elements: readonly JsonValue[]) => void;
+  /** Handed the first elements of a large array answer before the rest is parsed; see parseJsonInSlices. */
+  readonly onFirstSlice?: (elements: readonly JsonValue[]) => void | Promise<void>;
 }
 
 export class SolvendaHttpClient {
@@ -133,14 +133,14 @@ export class SolvendaHttpClient {
     const onFirstSlice =
       onFirst &&
       ((elements: readonly JsonValue[]) => {
-        let first: UpdEntity[];
         try {
-          first = readArrayOf(elements, 'UpdEntity', UpdEntity.fromJson);
+          // Outside the parsing, so that a failure of the caller's is no failure of the answer.
+          void Promise.resolve(readArrayOf(elements, 'UpdEntity', UpdEntity.fromJson)).then(onFirst);
         } catch {
-          return; // the whole answer's reading tells
+          // the whole answer's reading tells
         }
-        // Outside the parsing, so that a failure of the caller's is no failure of the answer.
-        void Promise.resolve(first).then(onFirst);
+        // The rest is parsed once they have been drawn.
+        return giveFrame();
       });
     const call = { method: _HttpMethod.get, path: '/v2/upd/list', secretToken, onFirstSlice };
     return this._call(call, (data) => readArrayInSlices(data, 'UpdEntity', UpdEntity.fromJson));

@@ -7,7 +7,7 @@ import { flush } from '../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../testing/deferred';
 import { FakePreferencesStore } from '../../../testing/fake_platform';
 import { RecordingSnackBar } from '../../../testing/recording_snack_bar';
-import { renderScreen } from '../../../testing/render_screen';
+import { renderScreen, renderScreenUnsettled } from '../../../testing/render_screen';
 import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
 import { updEntity } from '../../../testing/upd_records';
 import { Navigator } from '../../shared/navigator';
@@ -81,6 +81,27 @@ describe('UpdListScreen', () => {
     ]);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(cards()).toEqual(['01.12.2026ЧерновикООО РомашкаКодов: 12', '2026-12-02ОтправленИП ИвановКодов: 0']);
+  });
+
+  it('draws, in its first frame, the progress of the load to come, not the list kept from the last one', async () => {
+    const cubit = new UpdListCubit(repository);
+    const kept = cubit.refreshUpdList();
+    repository.loads[0].resolve([updEntity(1), updEntity(2)]);
+    await kept;
+    expect(cubit.updList).toHaveLength(2);
+    renderScreenUnsettled(<UpdListScreen />, {
+      navigator,
+      snackBar,
+      entries: [
+        [UpdListCubit, cubit],
+        [WaitingCodes, waitingCodes],
+      ],
+    });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(cards()).toEqual([]);
+    await act(() => flush());
+    await answer(1, [updEntity(3)]);
+    expect(cards()).toEqual(['2026-12-01ЧерновикКонтрагент 3Кодов: 3']);
   });
 
   it('tells on a card how many of its codes wait to be sent, and follows the count as it changes', async () => {

@@ -1,6 +1,6 @@
 // The document list: the company's transfer documents, pull to reload, open one, or create a new one.
 
-import { useLayoutEffect, useMemo } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { UpdEntity } from '../../../domain/model/upd/upd_list/upd_entity';
 import { AppPage } from '../../shared/app_page';
 import { useLookup } from '../../shared/lookup';
@@ -39,7 +39,11 @@ export function UpdListScreen() {
     updListCubit.sendEarlyLoad();
     return () => updListCubit.dropEarlyLoad();
   }, [updListCubit]);
+  // Its first frame already shows the progress of the load that begins after it, which empties the list anyway:
+  // no list is laid out only to be taken down.
+  const opening = useRef(true);
   useAfterFirstFrame(() => {
+    opening.current = false;
     void updListCubit.refreshUpdList();
   });
 
@@ -51,7 +55,7 @@ export function UpdListScreen() {
   return (
     <AppPage title="Список УПД">
       <div class="upd-list">
-        {state instanceof UpdListCubitLoadingState ? (
+        {opening.current || state instanceof UpdListCubitLoadingState ? (
           <div class="upd-list__progress centered">
             <div class="spinner" role="progressbar" aria-label="Загрузка списка УПД" />
           </div>
