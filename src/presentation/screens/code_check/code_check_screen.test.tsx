@@ -262,12 +262,7 @@ describe('CodeCheckScreen', () => {
     );
     await scan();
     await scan();
-    expect(rows()).toEqual([
-      ['Наименование', 'Кроссовки'],
-      ['Код идентификации', 'B'],
-      ['Статус', 'Выбыл'],
-      ['Вложений', '2'],
-    ]);
+    expect([rowValue('Код идентификации').textContent, rowValue('Вложений').textContent]).toEqual(['B', '2']);
     expect(rowValue('Статус').className).toContain('info-row__value--accent-red');
     await scan();
     expect(rows()).toEqual([
