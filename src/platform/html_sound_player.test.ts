@@ -2,8 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { HtmlSoundPlayer } from './html_sound_player';
 
 function fakeAudio(play: () => Promise<void>) {
+  let src = '';
   const audio = {
-    src: '',
+    loads: 0,
+    error: null as MediaError | null,
+    get src() {
+      return src;
+    },
+    set src(value: string) {
+      src = value;
+      audio.loads++;
+    },
+    getAttribute: (name: string) => (name === 'src' && src !== '' ? src : null),
     currentTime: 5,
     preload: '',
     plays: [] as string[],
@@ -37,5 +47,18 @@ describe('HtmlSoundPlayer', () => {
     expect(record).toEqual(['sounds/upd_code_duplicate.mp3', 'sounds/upd_code_error.mp3']);
     player.dispose();
     expect([audio.paused, audio.src]).toEqual([true, '']);
+  });
+
+  it('plays a sound again from its start without loading it again, unless it failed to load', async () => {
+    const audio = fakeAudio(() => Promise.resolve());
+    const player = new HtmlSoundPlayer(undefined, audio as unknown as HTMLAudioElement);
+    player.play('sounds/upd_code_duplicate.mp3');
+    audio.currentTime = 0.3;
+    player.play('sounds/upd_code_duplicate.mp3');
+    expect(audio.plays).toEqual(['assets/sounds/upd_code_duplicate.mp3@0', 'assets/sounds/upd_code_duplicate.mp3@0']);
+    expect(audio.loads).toBe(1);
+    audio.error = { code: 4 } as MediaError;
+    player.play('sounds/upd_code_duplicate.mp3');
+    expect(audio.loads).toBe(2);
   });
 });

@@ -16,7 +16,10 @@ export class HtmlSoundPlayer implements SoundPlayer {
   play(assetPath: string): void {
     this._record?.push(assetPath);
     const audio = this._audio;
-    audio.src = `assets/${assetPath}`;
+    const src = `assets/${assetPath}`;
+    // Given again, the same address would make the element load the sound anew, a long step of the scan's
+    // task; a sound that failed to load is loaded again.
+    if (audio.getAttribute('src') !== src || audio.error) audio.src = src;
     audio.currentTime = 0;
     // A page the operator has not touched yet may refuse to play; a missed beep is not a failure.
     audio.play()?.catch(() => {});

@@ -9,7 +9,10 @@ describe('what the terminal keeps of the page', () => {
   async function saveAndPlay(terminal: SimulatedTerminal) {
     const dialog = new WebSaveFileDialog({ download: () => {} }, terminal.savedFiles);
     await dialog.save({ fileName: 'Solvenda.log', bytes: new TextEncoder().encode('журнал') });
-    new HtmlSoundPlayer(terminal.soundsPlayed, { play: () => undefined } as unknown as HTMLAudioElement).play('a.mp3');
+    new HtmlSoundPlayer(terminal.soundsPlayed, {
+      play: () => {},
+      getAttribute: () => null,
+    } as unknown as HTMLAudioElement).play('a.mp3');
   }
 
   it('keeps no saved texts and no sounds, as in a shipped build', async () => {

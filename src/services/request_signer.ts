@@ -38,17 +38,15 @@ export class RequestSigner {
    * generator seeded with the clock: requests made in the same millisecond must not share a nonce.
    */
   nonce(): string {
-    const out: string[] = [];
+    let out = '';
     const bytes = new Uint8Array(NONCE_LENGTH + 8);
     while (out.length < NONCE_LENGTH) {
       this._randomValues(bytes);
       for (const b of bytes) {
-        if (b >= NONCE_BYTE_LIMIT) continue;
-        out.push(NONCE_ALPHABET[b % NONCE_ALPHABET.length]);
-        if (out.length === NONCE_LENGTH) break;
+        if (b < NONCE_BYTE_LIMIT && out.length < NONCE_LENGTH) out += NONCE_ALPHABET[b % NONCE_ALPHABET.length];
       }
     }
-    return out.join('');
+    return out;
   }
 
   /** Signs one request; `method` is the wire name, `body` the exact text sent (empty when none is). */

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { framesWithLayout } from '../../testing/frames_with_layout';
 import { type RowOffsets, rowOffsets, VirtualList, VirtualListMemory, visibleRange } from './virtual_list';
 
 const ownKey = (i: number) => i;
@@ -60,6 +61,8 @@ describe('RowOffsets', () => {
 const VIEW_HEIGHT = 200;
 let rowHeight = (el: HTMLElement) => Number(el.querySelector<HTMLElement>('[data-h]')?.dataset.h ?? 0);
 const descriptors: [string, PropertyDescriptor | undefined][] = [];
+let heightReads = 0;
+const frames = framesWithLayout();
 
 beforeEach(() => {
   for (const name of ['clientHeight', 'offsetHeight']) {
@@ -74,7 +77,12 @@ beforeEach(() => {
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.classList.contains('virtual-list__row') ? rowHeight(this) : 0;
+      if (this.classList.contains('virtual-list__row')) {
+        heightReads++;
+        return rowHeight(this);
+      }
+      if (!this.classList.contains('virtual-list__rows')) return 0;
+      return Array.from(this.children as HTMLCollectionOf<HTMLElement>).reduce((sum, row) => sum + rowHeight(row), 0);
     },
   });
 });
@@ -105,18 +113,37 @@ function List({ memory, height = 40 }: { memory?: VirtualListMemory; height?: nu
 const drawn = (container: Element) =>
   Array.from(container.querySelectorAll<HTMLElement>('.virtual-list__row')).map((r) => Number(r.dataset.index));
 
-async function scrollTo(container: Element, top: number) {
-  const el = container.querySelector<HTMLElement>('.virtual-list')!;
-  el.scrollTop = top;
-  await act(() => {
-    el.dispatchEvent(new Event('scroll'));
-  });
-}
+// Two ways of measuring, the same outcome: after the frame's own layout, told by a resize observer (as in every
+// browser the app runs in), or at every draw where there is no observer.
+const MEASURING: [string, boolean][] = [
+  ['measured after the frame has laid the rows out', true],
+  ['measured at every draw, without a resize observer', false],
+];
 
-describe('VirtualList', () => {
+describe.each(MEASURING)('VirtualList, %s', (_, observed) => {
+  beforeEach(() => {
+    if (!observed) vi.stubGlobal('ResizeObserver', undefined);
+  });
+
+  /** Lets the page settle: the frames in which rows are measured and the rows they put in view drawn. */
+  async function settle() {
+    await act(() => {});
+    if (!observed) return;
+    for (let i = 0; i < 3; i++) await frames.frame();
+  }
+
+  async function scrollTo(container: Element, top: number) {
+    const el = container.querySelector<HTMLElement>('.virtual-list')!;
+    el.scrollTop = top;
+    await act(() => {
+      el.dispatchEvent(new Event('scroll'));
+    });
+    await settle();
+  }
+
   it('draws only the rows in view and the overscan, and follows scrolling', async () => {
     const { container } = render(<List />);
-    await act(() => {});
+    await settle();
     // 200 px view + 80 px below = 7 rows of 40 px.
     expect(drawn(container)).toEqual([0, 1, 2, 3, 4, 5, 6]);
     const content = container.querySelector<HTMLElement>('.virtual-list__content')!;
@@ -128,7 +155,7 @@ describe('VirtualList', () => {
   it('comes back at the remembered position when drawn anew', async () => {
     const memory = new VirtualListMemory();
     const first = render(<List memory={memory} />);
-    await act(() => {});
+    await settle();
     await scrollTo(first.container, 1000 * 40);
     first.unmount();
     const again = render(<List memory={memory} />);
@@ -142,7 +169,7 @@ describe('VirtualList', () => {
     memory.top = 400; // row 10 at the top of the view
     rowHeight = (el) => (Number(el.dataset.index) < 10 ? 60 : 40);
     const { container } = render(<List memory={memory} />);
-    await act(() => {});
+    await settle();
     const el = container.querySelector<HTMLElement>('.virtual-list')!;
     // Rows 8 and 9 were drawn as overscan above the view: 2 × 20 px more.
     expect(el.scrollTop).toBe(440);
@@ -153,7 +180,7 @@ describe('VirtualList', () => {
     const memory = new VirtualListMemory();
     memory.height = VIEW_HEIGHT;
     const { container } = render(<List memory={memory} height={50} />);
-    await act(() => {});
+    await settle();
     // 200 + 80 px of 50 px rows: rows 0 to 5, each measured; the others still count at 40 px.
     expect(drawn(container)).toEqual([0, 1, 2, 3, 4, 5]);
     expect(memory.heights.size).toBe(6);
@@ -167,9 +194,30 @@ describe('VirtualList', () => {
     expect(container.querySelector<HTMLElement>('.virtual-list')!.scrollTop).toBe(6 * 50 + 2 * 40 + 2 * 50);
   });
 
+  it('measures rows refilled with other items as tall together as the rows before them', async () => {
+    // Rows alternate between 30 and 50 px: the next items, one place on, fill the same rows to the same total.
+    rowHeight = (el) => (Number(el.querySelector<HTMLElement>('[data-h]')!.dataset.h) % 2 === 0 ? 30 : 50);
+    const memory = new VirtualListMemory();
+    const Rows = ({ from }: { from: number }) => (
+      <VirtualList
+        items={Array.from({ length: 8 }, (__, i) => from + i)}
+        itemKey={(i) => i}
+        estimatedItemHeight={40}
+        memory={memory}
+        renderItem={(i) => <span data-h={i}>item {i}</span>}
+      />
+    );
+    const { container, rerender } = render(<Rows from={0} />);
+    await settle();
+    rerender(<Rows from={1} />);
+    await settle();
+    expect([1, 2, 3, 4, 5, 6, 7, 8].map((i) => memory.heights.get(i))).toEqual([50, 30, 50, 30, 50, 30, 50, 30]);
+    expect(container.querySelector<HTMLElement>('.virtual-list__content')!.style.height).toBe('320px');
+  });
+
   it('hands the elements of rows scrolled out to the rows scrolled in', async () => {
     const { container } = render(<List />);
-    await act(() => {});
+    await settle();
     const before = [...container.querySelectorAll('.virtual-list__row')];
     await scrollTo(container, 2000 * 40);
     expect(drawn(container)).toContain(2000);
@@ -186,7 +234,7 @@ describe('VirtualList', () => {
     const { container } = render(
       <VirtualList items={items} itemKey={(i) => i} estimatedItemHeight={40} overscan={80} renderItem={renderRow} />,
     );
-    await act(() => {});
+    await settle();
     expect(drawn(container)).toEqual([0, 1, 2, 3, 4, 5, 6]);
     redrawn.length = 0;
     await scrollTo(container, 3 * 40);
@@ -199,8 +247,45 @@ describe('VirtualList', () => {
     const { container } = render(
       <VirtualList items={[]} itemKey={String} estimatedItemHeight={40} endPadding={72} renderItem={() => null} />,
     );
-    await act(() => {});
+    await settle();
     expect(drawn(container)).toEqual([]);
     expect(container.querySelector<HTMLElement>('.virtual-list__content')!.style.height).toBe('72px');
+  });
+});
+
+describe('VirtualList measured after the frame has laid the rows out', () => {
+  it('reads no row height while drawing other items, only once the frame has laid them out', async () => {
+    const memory = new VirtualListMemory();
+    const { container, rerender } = render(<List height={50} memory={memory} />);
+    await act(() => {});
+    await frames.frame();
+    heightReads = 0;
+    rerender(<List height={60} memory={memory} />);
+    await act(() => {});
+    expect(heightReads).toBe(0);
+    await frames.frame();
+    expect(heightReads).toBeGreaterThan(0);
+    expect(drawn(container).map((i) => memory.heights.get(i))).toEqual(drawn(container).map(() => 60));
+  });
+
+  it('measures a row that grows without the list being drawn again', async () => {
+    const memory = new VirtualListMemory();
+    const { container } = render(<List memory={memory} />);
+    await act(() => {});
+    await frames.frame();
+    rowHeight = (el) => (el.dataset.index === '2' ? 90 : 40);
+    await frames.frame();
+    expect(memory.heights.get(2)).toBe(90);
+    expect(container.querySelector<HTMLElement>('.virtual-list__content')!.style.height).toBe(`${5000 * 40 + 50}px`);
+  });
+
+  it('draws the rows that measuring puts in view in the next frame, never inside the observer', async () => {
+    // Rows far shorter than the estimate: the first measurement leaves most of the view and overscan empty.
+    const { container } = render(<List height={10} />);
+    await act(() => {});
+    for (let i = 0; i < 10; i++) await frames.frame();
+    // 200 px view + 80 px overscan of 10 px rows.
+    expect(drawn(container)).toHaveLength(28);
+    expect(frames.loopErrors).toBe(0);
   });
 });

@@ -2,7 +2,7 @@
 // as fast as a few dozen. Rows are measured once drawn; rows not drawn yet count at an estimated height.
 
 import type { ComponentChildren, JSX } from 'preact';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 
 export type RowKey = string | number;
 
@@ -183,10 +183,12 @@ export function VirtualList<T>({
   const { start, end } = visibleRange(offsets, view.top, view.height, margin);
   const slotOf = slots(start, end);
 
-  const latest = useRef({ offsets, start, end, margin, endPadding, view });
-  latest.current = { offsets, start, end, margin, endPadding, view };
+  // What the list's callbacks read: those made at an earlier draw are still in use.
+  const now = { items, itemKey, estimatedItemHeight, offsets, start, end, margin, endPadding, view };
+  const latest = useRef(now);
+  latest.current = now;
 
-  const onScroll = useCallback(() => {
+  const onScroll = () => {
     const el = scroller.current;
     // A covered or collapsed list reports nothing worth remembering.
     if (!el || el.clientHeight === 0) return;
@@ -194,7 +196,7 @@ export function VirtualList<T>({
     const now = latest.current;
     const next = visibleRange(now.offsets, el.scrollTop, el.clientHeight, now.margin);
     if (next.start !== now.start || next.end !== now.end) setView({ top: el.scrollTop, height: el.clientHeight });
-  }, [memory]);
+  };
 
   // Sizes are written here, not while rendering, because measuring changes them without a render.
   const writeSizes = () => {
@@ -203,67 +205,11 @@ export function VirtualList<T>({
     if (rowsBox.current) rowsBox.current.style.transform = `translateY(${now.offsets.top(now.start)}px)`;
   };
 
-  // Back where the operator left it when the list is drawn anew.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    // The content must be its full height before the scroll position can be restored.
-    writeSizes();
-    el.scrollTop = memory.top;
-    const top = el.scrollTop;
-    const height = el.clientHeight;
-    if (height > 0) memory.height = height;
-    if (top !== latest.current.view.top || height !== latest.current.view.height) setView({ top, height });
-    if (typeof ResizeObserver === 'undefined') return;
-    // Called once at the start as well; only a change of size is worth a redraw.
-    const observer = new ResizeObserver(() => {
-      const view = latest.current.view;
-      if (el.clientHeight === 0 || (el.clientHeight === view.height && el.scrollTop === view.top)) return;
-      memory.height = el.clientHeight;
-      setView({ top: el.scrollTop, height: el.clientHeight });
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  // Measure the drawn rows; keep the rows in view still when rows above them turn out taller or shorter.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    const box = rowsBox.current;
-    const now = latest.current;
-    if (el && box && el.clientHeight > 0) {
-      const top = el.scrollTop;
-      let shiftAbove = 0;
-      // Pairs (row index, height), applied once every row has been judged against the offsets as they were.
-      const changes: number[] = [];
-      for (const child of Array.from(box.children) as HTMLElement[]) {
-        const index = Number(child.dataset.index);
-        const key = itemKey(items[index], index);
-        const height = child.offsetHeight;
-        const before = memory.heights.get(key) ?? estimatedItemHeight;
-        if (height === before && memory.heights.has(key)) continue;
-        memory.heights.set(key, height);
-        if (height === before) continue;
-        if (now.offsets.top(index + 1) <= top) shiftAbove += height - before;
-        changes.push(index, height);
-      }
-      for (let k = 0; k < changes.length; k += 2) now.offsets.set(changes[k], changes[k + 1]);
-      if (shiftAbove !== 0) {
-        el.scrollTop = top + shiftAbove;
-        memory.top = el.scrollTop;
-      }
-      if (changes.length > 0) {
-        const next = visibleRange(now.offsets, el.scrollTop, el.clientHeight, now.margin);
-        if (next.start !== now.start || next.end !== now.end) setView({ top: el.scrollTop, height: el.clientHeight });
-      }
-    }
-    writeSizes();
-  });
-
   // A row drawn last time for the same item in the same slot is handed back as the same element, which the
   // renderer skips: scrolling then redraws only the rows that came into view.
   const drawnRows = new Map<number, DrawnRow<T>>();
   const rows: JSX.Element[] = [];
+  let fresh = false;
   for (let i = start; i < end; i++) {
     const slot = slotOf.get(i) as number;
     const item = items[i];
@@ -281,10 +227,87 @@ export function VirtualList<T>({
               </li>
             ),
           };
+    if (row !== last) fresh = true;
     drawnRows.set(i, row);
     rows.push(row.element);
   }
   lastRows.current = drawnRows;
+
+  // Measures the drawn rows; keeps the rows in view still when rows above them turn out taller or shorter.
+  // `drawLater` redraws in the next frame: a redraw inside the resize observer's callback would add rows that
+  // the observer could only report as an error.
+  const measure = (drawLater?: boolean) => {
+    const el = scroller.current;
+    const box = rowsBox.current;
+    const now = latest.current;
+    if (el && box && el.clientHeight > 0) {
+      const top = el.scrollTop;
+      const height = el.clientHeight;
+      let shiftAbove = 0;
+      // Pairs (row index, height), applied once every row has been judged against the offsets as they were.
+      const changes: number[] = [];
+      for (const child of Array.from(box.children) as HTMLElement[]) {
+        const index = Number(child.dataset.index);
+        const key = now.itemKey(now.items[index], index);
+        const rowHeight = child.offsetHeight;
+        const before = memory.heights.get(key) ?? now.estimatedItemHeight;
+        if (rowHeight === before && memory.heights.has(key)) continue;
+        memory.heights.set(key, rowHeight);
+        if (rowHeight === before) continue;
+        if (now.offsets.top(index + 1) <= top) shiftAbove += rowHeight - before;
+        changes.push(index, rowHeight);
+      }
+      for (let k = 0; k < changes.length; k += 2) now.offsets.set(changes[k], changes[k + 1]);
+      if (shiftAbove !== 0) {
+        el.scrollTop = top + shiftAbove;
+        memory.top = el.scrollTop;
+      }
+      memory.height = height;
+      const next = visibleRange(now.offsets, el.scrollTop, height, now.margin);
+      if (height !== now.view.height || next.start !== now.start || next.end !== now.end) {
+        const draw = () => setView({ top: el.scrollTop, height: el.clientHeight });
+        if (drawLater) requestAnimationFrame(draw);
+        else draw();
+      }
+    }
+    writeSizes();
+  };
+
+  // Rows are measured once the frame has laid them out, by this observer of the view and the rows' box, so
+  // that a redraw never makes the page lay itself out in the middle of a task. Absent, every redraw measures.
+  const observer = useRef<ResizeObserver | undefined>(undefined);
+
+  // Back where the operator left it when the list is drawn anew.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    // The content must be its full height before the scroll position can be restored.
+    writeSizes();
+    el.scrollTop = memory.top;
+    // The page has just been laid out: the first rows are measured at once, before the first frame.
+    measure();
+    const top = el.scrollTop;
+    if (top !== latest.current.view.top) setView({ top, height: el.clientHeight });
+    if (typeof ResizeObserver === 'undefined') return;
+    const resized = new ResizeObserver(() => measure(true));
+    resized.observe(el);
+    observer.current = resized;
+    return () => resized.disconnect();
+  }, []);
+
+  // The rows' box, observed anew whenever a row is drawn for another item, is reported after the next layout
+  // even when its size stays: rows refilled with other items may be as tall together as the rows before them.
+  useLayoutEffect(() => {
+    const resized = observer.current;
+    const box = rowsBox.current;
+    if (!resized || !box) measure();
+    else if (fresh) {
+      resized.unobserve(box);
+      resized.observe(box);
+    }
+    writeSizes();
+  });
+
   return (
     <div
       ref={scroller}

@@ -102,7 +102,10 @@ describe('CodeCheckScreen', () => {
     const { repository } = await open([checkResult({ cis: 'A', productName: 'Первый' })]);
     await scan();
     const list = document.querySelector('.virtual-list') as HTMLElement;
+    // happy-dom lays nothing out: the list is given a height, so that its scrolling counts.
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 300 });
     list.scrollTop = 40;
+    list.dispatchEvent(new Event('scroll'));
     // No frame comes while the second check runs.
     vi.stubGlobal('requestAnimationFrame', () => 0);
     try {
@@ -247,6 +250,32 @@ describe('CodeCheckScreen', () => {
       expect(snacks.shown).toEqual([{ content: 'Данные загружены', durationMs: 5000 }]);
     },
   );
+
+  it('draws each code with its own rows after codes with rows alike, the count tappable again', async () => {
+    const box = { productName: 'Кроссовки', cis: 'A', status: 'INTRODUCED', child: ['c1', 'c2'] };
+    const { repository } = await open(
+      [checkResult(box)],
+      [checkResult({ productName: 'Кроссовки', cis: 'B', status: 'WITHDRAWN', child: ['c1', 'c2'] })],
+      // A status the app has no title for is shown as it came: here as the title of another, in black.
+      [checkResult({ productName: 'Кроссовки', cis: 'B', status: 'Выбыл' })],
+      [checkResult(box)],
+    );
+    await scan();
+    await scan();
+    expect([rowValue('Код идентификации').textContent, rowValue('Вложений').textContent]).toEqual(['B', '2']);
+    expect(rowValue('Статус').className).toContain('info-row__value--accent-red');
+    await scan();
+    expect(rows()).toEqual([
+      ['Наименование', 'Кроссовки'],
+      ['Код идентификации', 'B'],
+      ['Статус', 'Выбыл'],
+    ]);
+    expect(rowValue('Статус').className).toContain('info-row__value--black');
+    await scan();
+    expect(rowValue('Статус').className).toContain('info-row__value--green');
+    fireEvent.click(screen.getByRole('button', { name: '2' }));
+    expect(repository.requests.at(-1)).toEqual(['c1', 'c2']);
+  });
 
   it('loads the nested codes on a tap and lists them under "Вложения"', async () => {
     const { repository, snacks } = await open([checkResult({ cis: 'BOX', child: ['c1', 'c2', 'c3'] })]);

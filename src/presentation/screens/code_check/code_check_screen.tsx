@@ -13,7 +13,7 @@ import { shownText } from '../../shared/shown_text';
 import { useSnackBar } from '../../shared/snack_bar';
 import { useCubitListener } from '../../shared/use_cubit';
 import { useDrawnState } from '../../shared/use_drawn_state';
-import { VirtualList } from '../../shared/virtual_list';
+import { VirtualList, VirtualListMemory } from '../../shared/virtual_list';
 import { InfoRow, type InfoRowColor, type InfoRowProps } from './components/info_row';
 import { CodeCheckCubit } from './cubit/code_check_cubit';
 import {
@@ -42,15 +42,19 @@ export function CodeCheckScreen() {
   const snackBar = useSnackBar();
   const loadChild = useCallback(() => void cubit.loadChild(), [cubit]);
   const found = useRef<HTMLDivElement>(null);
+  const memory = useMemo(() => new VirtualListMemory(), []);
 
   useCubitListener(cubit, (s) => {
     if (s instanceof CodeCheckNotFoundState) snackBar.show('Код не найден', 5000);
     else if (s instanceof CodeCheckErrorState) snackBar.show(`Ошибка: ${s.message}`, 10000);
     else if (s instanceof CodeCheckFoundState) {
       // The rows are redrawn in place for another code, which starts at the top; its nested codes loaded keep
-      // the place. Scrolled before the redraw, while the page has nothing to lay out.
-      const list = found.current?.firstElementChild;
-      if (list && state instanceof CodeCheckFoundState && state.cisInfo !== s.cisInfo) list.scrollTop = 0;
+      // the place. Scrolled before the redraw, and only when scrolled at all: the write lays the page out.
+      if (memory.top !== 0 && !(state instanceof CodeCheckFoundState && state.cisInfo === s.cisInfo)) {
+        memory.top = 0;
+        const list = found.current?.firstElementChild;
+        if (list) list.scrollTop = 0;
+      }
       snackBar.show('Данные загружены', 5000);
     }
   });
@@ -68,7 +72,7 @@ export function CodeCheckScreen() {
     <AppPage title="Информация о коде">
       {state instanceof CodeCheckFoundState ? (
         // Not awaited: a failed load ends in the top-level failure handler and the row stays.
-        <FoundView state={state} onLoadChild={loadChild} box={found} />
+        <FoundView state={state} onLoadChild={loadChild} box={found} memory={memory} />
       ) : state instanceof CodeCheckStartState ? (
         <div class="code-check__progress centered">
           <div class="spinner" role="progressbar" aria-label="Проверка кода" />
@@ -98,10 +102,12 @@ function FoundView({
   state,
   onLoadChild,
   box,
+  memory,
 }: {
   state: CodeCheckFoundState;
   onLoadChild: () => void;
   box: Ref<HTMLDivElement>;
+  memory: VirtualListMemory;
 }) {
   const rows = useMemo(() => infoRows(state, onLoadChild), [state, onLoadChild]);
   const items = useMemo(
@@ -132,6 +138,7 @@ function FoundView({
         renderItem={renderItem}
         estimatedItemHeight={57}
         endPadding={16}
+        memory={memory}
         aria-label="Информация о коде"
       />
       <div class="code-check__bar">Можете сканировать коды</div>
