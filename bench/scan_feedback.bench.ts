@@ -1,27 +1,26 @@
 // Scan to feedback: from window.terminal.scan to the snack message in the page, less the emulator's own answer
 // time for the request the scan made, on the code-check screen and on a document screen, each on both paths
 // (the budget is the terminal's). Snack messages queue (each stays its full time), so every measured scan waits
-// until the screen shows none.
+// until the screen shows none. The pages are driven over a DevTools session of their own (raw_page.ts), without
+// the Network domain, whose work for every request on the page's main thread no terminal does.
 
-import { CODE_FULL, DOCUMENT_DRAFT } from '../emulator/fixtures';
+import { CODE_FULL, CONNECT_OK, DOCUMENT_DRAFT } from '../emulator/fixtures';
 import {
-  type BenchSession,
   type FigureRow,
+  freshTenant,
   MissingScreenError,
   median,
   ms,
   onPath,
   openBenchEnvironment,
-  openCodeCheckScreen,
-  openDocumentScreen,
   PAGE_PATHS,
   type PagePath,
   printTable,
   RUNS,
   reportMissing,
   SNACK_SELECTOR,
-  waitForNoSnack,
 } from './browser_harness';
+import { RawPage } from './raw_page';
 
 const BUDGET_MS = 16;
 const WARM_UP_SCANS = 2;
@@ -94,19 +93,33 @@ const INSTALL_TIMER = `window.__timeOneScan = ({ code, text, path, selector }) =
   }
 })`;
 
-async function timeOneScan(s: BenchSession, code: string, text: string, path: string): Promise<ScanTiming> {
+async function timeOneScan(page: RawPage, code: string, text: string, path: string): Promise<ScanTiming> {
   const args = JSON.stringify({ code, text, path, selector: SNACK_SELECTOR });
-  const result = (await s.page.evaluate(`window.__timeOneScan(${args})`)) as ScanTiming | string;
+  const result = await page.evaluateText<ScanTiming | string>(`window.__timeOneScan(${args})`);
   if (typeof result === 'string') throw new MissingScreenError(result);
   return result;
 }
 
-async function measureScreen(s: BenchSession, code: string, text: string, path: string): Promise<Sample[]> {
-  await s.page.evaluate(INSTALL_TIMER);
+/** Waits, with a bound, until no snack message is on screen (messages queue, so a new one shows after the last). */
+function waitForNoSnack(page: RawPage, timeoutMs = 20_000): Promise<void> {
+  return page.evaluate(
+    async ({ selector, timeoutMs }) => {
+      const deadline = performance.now() + timeoutMs;
+      while (document.querySelector(selector) !== null) {
+        if (performance.now() > deadline) throw new Error(`a snack message stayed on screen for over ${timeoutMs} ms`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    { selector: SNACK_SELECTOR, timeoutMs },
+  );
+}
+
+async function measureScreen(page: RawPage, code: string, text: string, path: string): Promise<Sample[]> {
+  await page.evaluateText(INSTALL_TIMER);
   const samples: Sample[] = [];
   for (let i = 0; i < WARM_UP_SCANS + RUNS; i++) {
-    await waitForNoSnack(s);
-    const timing = await timeOneScan(s, code, text, path);
+    await waitForNoSnack(page);
+    const timing = await timeOneScan(page, code, text, path);
     if (timing.serverMs === null) {
       throw new MissingScreenError(`the page's Resource Timing shows no answer time for ${path} (Timing-Allow-Origin)`);
     }
@@ -166,32 +179,48 @@ export default async function run(): Promise<void> {
   const table: FigureRow[] = [];
   try {
     console.log(`${RUNS} scans per screen after ${WARM_UP_SCANS} warm-up, CPU slowed 4x, 360x640`);
+    const date = DOCUMENT_DRAFT.detail.data.documentDate;
     const screens = [
       {
         name: 'code check',
-        open: (s: BenchSession) => openCodeCheckScreen(s),
+        open: async (page: RawPage) => {
+          await page.tapText('Проверка кодов');
+          await page.waitForText('Информация о коде');
+        },
         text: 'Данные загружены',
         path: '/v2/codes/check',
       },
       {
         name: 'document add (duplicate code)',
-        open: (s: BenchSession) => openDocumentScreen(s, DOCUMENT_DRAFT.detail.data.documentDate),
+        open: async (page: RawPage) => {
+          await page.tapText('УПД');
+          await page.waitForText(date);
+          await page.tapText(date);
+          await page.waitForText(`УПД от ${date}`);
+        },
         text: 'Дубликат кода',
         path: '/v2/upd/codes',
       },
     ];
+    const browser = await env.browser.newBrowserCDPSession();
     for (const screen of screens) {
       for (const path of PAGE_PATHS) {
-        const s = await env.openSession({ path });
+        // A context of its own per page: what the app keeps is not shared.
+        const { browserContextId } = await browser.send('Target.createBrowserContext', {});
+        const tenant = freshTenant();
+        let page: RawPage | undefined;
         try {
-          await s.connect();
-          await screen.open(s);
-          const samples = await measureScreen(s, CODE_FULL.raw, screen.text, screen.path);
+          page = await RawPage.open(browser, browserContextId, env.pageUrl(path, tenant));
+          await page.connect(`${tenant}:${CONNECT_OK.code}`);
+          await screen.open(page);
+          await page.waitForScanning();
+          const samples = await measureScreen(page, CODE_FULL.raw, screen.text, screen.path);
           table.push(...rows(onPath(screen.name, path), samples, path));
         } catch (error) {
           reportMissing(`scan to feedback, ${onPath(screen.name, path)}`, error);
         } finally {
-          await s.close();
+          await page?.close();
+          await browser.send('Target.disposeBrowserContext', { browserContextId });
         }
       }
     }
