@@ -26,6 +26,7 @@ import {
   type PagePath,
   padCells,
 } from './browser_harness';
+import { waitForQuietHost } from './quiet_host';
 import { RawPage } from './raw_page';
 
 // UPD_BENCH_RUNS gives fewer runs for a quick look; the figures to report come from the full count.
@@ -249,7 +250,8 @@ async function freshPage(browser: CDPSession, contextId: string, appUrl: string)
  * Taps the home menu's "УПД" or the list's first card and times it to the end of the first frame showing
  * `selector`; also the time the API requests started after the tap were in flight (overlaps counted once).
  */
-function tapAndTimeFirstDraw(page: RawPage, target: 'menu' | 'first-card', selector: string): Promise<FirstDraw> {
+async function tapAndTimeFirstDraw(page: RawPage, target: 'menu' | 'first-card', selector: string): Promise<FirstDraw> {
+  await waitForQuietHost();
   return page.evaluate(
     async ({ target, selector }) => {
       // No named helpers in here: the runner's transform would wrap them in a function the page lacks.
@@ -339,7 +341,8 @@ function wholeList(page: RawPage, documents: number): Promise<void> {
  * Flings the visible list at FLING_PX_PER_S, each frame moving by the speed times the time since the last
  * one, for FLING_MS at its top, its middle and its end.
  */
-function fling(page: RawPage): Promise<Frames> {
+async function fling(page: RawPage): Promise<Frames> {
+  await waitForQuietHost();
   return page.evaluate(
     async ({ speed, duration }) => {
       const list = document.querySelector<HTMLElement>('.route:not([hidden]) .virtual-list');
@@ -386,7 +389,8 @@ function fling(page: RawPage): Promise<Frames> {
 }
 
 /** From the top, JUMP_PX further every frame until the end of the visible list. */
-function jumpToEnd(page: RawPage): Promise<Frames> {
+async function jumpToEnd(page: RawPage): Promise<Frames> {
+  await waitForQuietHost();
   return page.evaluate(async (step) => {
     const list = document.querySelector<HTMLElement>('.route:not([hidden]) .virtual-list');
     if (!list) throw new Error('no list on screen');
