@@ -39,6 +39,10 @@ const FLING_MS = 1500;
 const JUMP_PX = 1500;
 const BUDGET_FIRST_DRAW_MS = 150;
 const BUDGET_FRAME_MS = 50;
+// Frame gaps are whole display intervals read with a little timer jitter (three read 50.0 or 50.1 ms): a longest
+// frame is judged by the intervals it spans.
+const DISPLAY_INTERVAL_MS = 1000 / 60;
+const intervals = (ms: number) => Math.round(ms / DISPLAY_INTERVAL_MS);
 const TENANT = 'benchupd';
 
 interface FirstDraw {
@@ -118,12 +122,17 @@ export default async function updScreensBench(): Promise<void> {
       `${listLength} documents, ${PRODUCTS} products; ${RUNS} runs, CPU ${CPU_THROTTLING_RATE}x slower, 360x640`,
     );
     const rows: string[][] = [['figure', 'median', 'max', 'budget']];
-    const add = (name: string, values: number[], budget?: number) =>
+    const add = (
+      name: string,
+      values: number[],
+      budget?: number,
+      within = (v: number[], b: number) => median(v) <= b,
+    ) =>
       rows.push([
         name,
         `${median(values).toFixed(1)}`,
         `${Math.max(...values).toFixed(1)}`,
-        budget === undefined ? '' : `${median(values) <= budget ? 'within' : 'OVER'} ${budget}`,
+        budget === undefined ? '' : `${within(values, budget) ? 'within' : 'OVER'} ${budget}`,
       ]);
     for (const [name, draws, path] of PAGE_PATHS.flatMap((path) => [
       [onPath('list', path), runs[path].listOpen, path] as const,
@@ -161,6 +170,7 @@ export default async function updScreensBench(): Promise<void> {
         `${name}: longest frame (ms)`,
         frames.map((f) => f.longest),
         budgeted ? BUDGET_FRAME_MS : undefined,
+        (v, b) => median(v.map(intervals)) <= intervals(b),
       );
       add(
         `${name}: 95th percentile frame (ms)`,
@@ -181,7 +191,7 @@ export default async function updScreensBench(): Promise<void> {
     }
     for (const r of padCells(rows)) console.log(r.join('  '));
     console.log(
-      'frame gaps come in whole display intervals of 16.7 ms (50.0 is three); the work figures are not rounded',
+      'frame gaps come in whole display intervals of 16.7 ms (50.0 is three) and are judged in them; the work figures are not rounded',
     );
     const last = (f: Frames[]) => f[f.length - 1].rowsDrawn;
     console.log(`rows in the page at the end: list ${last(scrolls.listJump)}, document ${last(scrolls.docJump)}`);
