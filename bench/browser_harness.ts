@@ -21,6 +21,7 @@ import { type BuiltModule, chunksOf } from '../e2e/shipped_bundle';
 import { type StaticServer, startStaticServer } from '../e2e/static_server';
 import { CONNECT_OK } from '../emulator/fixtures';
 import { type RunningEmulator, startEmulator } from '../emulator/server';
+import { takeQuietHostSummary } from './quiet_host';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // Another folder may be named for a bench run beside one that is using dist-bench.
@@ -335,6 +336,8 @@ export async function openBenchEnvironment(): Promise<BenchEnvironment> {
       console.log(
         `CORS preflights the API received: ${preflights.terminal} as on a terminal, ${preflights.browser} as in a browser`,
       );
+      const host = takeQuietHostSummary();
+      if (host) console.log(host);
       for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
     },
   };

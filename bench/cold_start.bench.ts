@@ -18,6 +18,7 @@ import {
   RUNS,
   reportMissing,
 } from './browser_harness';
+import { waitForQuietHost } from './quiet_host';
 
 const RATIO_BUDGET = 1.3;
 const WARM_UP_RUNS = 1;
@@ -92,6 +93,7 @@ const SIDES: readonly Side[] = [...PAGE_PATHS, 'baseline'];
 async function once(env: BenchEnvironment, url: string, keys: readonly string[], profileDir?: string): Promise<Probe> {
   const cold = await env.coldPage({ profileDir, initScript: probeScript(keys) });
   try {
+    await waitForQuietHost();
     await cold.page.goto(url, { waitUntil: 'commit', timeout: 15_000 });
     try {
       await cold.page.waitForFunction(

@@ -20,6 +20,7 @@ import {
   reportMissing,
   SNACK_SELECTOR,
 } from './browser_harness';
+import { waitForQuietHost } from './quiet_host';
 import { RawPage } from './raw_page';
 
 const BUDGET_MS = 16;
@@ -119,6 +120,7 @@ async function measureScreen(page: RawPage, code: string, text: string, path: st
   const samples: Sample[] = [];
   for (let i = 0; i < WARM_UP_SCANS + RUNS; i++) {
     await waitForNoSnack(page);
+    await waitForQuietHost();
     const timing = await timeOneScan(page, code, text, path);
     if (timing.serverMs === null) {
       throw new MissingScreenError(`the page's Resource Timing shows no answer time for ${path} (Timing-Allow-Origin)`);

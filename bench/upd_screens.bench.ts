@@ -26,6 +26,7 @@ import {
   type PagePath,
   padCells,
 } from './browser_harness';
+import { waitForQuietHost } from './quiet_host';
 import { RawPage } from './raw_page';
 
 // UPD_BENCH_RUNS gives fewer runs for a quick look; the figures to report come from the full count.
@@ -38,6 +39,10 @@ const FLING_MS = 1500;
 const JUMP_PX = 1500;
 const BUDGET_FIRST_DRAW_MS = 150;
 const BUDGET_FRAME_MS = 50;
+// Frame gaps are whole display intervals read with a little timer jitter (three read 50.0 or 50.1 ms): a longest
+// frame is judged by the intervals it spans.
+const DISPLAY_INTERVAL_MS = 1000 / 60;
+const intervals = (ms: number) => Math.round(ms / DISPLAY_INTERVAL_MS);
 const TENANT = 'benchupd';
 
 interface FirstDraw {
@@ -117,12 +122,17 @@ export default async function updScreensBench(): Promise<void> {
       `${listLength} documents, ${PRODUCTS} products; ${RUNS} runs, CPU ${CPU_THROTTLING_RATE}x slower, 360x640`,
     );
     const rows: string[][] = [['figure', 'median', 'max', 'budget']];
-    const add = (name: string, values: number[], budget?: number) =>
+    const add = (
+      name: string,
+      values: number[],
+      budget?: number,
+      within = (v: number[], b: number) => median(v) <= b,
+    ) =>
       rows.push([
         name,
         `${median(values).toFixed(1)}`,
         `${Math.max(...values).toFixed(1)}`,
-        budget === undefined ? '' : `${median(values) <= budget ? 'within' : 'OVER'} ${budget}`,
+        budget === undefined ? '' : `${within(values, budget) ? 'within' : 'OVER'} ${budget}`,
       ]);
     for (const [name, draws, path] of PAGE_PATHS.flatMap((path) => [
       [onPath('list', path), runs[path].listOpen, path] as const,
@@ -160,6 +170,7 @@ export default async function updScreensBench(): Promise<void> {
         `${name}: longest frame (ms)`,
         frames.map((f) => f.longest),
         budgeted ? BUDGET_FRAME_MS : undefined,
+        (v, b) => median(v.map(intervals)) <= intervals(b),
       );
       add(
         `${name}: 95th percentile frame (ms)`,
@@ -180,7 +191,7 @@ export default async function updScreensBench(): Promise<void> {
     }
     for (const r of padCells(rows)) console.log(r.join('  '));
     console.log(
-      'frame gaps come in whole display intervals of 16.7 ms (50.0 is three); the work figures are not rounded',
+      'frame gaps come in whole display intervals of 16.7 ms (50.0 is three) and are judged in them; the work figures are not rounded',
     );
     const last = (f: Frames[]) => f[f.length - 1].rowsDrawn;
     console.log(`rows in the page at the end: list ${last(scrolls.listJump)}, document ${last(scrolls.docJump)}`);
@@ -249,7 +260,8 @@ async function freshPage(browser: CDPSession, contextId: string, appUrl: string)
  * Taps the home menu's "УПД" or the list's first card and times it to the end of the first frame showing
  * `selector`; also the time the API requests started after the tap were in flight (overlaps counted once).
  */
-function tapAndTimeFirstDraw(page: RawPage, target: 'menu' | 'first-card', selector: string): Promise<FirstDraw> {
+async function tapAndTimeFirstDraw(page: RawPage, target: 'menu' | 'first-card', selector: string): Promise<FirstDraw> {
+  await waitForQuietHost();
   return page.evaluate(
     async ({ target, selector }) => {
       // No named helpers in here: the runner's transform would wrap them in a function the page lacks.
@@ -339,7 +351,8 @@ function wholeList(page: RawPage, documents: number): Promise<void> {
  * Flings the visible list at FLING_PX_PER_S, each frame moving by the speed times the time since the last
  * one, for FLING_MS at its top, its middle and its end.
  */
-function fling(page: RawPage): Promise<Frames> {
+async function fling(page: RawPage): Promise<Frames> {
+  await waitForQuietHost();
   return page.evaluate(
     async ({ speed, duration }) => {
       const list = document.querySelector<HTMLElement>('.route:not([hidden]) .virtual-list');
@@ -386,7 +399,8 @@ function fling(page: RawPage): Promise<Frames> {
 }
 
 /** From the top, JUMP_PX further every frame until the end of the visible list. */
-function jumpToEnd(page: RawPage): Promise<Frames> {
+async function jumpToEnd(page: RawPage): Promise<Frames> {
+  await waitForQuietHost();
   return page.evaluate(async (step) => {
     const list = document.querySelector<HTMLElement>('.route:not([hidden]) .virtual-list');
     if (!list) throw new Error('no list on screen');

@@ -1,0 +1,75 @@
+// The machines the benchmarks run on here are virtual, and their host takes the CPU away in bursts ("steal" in
+// /proc/stat, up to several cores' worth, for minutes). Chromium's CPU slow-down works by wall time, so a stolen
+// millisecond is paid four times over: a timed step then measures the host, not the app. Before each timed step
+// the benchmarks wait, with bounds, until the host has taken next to nothing for a few seconds; a step that found
+// no such time is timed anyway and counted, so a figure taken on a busy host says so.
+
+import { readFileSync } from 'node:fs';
+
+const POLL_MS = 100;
+/** Quiet: the last QUIET_POLLS readings took at most MAX_STOLEN clock ticks (of all CPUs) in all. */
+const QUIET_POLLS = 20;
+const MAX_STOLEN = 1;
+/** Waited for at most, per step and per benchmark (summary): the host's bursts last minutes, a run must end. */
+const MAX_STEP_WAIT_MS = 30_000;
+const MAX_TOTAL_WAIT_MS = 180_000;
+
+const tally = { steps: 0, waitedMs: 0, busy: 0 };
+/** Ticks stolen in each of the last QUIET_POLLS polls. */
+const recent: number[] = [];
+let poller: NodeJS.Timeout | undefined;
+
+/** The host's stolen time so far, in clock ticks of all CPUs; undefined where the system does not tell. */
+function stolenTicks(): number | undefined {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0].trim().split(/\s+/);
+    const steal = Number(fields[8]);
+    return fields[0] === 'cpu' && Number.isFinite(steal) ? steal : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Starts reading the host's stolen time in the background; false where the system does not tell it. */
+function watching(): boolean {
+  if (poller) return true;
+  let last = stolenTicks();
+  if (last === undefined) return false;
+  poller = setInterval(() => {
+    const now = stolenTicks() ?? last ?? 0;
+    recent.push(now - (last ?? now));
+    last = now;
+    if (recent.length > QUIET_POLLS) recent.shift();
+  }, POLL_MS);
+  poller.unref();
+  return true;
+}
+
+const quiet = () => recent.length === QUIET_POLLS && recent.reduce((a, b) => a + b, 0) <= MAX_STOLEN;
+
+/** Waits until the host has been quiet for QUIET_POLLS polls, within the bounds. */
+export async function waitForQuietHost(): Promise<void> {
+  if (!watching()) return;
+  tally.steps++;
+  const started = Date.now();
+  const bound = Math.min(MAX_STEP_WAIT_MS, MAX_TOTAL_WAIT_MS - tally.waitedMs);
+  while (!quiet()) {
+    if (Date.now() - started >= bound) {
+      tally.busy++;
+      break;
+    }
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+  tally.waitedMs += Date.now() - started;
+}
+
+/** One line on the host's part in the timed steps since the last summary; undefined when none was timed. */
+export function takeQuietHostSummary(): string | undefined {
+  const { steps, waitedMs, busy } = tally;
+  Object.assign(tally, { steps: 0, waitedMs: 0, busy: 0 });
+  if (steps === 0) return undefined;
+  return (
+    `host: ${steps} timed steps waited ${(waitedMs / 1000).toFixed(0)} s in all for ` +
+    `${(QUIET_POLLS * POLL_MS) / 1000} s without stolen CPU; ${busy} timed without them`
+  );
+}
