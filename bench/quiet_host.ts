@@ -1,7 +1,8 @@
 // The machines the benchmarks run on here are virtual, and their host takes the CPU away in bursts ("steal" in
 // /proc/stat, up to several cores' worth, for minutes). Chromium's CPU slow-down works by wall time, so a stolen
 // millisecond is paid four times over: a timed step then measures the host, not the app. Before each timed step
-// the benchmarks wait, with bounds, until the host has taken next to nothing for a few seconds; a step that found
+// the benchmarks wait, with bounds, until for a few seconds the host has taken next to nothing and a fixed piece of
+// work has run as fast as at its best (a busy host slows its guests down without stealing, too); a step that found
 // no such time is timed anyway and counted, so a figure taken on a busy host says so.
 
 import { readFileSync } from 'node:fs';
@@ -10,13 +11,16 @@ const POLL_MS = 100;
 /** Quiet: the last QUIET_POLLS readings took at most MAX_STOLEN clock ticks (of all CPUs) in all. */
 const QUIET_POLLS = 20;
 const MAX_STOLEN = 1;
+/** ...and the fixed piece of work took at most this much longer than at its fastest. */
+const MAX_SLOWER = 1.2;
 /** Waited for at most, per step and per benchmark (summary): the host's bursts last minutes, a run must end. */
 const MAX_STEP_WAIT_MS = 30_000;
 const MAX_TOTAL_WAIT_MS = 180_000;
 
 const tally = { steps: 0, waitedMs: 0, busy: 0 };
-/** Ticks stolen in each of the last QUIET_POLLS polls. */
-const recent: number[] = [];
+/** Per poll of the last QUIET_POLLS: ticks stolen, and the time the fixed work took. */
+const recent: { stolen: number; workMs: number }[] = [];
+let fastestMs = Number.POSITIVE_INFINITY;
 let poller: NodeJS.Timeout | undefined;
 
 /** The host's stolen time so far, in clock ticks of all CPUs; undefined where the system does not tell. */
@@ -37,7 +41,9 @@ function watching(): boolean {
   if (last === undefined) return false;
   poller = setInterval(() => {
     const now = stolenTicks() ?? last ?? 0;
-    recent.push(now - (last ?? now));
+    const workMs = fixedWork();
+    fastestMs = Math.min(fastestMs, workMs);
+    recent.push({ stolen: now - (last ?? now), workMs });
     last = now;
     if (recent.length > QUIET_POLLS) recent.shift();
   }, POLL_MS);
@@ -45,7 +51,19 @@ function watching(): boolean {
   return true;
 }
 
-const quiet = () => recent.length === QUIET_POLLS && recent.reduce((a, b) => a + b, 0) <= MAX_STOLEN;
+const quiet = () =>
+  recent.length === QUIET_POLLS &&
+  recent.reduce((sum, r) => sum + r.stolen, 0) <= MAX_STOLEN &&
+  recent.every((r) => r.workMs <= fastestMs * MAX_SLOWER);
+
+/** Milliseconds that a fixed piece of arithmetic (≈1 ms on a quiet machine) took. */
+function fixedWork(): number {
+  const started = performance.now();
+  let x = 1;
+  for (let i = 0; i < 40_000; i++) x = (x * 1_103_515_245 + 12_345) % 2_147_483_648;
+  const ms = performance.now() - started;
+  return x < 0 ? 0 : ms;
+}
 
 /** Waits until the host has been quiet for QUIET_POLLS polls, within the bounds. */
 export async function waitForQuietHost(): Promise<void> {
@@ -70,6 +88,6 @@ export function takeQuietHostSummary(): string | undefined {
   if (steps === 0) return undefined;
   return (
     `host: ${steps} timed steps waited ${(waitedMs / 1000).toFixed(0)} s in all for ` +
-    `${(QUIET_POLLS * POLL_MS) / 1000} s without stolen CPU; ${busy} timed without them`
+    `${(QUIET_POLLS * POLL_MS) / 1000} s of a quiet host; ${busy} timed without them`
   );
 }
