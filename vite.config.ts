@@ -80,8 +80,10 @@ function preloadWebPlatform(): Plugin {
         return [
           {
             tag: 'script',
-            // Before the stylesheet, which would hold a script back until it has loaded.
-            injectTo: 'head-prepend',
+            // At the end, after the first screen's script: at the head its own work (≈17 ms at 4x CPU slow-down)
+            // came before the stylesheet's and the entry's requests and before the first screen. The chunks still
+            // come long before the app's script, which runs only once the page is parsed, asks for them.
+            injectTo: 'body',
             // Written for the oldest engine the app runs in: no build step lowers it.
             children:
               '(function(){var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +

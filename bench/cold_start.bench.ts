@@ -91,9 +91,10 @@ type Side = PagePath | 'baseline';
 const SIDES: readonly Side[] = [...PAGE_PATHS, 'baseline'];
 
 async function once(env: BenchEnvironment, url: string, keys: readonly string[], profileDir?: string): Promise<Probe> {
+  // Before the browser starts, not between its start and the navigation: a terminal's cold start pays for both.
+  await waitForQuietHost();
   const cold = await env.coldPage({ profileDir, initScript: probeScript(keys) });
   try {
-    await waitForQuietHost();
     await cold.page.goto(url, { waitUntil: 'commit', timeout: 15_000 });
     try {
       await cold.page.waitForFunction(

@@ -43,7 +43,7 @@ describe('Content-Security-Policy', () => {
     const head = html.slice(html.indexOf('<head>'), html.indexOf('</head>'));
     expect(head.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(head.indexOf('<script'));
     const policy = policyOf(html);
-    // The web platform's preload in the head, the first screen's in the body.
+    // The first screen's script and, after it, the web platform's preload, both at the end of the body.
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     expect(inline).toHaveLength(2);
     const hashes = inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
