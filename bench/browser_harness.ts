@@ -405,14 +405,6 @@ export function reportMissing(figure: string, error: unknown): void {
 // ---------------------------------------------------------------------------------------------------------
 // Screens the scanning benchmarks work on
 
-/** Home → "Проверка кодов", until 2D scanning is on. */
-export async function openCodeCheckScreen(s: BenchSession): Promise<void> {
-  await s.waitForText('Проверка кодов', 'home menu');
-  await s.page.getByText('Проверка кодов', { exact: true }).first().tap();
-  await s.waitForText('Информация о коде', 'code-check screen');
-  await waitForScanning(s, 'code-check screen');
-}
-
 /** Home → "УПД" → the document dated `date` in the list, until it is loaded and 2D scanning is on. */
 export async function openDocumentScreen(s: BenchSession, date: string): Promise<void> {
   await s.waitForText('УПД', 'home menu');
