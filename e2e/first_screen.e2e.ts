@@ -16,6 +16,9 @@ const HEADLINE = 'Простая работа с маркировкой';
 const INSTRUCTION = /^Для начала работы отсканируйте код в личном кабинете /;
 const UNSUPPORTED = 'Данная модель ТСД пока не поддерживается, обратитесь в техподдержку.';
 
+// Each step's own bound, under the test's: a step that hangs is named by its failure.
+const STEP_BOUND = 10_000;
+
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 /**
@@ -31,8 +34,8 @@ async function reloadHeld(session: AppSession, url?: string): Promise<() => Prom
   });
   await page.route('**/assets/index-*.js', (route) => held.then(() => route.fallback()));
   await page.route('**/assets/videos/*.mp4', () => new Promise(() => {}));
-  await page.goto(url ?? session.appUrl, { waitUntil: 'commit' });
-  await page.locator('#app .route').first().waitFor();
+  await page.goto(url ?? session.appUrl, { waitUntil: 'commit', timeout: STEP_BOUND });
+  await page.locator('#app .route').first().waitFor({ timeout: STEP_BOUND });
   // The moment the app asks for the markup, it is the app's.
   await page.evaluate(() => {
     const root = document.getElementById('app') as HTMLElement & { takeFirstScreen?: (r: string) => unknown };
@@ -41,15 +44,24 @@ async function reloadHeld(session: AppSession, url?: string): Promise<() => Prom
   });
   return async () => {
     release();
-    await page.waitForFunction(() => (window as { __takenOver?: boolean }).__takenOver === true);
+    await page.waitForFunction(() => (window as { __takenOver?: boolean }).__takenOver === true, undefined, {
+      timeout: STEP_BOUND,
+    });
     await drawn(page);
   };
 }
 
 /** Waits for the app's platform and two frames: the first draw's own effects and what they redraw are shown. */
 async function drawn(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.terminal !== undefined);
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.waitForFunction(() => window.terminal !== undefined, undefined, { timeout: STEP_BOUND });
+  await page.evaluate(
+    (bound) =>
+      new Promise((done, fail) => {
+        requestAnimationFrame(() => requestAnimationFrame(done));
+        setTimeout(() => fail(new Error('no two frames drawn')), bound);
+      }),
+    STEP_BOUND,
+  );
 }
 
 const appMarkup = (page: Page) => page.evaluate(() => document.getElementById('app')!.innerHTML);
@@ -146,9 +158,9 @@ describe('the first screen before the app has loaded', () => {
         !hint.connected,
       ] as const);
       const release = await reloadHeld(session);
-      await page.getByText(hint.shown, { exact: true }).click();
+      await page.getByText(hint.shown, { exact: true }).click({ timeout: STEP_BOUND });
       await release();
-      await page.getByText(hint.drawn, { exact: true }).waitFor();
+      await page.getByText(hint.drawn, { exact: true }).waitFor({ timeout: STEP_BOUND });
       await expect.poll(() => page.getByText(hint.shown, { exact: true }).count()).toBe(0);
       await expect.poll(() => page.locator('#app .route').count()).toBe(1);
       // Put right for the next start.
