@@ -44,6 +44,7 @@ export default async function run(): Promise<void> {
     { figure: `shipped CSS, gzip -9 (${css.length} files)`, median: kb(cssGzip), budget: '-' },
   ]);
   console.log('(one build, so each figure is a single exact value, not a median)');
+  console.log(`shipped JavaScript, exactly: ${jsGzip} of ${JS_BUDGET_BYTES} bytes`);
 
   console.log('\nlargest chunks (gzip / raw):');
   for (const f of [...js, ...css].sort((a, b) => b.gzip - a.gzip).slice(0, 10)) {

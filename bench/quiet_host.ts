@@ -13,9 +13,17 @@ const QUIET_POLLS = 20;
 const MAX_STOLEN = 1;
 /** ...and the fixed piece of work took at most this much longer than at its fastest. */
 const MAX_SLOWER = 1.2;
-/** Waited for at most, per step and per benchmark (summary): the host's bursts last minutes, a run must end. */
-const MAX_STEP_WAIT_MS = 30_000;
-const MAX_TOTAL_WAIT_MS = 180_000;
+/**
+ * Waited for at most, per step and per benchmark (summary): the host's bursts last minutes, a run must end.
+ * QUIET_HOST_STEP_WAIT_S and QUIET_HOST_TOTAL_WAIT_S set them, for a run that may take longer to find quiet time.
+ */
+const MAX_STEP_WAIT_MS = secondsFromEnv('QUIET_HOST_STEP_WAIT_S', 30) * 1000;
+const MAX_TOTAL_WAIT_MS = secondsFromEnv('QUIET_HOST_TOTAL_WAIT_S', 180) * 1000;
+
+function secondsFromEnv(name: string, fallback: number): number {
+  const value = Number(process.env[name]);
+  return process.env[name] && Number.isFinite(value) && value >= 0 ? value : fallback;
+}
 
 const tally = { steps: 0, waitedMs: 0, busy: 0 };
 /** Per poll of the last QUIET_POLLS: ticks stolen, and the time the fixed work took. */
