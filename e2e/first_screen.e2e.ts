@@ -153,6 +153,9 @@ describe('the first screen before the app has loaded', () => {
       const session = await openApp();
       const { page } = session;
       if (hint.connected) await session.connect();
+      // The app puts the hint right as it starts, which can come after the page's load: that is let through and
+      // waited for, or it could undo the wrong hint written next.
+      else await (await reloadHeld(session))();
       await page.evaluate(([key, on]) => (on ? localStorage.setItem(key, '1') : localStorage.removeItem(key)), [
         HINT_CONNECTED,
         !hint.connected,
