@@ -64,6 +64,22 @@ async function drawn(page: Page): Promise<void> {
   );
 }
 
+/**
+ * The screen as shown once it has settled: the first of two screenshots in a row, a frame apart, that agree. The
+ * markup's images and fonts come in after its texts, later still on a busy machine.
+ */
+async function settledScreenshot(page: Page): Promise<Buffer> {
+  const deadline = Date.now() + STEP_BOUND;
+  let last = await page.screenshot();
+  for (;;) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const next = await page.screenshot();
+    if (next.equals(last)) return next;
+    if (Date.now() > deadline) throw new Error('the screen did not settle');
+    last = next;
+  }
+}
+
 const appMarkup = (page: Page) => page.evaluate(() => document.getElementById('app')!.innerHTML);
 
 /** Tags every element of the screen, to tell afterwards whether the app kept them or drew new ones. */
@@ -96,7 +112,7 @@ describe('the first screen before the app has loaded', () => {
       const release = await reloadHeld(session);
       await page.getByText(screen.key, { exact: true }).waitFor();
       const before = await appMarkup(page);
-      const shot = await page.screenshot();
+      const shot = await settledScreenshot(page);
       await tagElements(page);
       await release();
       expect(await appMarkup(page)).toBe(before);
