@@ -54,7 +54,11 @@ async function reloadHeld(session: AppSession, url?: string): Promise<() => Prom
 /** Waits for the app's platform and two frames: the first draw's own effects and what they redraw are shown. */
 async function drawn(page: Page): Promise<void> {
   await page.waitForFunction(() => window.terminal !== undefined, undefined, { timeout: STEP_BOUND });
-  await page.evaluate(
+  await twoFrames(page);
+}
+
+const twoFrames = (page: Page) =>
+  page.evaluate(
     (bound) =>
       new Promise((done, fail) => {
         requestAnimationFrame(() => requestAnimationFrame(done));
@@ -62,17 +66,16 @@ async function drawn(page: Page): Promise<void> {
       }),
     STEP_BOUND,
   );
-}
 
 /**
- * The screen as shown once it has settled: the first of two screenshots in a row, a frame apart, that agree. The
+ * The screen as shown once it has settled: the first of two screenshots in a row, two frames apart, that agree. The
  * markup's images and fonts come in after its texts, later still on a busy machine.
  */
 async function settledScreenshot(page: Page): Promise<Buffer> {
   const deadline = Date.now() + STEP_BOUND;
   let last = await page.screenshot();
   for (;;) {
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await twoFrames(page);
     const next = await page.screenshot();
     if (next.equals(last)) return next;
     if (Date.now() > deadline) throw new Error('the screen did not settle');
