@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { HINT_CONNECTED, HINT_UNSUPPORTED } from '../src/platform/first_screen_hint';
-import { type AppSession, openApp } from './harness';
+import { type AppSession, afterTwoFrames, openApp } from './harness';
 
 const START = 'Начать работу';
 const HEADLINE = 'Простая работа с маркировкой';
@@ -54,18 +54,8 @@ async function reloadHeld(session: AppSession, url?: string): Promise<() => Prom
 /** Waits for the app's platform and two frames: the first draw's own effects and what they redraw are shown. */
 async function drawn(page: Page): Promise<void> {
   await page.waitForFunction(() => window.terminal !== undefined, undefined, { timeout: STEP_BOUND });
-  await twoFrames(page);
+  await afterTwoFrames(page, STEP_BOUND);
 }
-
-const twoFrames = (page: Page) =>
-  page.evaluate(
-    (bound) =>
-      new Promise((done, fail) => {
-        requestAnimationFrame(() => requestAnimationFrame(done));
-        setTimeout(() => fail(new Error('no two frames drawn')), bound);
-      }),
-    STEP_BOUND,
-  );
 
 /**
  * The screen as shown once it has settled: the first of two screenshots in a row, two frames apart, that agree. The
@@ -75,7 +65,7 @@ async function settledScreenshot(page: Page): Promise<Buffer> {
   const deadline = Date.now() + STEP_BOUND;
   let last = await page.screenshot();
   for (;;) {
-    await twoFrames(page);
+    await afterTwoFrames(page, STEP_BOUND);
     const next = await page.screenshot();
     if (next.equals(last)) return next;
     if (Date.now() > deadline) throw new Error('the screen did not settle');

@@ -92,6 +92,18 @@ function launch(): Promise<Browser> {
   return browser;
 }
 
+/** Waits until the page has drawn twice (what a step changed is shown by then), failing after the bound. */
+export function afterTwoFrames(page: Page, boundMs = 10_000): Promise<unknown> {
+  return page.evaluate(
+    (bound) =>
+      new Promise((done, fail) => {
+        requestAnimationFrame(() => requestAnimationFrame(done));
+        setTimeout(() => fail(new Error('no two frames drawn')), bound);
+      }),
+    boundMs,
+  );
+}
+
 /** A fresh tenant name: a valid DNS label, unique per session. */
 export function freshTenant(): string {
   return `t${randomBytes(6).toString('hex')}`;

@@ -16,7 +16,7 @@ import {
   PROVIDER_LINE,
 } from '../emulator/fixtures';
 import { flushSnacks, openRecorded } from './hardening/app_screens';
-import { type AppSession, openApp } from './harness';
+import { type AppSession, afterTwoFrames, openApp } from './harness';
 import { itOnEachPlatform } from './platforms';
 
 const DUPLICATE_SOUND = 'sounds/upd_code_duplicate.mp3';
@@ -37,11 +37,6 @@ async function openList(session: AppSession): Promise<void> {
 
 async function waitForSnackRow(page: Page, colour: 'green' | 'blue' | 'red', text: string): Promise<void> {
   await snack(page).locator(`.snack--${colour}`, { hasText: text }).waitFor({ timeout: 10_000 });
-}
-
-/** Waits until the page has drawn twice: what a gesture changes has been drawn by then. */
-function afterTwoFrames(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 }
 
 /** A mouse drag down from the top of the list area, as in a desktop browser. */
