@@ -16,7 +16,7 @@ import type { WireExchange } from './android/native_http';
 import { CdpBrowser } from './cdp_driver';
 import { CHROMIUM_ARGS } from './chromium';
 import { flushSnacks, openRecorded, shown } from './hardening/app_screens';
-import { type AppSession, freshTenant, type OpenAppOptions, openApp } from './harness';
+import { type AppSession, afterTwoFrames, freshTenant, type OpenAppOptions, openApp } from './harness';
 import { OLD_CHROMIUM_ARGS, OLD_CHROMIUMS, oldChromiumPath } from './old_chromium';
 import { snacks } from './snack_recorder';
 
@@ -135,7 +135,7 @@ describe('the app on Android, behind Capacitor’s own bridge script', () => {
     await expect
       .poll(() => session.native!.delivered.filter((d) => d.includes('"methodName":"request"')).length)
       .toBe(1);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await afterTwoFrames(page);
     expect((await snacks(page)).slice(shownBefore)).toEqual([]);
     await expect(page.locator('.info-row').count()).resolves.toBe(0);
   });
