@@ -6,8 +6,12 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** Every kilobyte is parsed on a slow terminal: the app's JavaScript, gzip level 9, all chunks together. */
-export const JS_BUDGET_BYTES = 40 * 1024;
+/**
+ * Every kilobyte is parsed on a slow terminal: the app's JavaScript, gzip level 9, all chunks together. Raised
+ * from 40 KiB while the journal, the scanner setup and the Android HTTP plugin land; the speed work brings the
+ * JavaScript loaded before the first screen back under 40 KiB.
+ */
+export const JS_BUDGET_BYTES = 48 * 1024;
 
 export interface Emitted {
   readonly file: string;
