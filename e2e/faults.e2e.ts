@@ -20,6 +20,7 @@ import {
   PROVIDER_LINE,
 } from '../emulator/fixtures';
 import { type StrayServer, startStrayServer } from '../src/testing/stray_server';
+import { codesCount } from '../src/utils/plural';
 import {
   flushSnacks,
   HOME_TITLE,
@@ -120,14 +121,14 @@ async function seeDraft(s: AppSession): Promise<void> {
   await title(s)
     .filter({ hasText: `УПД от ${DOCUMENT_DRAFT.detail.data.documentDate}` })
     .waitFor();
-  await s.page.getByText(`Итого: ${DOCUMENT_DRAFT.entity.correctCount} кодов`).waitFor();
+  await s.page.getByText(`Итого: ${codesCount(DOCUMENT_DRAFT.entity.correctCount!)}`).waitFor();
 }
 
 const waitingCount = (s: AppSession) => shown(s.page).getByRole('button', { name: /^Не отправлено: / });
 
 async function total(s: AppSession): Promise<number> {
   const text = (await shown(s.page).locator('.upd__total').textContent()) ?? '';
-  return Number(/Итого: (\d+) кодов/.exec(text)?.[1]);
+  return Number(/Итого: (\d+) код/.exec(text)?.[1]);
 }
 
 async function openSettings(s: AppSession): Promise<void> {
@@ -306,12 +307,12 @@ const SCREENS: readonly Screen[] = [
       await title(s)
         .filter({ hasText: `УПД от ${DOCUMENT_DRAFT.detail.data.documentDate}` })
         .waitFor();
-      await s.page.getByText(`Итого: ${DOCUMENT_DRAFT.entity.correctCount! + 1} кодов`).waitFor();
+      await s.page.getByText(`Итого: ${codesCount(DOCUMENT_DRAFT.entity.correctCount! + 1)}`).waitFor();
       // And so does opening it again.
       await button(s, 'Назад').click();
       await title(s).filter({ hasText: 'Список УПД' }).waitFor();
       await openDraft(s);
-      await s.page.getByText(`Итого: ${DOCUMENT_DRAFT.entity.correctCount! + 1} кодов`).waitFor();
+      await s.page.getByText(`Итого: ${codesCount(DOCUMENT_DRAFT.entity.correctCount! + 1)}`).waitFor();
     },
   },
   {
@@ -337,13 +338,13 @@ const SCREENS: readonly Screen[] = [
       if (!verdict) await waitingCount(s).filter({ hasText: 'Не отправлено: 1' }).waitFor();
       else await expect(waitingCount(s).count()).resolves.toBe(0);
     },
-    succeeded: (s) => s.page.getByText(`Итого: ${DOCUMENT_DRAFT.entity.correctCount! + 1} кодов`).waitFor(),
+    succeeded: (s) => s.page.getByText(`Итого: ${codesCount(DOCUMENT_DRAFT.entity.correctCount! + 1)}`).waitFor(),
     async retry(s) {
       const before = await total(s);
       const waiting = await waitingCount(s).count();
       // The add that gets its verdict sends the waiting code after it.
       await s.scan(CODE_BOX_CHILD_1.raw);
-      await s.page.getByText(`Итого: ${before + 1 + waiting} кодов`).waitFor();
+      await s.page.getByText(`Итого: ${codesCount(before + 1 + waiting)}`).waitFor();
       await waitingCount(s).waitFor({ state: 'detached' });
     },
   },

@@ -183,8 +183,8 @@ describe('messages and the controls below them', () => {
     await expectClearOfSnack(page, button(page, 'Отправить снова'), '"Отправить снова"');
     await button(page, 'Отправить снова').click();
     await snackBar(page).filter({ hasText: 'Товар добавлен в УПД' }).waitFor();
-    await shown(page).getByText('Итого: 1 кодов').waitFor();
-    await expectClearOfSnack(page, shown(page).getByText('Итого: 1 кодов'), 'the total line');
+    await shown(page).getByText('Итого: 1 код').waitFor();
+    await expectClearOfSnack(page, shown(page).getByText('Итого: 1 код'), 'the total line');
     await page.clock.resume();
 
     // The settings, with "Логи отправлены" up for 10 s: all three buttons clear of it.

@@ -278,7 +278,7 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
 
     await scan(CODE_FULL.raw);
     await p.waitForTarget({ text: 'Товар добавлен в УПД', within: '.snack-bar .snack--green' });
-    await p.waitForTarget({ text: 'Итого: 1 кодов' });
+    await p.waitForTarget({ text: 'Итого: 1 код' });
     await p.waitForTarget({ text: `GTIN ${CODE_FULL.result.cisInfo.gtin}` });
     await screen('document');
     await scan(CODE_FULL.rawVariants[0]);
@@ -288,7 +288,7 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
     const sounds = `(window.terminal ? window.terminal.soundsPlayed : window.${SOUNDS_PLAYED})`;
     await p.waitFor(`${sounds}.length === 2`, { what: 'two sounds played' });
     expect(await p.evaluate(sounds)).toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
-    await p.waitForTarget({ text: 'Итого: 1 кодов' });
+    await p.waitForTarget({ text: 'Итого: 1 код' });
 
     // Settings: the log sent, then the terminal disconnected.
     await p.click({ role: 'button', name: 'Назад' });

@@ -18,6 +18,7 @@ import {
   type MarkingCodeFixture,
 } from '../emulator/fixtures';
 import { TestClient } from '../emulator/test_client';
+import { codesCount } from '../src/utils/plural';
 import { flushSnacks, goHome, openRecorded, shown } from './hardening/app_screens';
 import type { AppSession } from './harness';
 import { snacks } from './snack_recorder';
@@ -156,7 +157,7 @@ describe.each([
     const backendTotal = lines.reduce((sum, p) => sum + p.correctCount, 0);
     expect(backendTotal).toBe(products.length);
     await title.filter({ hasText: `УПД от ${DOCUMENT_EMPTY.detail.data.documentDate}` }).waitFor();
-    await page.getByText(`Итого: ${backendTotal} кодов`).waitFor();
+    await page.getByText(`Итого: ${codesCount(backendTotal)}`).waitFor();
     await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
 
     // Every refusal sounded once, and every answer gave one message.
@@ -175,7 +176,7 @@ describe.each([
     const last = shownSnacks.at(-1) ?? '';
     expect(last === 'Товар добавлен в УПД' || refused.some((r) => last.startsWith(`${r.cis} `)), last).toBe(true);
     await expect.poll(() => page.locator('.snack-bar').count()).toBe(0);
-    await page.getByText(`Итого: ${backendTotal} кодов`).waitFor();
+    await page.getByText(`Итого: ${codesCount(backendTotal)}`).waitFor();
   }, 90_000);
 });
 

@@ -119,7 +119,7 @@ it('no secret reaches the console, the log, a saved or sent log, the later reque
   await button('Создать').click();
   await page.getByText('Итого: 0 кодов').waitFor();
   await session.scan(CODE_FULL.raw);
-  await page.getByText('Итого: 1 кодов').waitFor();
+  await page.getByText('Итого: 1 код').waitFor();
   // Until cleared: the browser sends a POST again (up to twice) when its kept-alive connection drops.
   await control.inject('/v2/upd/codes', { drop: true });
   await session.scan(CODE_WITH_PRICE.raw);
@@ -128,7 +128,7 @@ it('no secret reaches the console, the log, a saved or sent log, the later reque
   await control.clearFaults();
 
   // Settings: send and save the log, disconnect, save from the welcome screen, connect again, send again.
-  await page.getByText('Итого: 1 кодов').waitFor();
+  await page.getByText('Итого: 1 код').waitFor();
   savedFiles.push(await savedLog(session));
   await button('Отправить логи').click();
   await expect.poll(async () => (await control.state()).issues.length, POLL).toBe(1);

@@ -126,7 +126,7 @@ describe('late answers', () => {
     await shown(page).getByText('Итого: 0 кодов').waitFor();
     // Scans still go to the document on screen.
     await session.scan(CODE_FULL.raw);
-    await shown(page).getByText('Итого: 1 кодов').waitFor();
+    await shown(page).getByText('Итого: 1 код').waitFor();
     const [added] = await control.requests('/v2/upd/codes');
     expect(added.query.id).toBe(String(DOCUMENT_EMPTY.entity.id));
   }, 60_000);

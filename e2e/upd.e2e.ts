@@ -88,7 +88,7 @@ describe('transfer documents', () => {
       await flushSnacks(page);
       await session.scan(CODE_FULL.raw);
       await waitForSnackRow(page, 'green', 'Товар добавлен в УПД');
-      await page.getByText('Итого: 1 кодов').waitFor();
+      await page.getByText('Итого: 1 код').waitFor();
       await page.getByText(CODE_FULL.result.cisInfo.productName!).waitFor();
       await page.getByText(`GTIN ${CODE_FULL.result.cisInfo.gtin}`).waitFor();
       await expect.poll(() => session.sounds()).toEqual([]);
@@ -104,7 +104,7 @@ describe('transfer documents', () => {
       await expect.poll(() => session.sounds()).toEqual([DUPLICATE_SOUND]);
       // A second sense: a short vibration for a duplicate, a long one for a refusal.
       await expect.poll(() => session.vibrations()).toEqual([200]);
-      await page.getByText('Итого: 1 кодов').waitFor();
+      await page.getByText('Итого: 1 код').waitFor();
 
       // A refused code: the error sound and a red row with the code and the reason.
       await flushSnacks(page);
@@ -122,7 +122,7 @@ describe('transfer documents', () => {
         .getByText(/^Ошибка при добавлении кодов: /)
         .waitFor({ timeout: 10_000 });
       await expect.poll(async () => (await control.requests('/v2/upd/get')).length).toBe(loadsBefore + 1);
-      await page.getByText('Итого: 1 кодов').waitFor();
+      await page.getByText('Итого: 1 код').waitFor();
       await page.getByRole('button', { name: 'Не отправлено: 1' }).waitFor();
       await expect.poll(() => session.sounds()).toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
 

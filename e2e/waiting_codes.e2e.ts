@@ -28,7 +28,7 @@ async function openList(session: AppSession): Promise<void> {
 async function openEmptyDocument(session: AppSession): Promise<void> {
   await cards(session.page).last().click();
   await shown(session.page)
-    .getByText(/^Итого: \d+ кодов$/)
+    .getByText(/^Итого: \d+ код(?:а|ов)?$/)
     .waitFor();
 }
 
@@ -108,7 +108,7 @@ describe('codes waiting to be sent', () => {
     const mark = (await control.requests('/v2/upd/codes')).length;
     await button(page, 'Отправить снова').click();
     await waitingCount(page).waitFor({ state: 'detached' });
-    await shown(page).getByText('Итого: 2 кодов').waitFor();
+    await shown(page).getByText('Итого: 2 кода').waitFor();
     const sent = (await control.requests('/v2/upd/codes')).slice(mark);
     expect(codesOf(sent)).toEqual([[CODE_FULL.cis], [CODE_WITH_PRICE.cis]]);
     expect(sent.map((r) => r.outcome.status)).toEqual([200, 200]);
@@ -126,7 +126,7 @@ describe('codes waiting to be sent', () => {
 
     // The next add goes through and nothing follows it.
     await session.scan(CODE_BOX_CHILD_1.raw);
-    await shown(page).getByText('Итого: 1 кодов').waitFor();
+    await shown(page).getByText('Итого: 1 код').waitFor();
     await expect(addsAnswered(session, 2)).resolves.toHaveLength(2);
     await expect(waitingCount(page).count()).resolves.toBe(0);
     await expect(page.evaluate((key) => localStorage.getItem(key), WAITING_KEY)).resolves.toBeNull();

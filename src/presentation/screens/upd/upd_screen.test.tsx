@@ -140,7 +140,7 @@ describe('UpdScreen', () => {
     await settle(repository.loads[0], updDetail(5, [product(1, 4, 'Молоко'), product(2, 6)]));
     expect(screen.getByText('Молоко')).toBeTruthy();
     expect(screen.getByText('GTIN 4600000000001')).toBeTruthy();
-    expect(screen.getByText('4 кодов')).toBeTruthy();
+    expect(screen.getByText('4 кода')).toBeTruthy();
     expect(screen.getByText('Итого: 10 кодов')).toBeTruthy();
     expect(screen.queryByText(HINT)).toBeNull();
   });
@@ -168,7 +168,7 @@ describe('UpdScreen', () => {
     ]);
     expect(repository.calls[2]).toEqual(['getUpd', 5]);
     await settle(repository.loads[1], updDetail(5, [product(1, 1)]));
-    expect(screen.getByText('Итого: 1 кодов')).toBeTruthy();
+    expect(screen.getByText('Итого: 1 код')).toBeTruthy();
   });
 
   it('keeps the document and its title drawn through an add and its reload answered within a frame', async () => {
@@ -193,8 +193,8 @@ describe('UpdScreen', () => {
       vi.unstubAllGlobals();
     }
     expect(seen).toEqual([
-      'УПД от 19.12.2026 | Итого: 4 кодов',
-      'УПД от 19.12.2026 | Итого: 4 кодов',
+      'УПД от 19.12.2026 | Итого: 4 кода',
+      'УПД от 19.12.2026 | Итого: 4 кода',
       'УПД от 19.12.2026 | Итого: 5 кодов',
     ]);
     expect(rows(0)).toEqual([{ text: 'Товар добавлен в УПД', color: 'green' }]);

@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
 import type { UpdProduct } from '../../../domain/model/upd/upd_detail/upd_product';
+import { codesCount } from '../../../utils/plural';
 import { AppPage } from '../../shared/app_page';
 import { useLookup } from '../../shared/lookup';
 import { useRouteArg } from '../../shared/navigator';
@@ -154,7 +155,7 @@ function DocumentView({ updDetail, memory }: { updDetail: UpdDetail; memory: Vir
           Для добавления товаров сканируйте Datamatrix-код товара или SSCC-код транспортной упаковки.
         </p>
       )}
-      <p class="upd__total">Итого: {total} кодов</p>
+      <p class="upd__total">Итого: {codesCount(total)}</p>
     </div>
   );
 }
