@@ -153,6 +153,83 @@ public class ScannerSessionTest {
     }
 
     @Test
+    public void aStartWhileInTheBackgroundIsOnlyRecordedAndResumeArmsIt() {
+        ScannerSession s = session(new ZebraDriver("app"));
+        s.pause();
+        s.start();
+        assertEquals("nothing sent to the vendor, no receiver", 0, events.size());
+        assertFalse(s.isArmed());
+        assertFalse("scan while in the background", scan(s, 0));
+        assertTrue(logHas("start2DScanning while in the background"));
+        s.resume();
+        assertTrue(s.isArmed());
+        assertTrue(scan(s, 1));
+        assertEquals(Arrays.asList(CODE), codes);
+    }
+
+    @Test
+    public void aStartThenStopWhileInTheBackgroundLeavesScanningOff() {
+        ScannerSession s = session(new ZebraDriver("app"));
+        s.start();
+        s.pause();
+        events.clear();
+        s.stop();
+        s.start();
+        s.stop();
+        s.resume();
+        assertEquals(0, events.size());
+        assertFalse(s.isArmed());
+    }
+
+    static final String[] OPS = {"start", "stop", "pause", "resume"};
+
+    /**
+     * Every sequence of up to five calls: armed exactly while scanning is wanted and the app is in front, a
+     * receiver registered only by the call that arms, and a scan delivered only while armed.
+     */
+    @Test
+    public void everyOrderOfStartStopPauseResumeArmsOnlyWhileWantedAndInFront() {
+        int sequences = 0;
+        for (int length = 1; length <= 5; length++) {
+            int total = (int) Math.pow(OPS.length, length);
+            for (int n = 0; n < total; n++) {
+                events.clear();
+                codes.clear();
+                ScannerSession s = session(new ZebraDriver("app"));
+                boolean wanted = false;
+                boolean front = true;
+                StringBuilder done = new StringBuilder();
+                for (int i = 0, k = n; i < length; i++, k /= OPS.length) {
+                    String op = OPS[k % OPS.length];
+                    done.append(op).append(' ');
+                    boolean wasArmed = s.isArmed();
+                    int before = events.size();
+                    switch (op) {
+                        case "start": s.start(); wanted = true; break;
+                        case "stop": s.stop(); wanted = false; break;
+                        case "pause": s.pause(); front = false; break;
+                        default: s.resume(); front = true; break;
+                    }
+                    boolean armed = wanted && front;
+                    String at = done.toString().trim();
+                    assertEquals(at, armed, s.isArmed());
+                    boolean registered = false;
+                    boolean unregistered = false;
+                    for (String e : events.subList(before, events.size())) {
+                        registered |= e.startsWith("register");
+                        unregistered |= e.equals("unregister");
+                    }
+                    assertEquals(at + ": registered", !wasArmed && armed, registered);
+                    assertEquals(at + ": unregistered", wasArmed && !armed, unregistered);
+                    assertEquals(at + ": scan", armed, scan(s, s.generation()));
+                }
+                sequences++;
+            }
+        }
+        assertEquals(4 + 16 + 64 + 256 + 1024, sequences);
+    }
+
+    @Test
     public void aRefusingVendorServiceNeitherThrowsNorOpensTheGate() {
         ScannerSession s = session(new ZebraDriver("app"));
         host.failWith = new SecurityException("not allowed");

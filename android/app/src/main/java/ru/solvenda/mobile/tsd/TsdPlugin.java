@@ -18,6 +18,8 @@ import ru.solvenda.mobile.tsd.core.ScannerSession;
 public class TsdPlugin extends Plugin {
     private final NativeLog log = NativeLog.shared();
     private ScannerSession session;
+    // Plugins load in the activity's onCreate, so the first resume comes after: until then the app is not in front.
+    private boolean inFront;
 
     @PluginMethod
     public void tsdIsSupported(PluginCall call) {
@@ -48,23 +50,24 @@ public class TsdPlugin extends Plugin {
 
     @Override
     protected void handleOnPause() {
-        ScannerSession s = existingSession();
+        ScannerSession s = existingSession(false);
         if (s != null) s.pause();
     }
 
     @Override
     protected void handleOnResume() {
-        ScannerSession s = existingSession();
+        ScannerSession s = existingSession(true);
         if (s != null) s.resume();
     }
 
     @Override
     protected void handleOnDestroy() {
-        ScannerSession s = existingSession();
+        ScannerSession s = existingSession(false);
         if (s != null) s.pause();
     }
 
-    private synchronized ScannerSession existingSession() {
+    private synchronized ScannerSession existingSession(boolean front) {
+        inFront = front;
         return session;
     }
 
@@ -97,6 +100,7 @@ public class TsdPlugin extends Plugin {
             }
         }, log);
         self[0] = session;
+        if (!inFront) session.pause();
         return session;
     }
 }

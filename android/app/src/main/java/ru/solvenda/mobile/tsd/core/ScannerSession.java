@@ -32,12 +32,17 @@ public final class ScannerSession {
     private volatile boolean active;
     private int generation;
     private boolean wanted;
+    /** The app is not in front: nothing arms until resume, whatever the page asks meanwhile. */
+    private boolean paused;
     private boolean armed;
     private boolean configured;
     /** The settings changed by the current arm, with the values to give back, in the order they were changed. */
     private final List<Object[]> changed = new ArrayList<>();
 
-    /** {@code driver} is null on a device without a supported scanner: everything then does nothing. */
+    /**
+     * {@code driver} is null on a device without a supported scanner: everything then does nothing. A new session
+     * counts as in front; one made while the app is in the background is to be paused before anything else.
+     */
     public ScannerSession(ScannerDriver driver, VendorHost vendor, Receivers receivers, Listener listener, NativeLog log) {
         this.driver = driver;
         this.vendor = vendor;
@@ -62,13 +67,25 @@ public final class ScannerSession {
         return generation;
     }
 
+    public synchronized boolean isPaused() {
+        return paused;
+    }
+
+    /**
+     * The page keeps running while the app is in the background, so a screen that opens then asks to scan: that
+     * is only recorded, and resume arms it. Arming then would take the scanner from the app in front.
+     */
     public synchronized void start() {
         if (driver == null) {
             log.add("start2DScanning ignored: no supported scanner");
             return;
         }
         wanted = true;
-        if (!armed) arm("start");
+        if (paused) {
+            log.add("start2DScanning while in the background: scanning starts on return");
+        } else if (!armed) {
+            arm("start");
+        }
     }
 
     public synchronized void stop() {
@@ -78,10 +95,12 @@ public final class ScannerSession {
 
     /** The app went to the background: release the scanner but remember whether scanning was wanted. */
     public synchronized void pause() {
+        paused = true;
         if (armed) disarm("pause");
     }
 
     public synchronized void resume() {
+        paused = false;
         if (wanted && !armed) arm("resume");
     }
 
