@@ -69,10 +69,17 @@ export interface ReceivedRequest {
   outcome: RequestOutcome;
 }
 
+/** One example code of the demo panel: its name, the text as scanned, and what it does where, in lines. */
+export interface ExampleCode {
+  readonly label: string;
+  readonly code: string;
+  readonly notes: readonly string[];
+}
+
 /** One-tap example codes of the demo panel, as the control API serves them. */
 export interface ExampleCodes {
-  readonly connection: readonly { readonly label: string; readonly code: string }[];
-  readonly marking: readonly { readonly label: string; readonly code: string }[];
+  readonly connection: readonly ExampleCode[];
+  readonly marking: readonly ExampleCode[];
 }
 
 export interface TenantSummary {

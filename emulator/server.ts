@@ -3,9 +3,10 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { accountPage } from './account_page';
 import { ControlClient } from './control_client';
-import type { ExampleCodes, Fault, ReceivedRequest } from './control_types';
-import { CONNECTION_CODES, MARKING_CODES } from './fixtures';
+import type { Fault, ReceivedRequest } from './control_types';
+import { exampleCodes } from './examples';
 import { verifySignature } from './signature';
 import { type Answer, Tenant } from './tenant';
 
@@ -283,6 +284,21 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     }
   }
 
+  // The root address stands in for the service's web account: every tenant made so far, or the one asked for.
+  const sendAccountPage = (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const asked = url.searchParams.get('tenant');
+    if (asked !== null && !TENANT_NAME.test(asked)) return send(res, 400, { error: 'tenant must be a DNS name' });
+    if (asked !== null) tenant(asked);
+    const names = asked === null ? ['default', ...tenants.keys()] : [asked];
+    const html = accountPage([...new Set(names)], (server.address() as AddressInfo).port);
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': Buffer.byteLength(html),
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+    });
+    res.end(req.method === 'HEAD' ? undefined : html);
+  };
+
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://emulator.invalid');
     allowCors(req, res);
@@ -293,6 +309,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     readBody(req)
       .then((raw) => {
         if (raw === undefined) return send(res, 413, { status: false, error: 'too_large', message: 'body too large' });
+        if (url.pathname === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
+          return sendAccountPage(req, res, url);
+        }
         if (url.pathname.startsWith(CONTROL_PREFIX)) {
           const answer = control(req.method ?? 'GET', url, raw);
           return send(res, answer.status, answer.body);
@@ -385,14 +404,6 @@ function answerFault(
   }
   entry.outcome = { status: 0, fault: 'hold' };
   return false;
-}
-
-/** The codes the demo panel offers with one tap: every connection code and every marking code, as scanned. */
-export function exampleCodes(): ExampleCodes {
-  return {
-    connection: CONNECTION_CODES.map((c) => ({ label: `${c.code} (${c.outcome})`, code: c.code })),
-    marking: MARKING_CODES.map((c) => ({ label: c.label, code: c.raw })),
-  };
 }
 
 function ok(status: number, body: unknown): Answer {

@@ -9,6 +9,9 @@ const env = import.meta.env ?? {};
 /** The service's domain, also shown to the operator as the web address of the account. */
 export const SERVICE_DOMAIN: string = env.VITE_SERVICE_DOMAIN || DEV_SERVICE_DOMAIN;
 
+/** The service's web account, where connection codes are shown: the service domain's own address. */
+export const ACCOUNT_URL = `${isLoopbackDomain(SERVICE_DOMAIN) ? 'http' : 'https'}://${SERVICE_DOMAIN}/`;
+
 /** The production API base URL, used until a connection code names another backend. */
 export const PRODUCTION_BASE_URL: string = env.VITE_PRODUCTION_BASE_URL || DEV_BASE_URL;
 

@@ -4,7 +4,7 @@
 import './platform/capacitor_warm_up';
 import './presentation/shared/theme.css';
 import { h, hydrate, options } from 'preact';
-import { PRODUCTION_BASE_URL } from './config';
+import { ACCOUNT_URL, PRODUCTION_BASE_URL } from './config';
 import { type FirstScreenRoot, TAKE_FIRST_SCREEN } from './first_screen';
 import { choosePlatform } from './platform/capacitor_platform';
 import { Provide } from './presentation/shared/lookup';
@@ -48,7 +48,7 @@ function showStartFailure(root: HTMLElement): void {
 /** The development panel beside the app: a scan field, and example codes from the emulator it talks to. */
 async function mountDemoPanel(): Promise<void> {
   const panel = await import('./dev/demo_panel');
-  panel.mountDemoPanel(panel.fetchExampleCodes(PRODUCTION_BASE_URL));
+  panel.mountDemoPanel({ examples: panel.fetchExampleCodes(PRODUCTION_BASE_URL), accountUrl: ACCOUNT_URL });
 }
 
 void main();
