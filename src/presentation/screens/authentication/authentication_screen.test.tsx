@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ACCOUNT_URL, SERVICE_DOMAIN } from '../../../config';
 import { SecretTokenData } from '../../../domain/model/auth/secret_token_data';
 import { SecretTokenResponse } from '../../../domain/model/auth/secret_token_response';
 import { flush } from '../../../testing/collect_states';
@@ -64,7 +65,10 @@ const scan = async (code: string) => {
 describe('AuthenticationScreen', () => {
   it('shows the instruction with the web address, and starts the scanner until it is disposed', async () => {
     const t = await setUp();
-    expect(screen.getByText(/^Для начала работы отсканируйте код в личном кабинете \S+$/)).toBeTruthy();
+    expect(document.querySelector('.auth__instruction')!.textContent).toBe(
+      `Для начала работы отсканируйте код в личном кабинете ${SERVICE_DOMAIN}`,
+    );
+    expect(screen.getByRole('link', { name: SERVICE_DOMAIN }).getAttribute('href')).toBe(ACCOUNT_URL);
     expect(screen.getByText('Нажмите «Добавить устройство» в разделе настройки личного кабинета')).toBeTruthy();
     expect(terminal.channel.methods()).toEqual(['tsdIsSupported', 'start2DScanning']);
     t.view.unmount();

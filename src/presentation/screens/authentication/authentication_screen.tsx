@@ -2,7 +2,7 @@
 // attempt, and a successful one leads to the home screen with nothing below it.
 
 import { useEffect } from 'preact/hooks';
-import { SERVICE_DOMAIN } from '../../../config';
+import { AccountAddress } from '../../shared/account_address';
 import { AppPage } from '../../shared/app_page';
 import { AssetImage } from '../../shared/asset_image';
 import { DebugLogButton } from '../../shared/debug_log_button';
@@ -42,7 +42,9 @@ export function AuthenticationScreen() {
       <div class="auth">
         <div class="auth__column">
           <IntroVideo playing={true} />
-          <p class="auth__instruction">{`Для начала работы отсканируйте код в личном кабинете ${SERVICE_DOMAIN}`}</p>
+          <p class="auth__instruction">
+            Для начала работы отсканируйте код в личном кабинете <AccountAddress />
+          </p>
           <AssetImage path="assets/images/qr-scan.png" class="auth__image" />
           <p class="auth__hint">Нажмите «Добавить устройство» в разделе настройки личного кабинета</p>
         </div>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SERVICE_DOMAIN } from '../../../config';
+import { ACCOUNT_URL, SERVICE_DOMAIN } from '../../../config';
 import { HINT_UNSUPPORTED } from '../../../platform/first_screen_hint';
 import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { flush } from '../../../testing/collect_states';
@@ -48,7 +48,10 @@ describe('WelcomeScreen', () => {
       'Все операции',
       'Попробуйте бесплатно',
     ]);
-    expect(screen.getByText(`Активируйте демо-тариф в личном кабинете ${SERVICE_DOMAIN}`)).toBeTruthy();
+    expect([...document.querySelectorAll('.welcome-item__text')].map((p) => p.textContent).at(-1)).toBe(
+      `Активируйте демо-тариф в личном кабинете ${SERVICE_DOMAIN}`,
+    );
+    expect(screen.getByRole('link', { name: SERVICE_DOMAIN }).getAttribute('href')).toBe(ACCOUNT_URL);
   });
 
   // What stands until the answer comes is what the device answered last time, a supported terminal if never.

@@ -2,9 +2,9 @@
 // supported terminal, the way to the authentication screen.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { SERVICE_DOMAIN } from '../../../config';
 import { HINT_UNSUPPORTED, readHint } from '../../../platform/first_screen_hint';
 import { TSDNativeApi } from '../../../services/tsd_scanner';
+import { AccountAddress } from '../../shared/account_address';
 import { AppPage } from '../../shared/app_page';
 import { DebugLogButton } from '../../shared/debug_log_button';
 import { IntroVideo } from '../../shared/intro_video';
@@ -14,20 +14,6 @@ import { WelcomeScreenItem } from './components/welcome_screen_item';
 import './welcome_screen.css';
 
 export const UNSUPPORTED_MODEL_NOTICE = 'Данная модель ТСД пока не поддерживается, обратитесь в техподдержку.';
-
-const ITEMS = [
-  {
-    image: 'assets/images/barcode-scan.png',
-    title: 'Быстро и удобно',
-    text: 'Сканируйте коды товаров для работы с маркировкой',
-  },
-  { image: 'assets/images/done_all.png', title: 'Все операции', text: 'Агрегация, УПД, проверка кодов и другое' },
-  {
-    image: 'assets/images/redeem.png',
-    title: 'Попробуйте бесплатно',
-    text: `Активируйте демо-тариф в личном кабинете ${SERVICE_DOMAIN}`,
-  },
-];
 
 export function WelcomeScreen() {
   const navigator = useNavigator();
@@ -66,9 +52,25 @@ export function WelcomeScreen() {
           <IntroVideo playing={playing} />
           <h2 class="welcome__headline">Простая работа с маркировкой</h2>
           <div class="welcome__items">
-            {ITEMS.map((item) => (
-              <WelcomeScreenItem key={item.image} {...item} />
-            ))}
+            <WelcomeScreenItem
+              image="assets/images/barcode-scan.png"
+              title="Быстро и удобно"
+              text="Сканируйте коды товаров для работы с маркировкой"
+            />
+            <WelcomeScreenItem
+              image="assets/images/done_all.png"
+              title="Все операции"
+              text="Агрегация, УПД, проверка кодов и другое"
+            />
+            <WelcomeScreenItem
+              image="assets/images/redeem.png"
+              title="Попробуйте бесплатно"
+              text={
+                <>
+                  Активируйте демо-тариф в личном кабинете <AccountAddress />
+                </>
+              }
+            />
           </div>
           {/* In the column rather than over it, so the list always ends above the button or the notice. */}
           <div class="welcome__bottom">

@@ -1,11 +1,12 @@
 // One entry of the welcome list: an image beside its title and text.
 
+import type { ComponentChildren } from 'preact';
 import { AssetImage } from '../../../shared/asset_image';
 
 export interface WelcomeScreenItemProps {
   image: string;
   title: string;
-  text: string;
+  text: ComponentChildren;
 }
 
 export function WelcomeScreenItem({ image, title, text }: WelcomeScreenItemProps) {
