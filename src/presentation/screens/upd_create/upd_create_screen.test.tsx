@@ -104,8 +104,23 @@ describe('UpdCreateScreen', () => {
     expect(createButton().disabled).toBe(false);
   });
 
-  const cases: { name: string; pick: string[]; provider: string | null; enabled: boolean; entries?: string[] }[] = [
-    { name: 'no providers: an empty provider list', pick: ['Контрагент 1'], provider: '', enabled: false, entries: [] },
+  const NO_PROVIDERS = 'У контрагента нет провайдеров ЭДО';
+  const cases: {
+    name: string;
+    pick: string[];
+    provider: string | null;
+    enabled: boolean;
+    entries?: string[];
+    note?: string;
+  }[] = [
+    {
+      name: 'no providers: an empty provider list, and a word why',
+      pick: ['Контрагент 1'],
+      provider: '',
+      enabled: false,
+      entries: [],
+      note: NO_PROVIDERS,
+    },
     { name: 'one provider: chosen and shown at once', pick: ['Контрагент 2'], provider: 'Оператор А', enabled: true },
     { name: 'several providers: none chosen', pick: ['Контрагент 3'], provider: '', enabled: false },
     {
@@ -113,6 +128,12 @@ describe('UpdCreateScreen', () => {
       pick: ['Контрагент 2', 'Контрагент 3'],
       provider: '',
       enabled: false,
+    },
+    {
+      name: 'switching from none to one provider',
+      pick: ['Контрагент 1', 'Контрагент 2'],
+      provider: 'Оператор А',
+      enabled: true,
     },
   ];
   for (const c of cases) {
@@ -122,6 +143,7 @@ describe('UpdCreateScreen', () => {
       expect(counterpartyField().value).toBe(c.pick[c.pick.length - 1]);
       expect(providerField()?.value ?? null).toBe(c.provider);
       expect(createButton().disabled).toBe(!c.enabled);
+      expect(screen.queryByText(NO_PROVIDERS)?.textContent).toBe(c.note);
       if (c.entries) {
         await act(() => {
           fireEvent.focus(providerField()!);

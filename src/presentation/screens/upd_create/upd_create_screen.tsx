@@ -122,6 +122,7 @@ function CreateForm({
               redraw();
             }}
           />
+          {counterparty.providers.length === 0 && <p class="upd-create__note">У контрагента нет провайдеров ЭДО</p>}
         </>
       )}
       <div class="upd-create__spacer" />
