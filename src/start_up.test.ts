@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScanJournal } from './data/journal/scan_journal';
 import { SolvendaApiRepository } from './data/repository/solvenda_api_repository';
-import { WaitingCodes } from './data/repository/waiting_codes';
 import { HINT_CONNECTED, HINT_UNSUPPORTED } from './platform/first_screen_hint';
 import { AuthCubit } from './presentation/screens/authentication/cubit/auth_cubit';
 import { CodeCheckCubit } from './presentation/screens/code_check/cubit/code_check_cubit';
@@ -33,6 +33,7 @@ const CONNECTED = {
   backendSubdomain: 'tenant-7',
   companyName: 'ООО Ромашка',
   companyInn: '7700000000',
+  connectionId: 'c1',
 };
 
 function run(platform: FakePlatform, deps: StartUpDeps = {}) {
@@ -130,7 +131,7 @@ describe('startUp', () => {
     expect(entries[0]).not.toContain('s3cret');
   });
 
-  it('provides the repository, the six state holders, the platform services and the waiting codes by class', async () => {
+  it('provides the repository, the six state holders, the platform services and the scan journal by class', async () => {
     const platform = fakePlatform({ preferences: CONNECTED });
     const { entries, repository } = await run(platform);
     expect(entries.map(([key]) => key)).toEqual([
@@ -142,11 +143,55 @@ describe('startUp', () => {
       CodeCheckCubit,
       SettingsCubit,
       PlatformServices,
-      WaitingCodes,
+      ScanJournal,
     ]);
     expect(entries[0][1]).toBe(repository);
     for (const [key, instance] of entries) expect(instance).toBeInstanceOf(key);
     expect((entries[7][1] as PlatformServices).platform).toBe(platform);
+  });
+
+  describe('the connection and the journal of scanned codes', () => {
+    const journalOf = (codes: Record<string, string[]>) =>
+      JSON.stringify(
+        Object.fromEntries(Object.entries(codes).map(([c, list]) => [c, { '5': { codes: list, refused: [] } }])),
+      );
+    const journalEntry = (entries: StartUpResultEntries) =>
+      entries.find(([key]) => key === ScanJournal)?.[1] as ScanJournal;
+    type StartUpResultEntries = Awaited<ReturnType<typeof run>>['entries'];
+
+    it('with a token, keeps the stored connection and only its codes', async () => {
+      const platform = fakePlatform({
+        preferences: { ...CONNECTED, connectionId: 'c1', scanJournal: journalOf({ c1: ['A'], c0: ['B'] }) },
+        secure: { secretToken: 'tok' },
+      });
+      const { repository, entries } = await run(platform);
+      expect(repository.connectionId).toBe('c1');
+      expect(journalEntry(entries).waiting('c1', 5)).toEqual(['A']);
+      expect(Object.keys(JSON.parse(platform.preferences.getString('scanJournal')!))).toEqual(['c1']);
+    });
+
+    it('without a token, drops any journal it finds and the connection left over: none of it goes to the next', async () => {
+      const platform = fakePlatform({
+        preferences: { ...CONNECTED, connectionId: 'c1', scanJournal: journalOf({ c1: ['A'] }) },
+      });
+      const { repository, entries } = await run(platform);
+      expect(repository.connectionId).toBeUndefined();
+      expect(journalEntry(entries).unsent('c1')).toBe(0);
+      expect(platform.preferences.containsKey('scanJournal')).toBe(false);
+      expect(platform.preferences.containsKey('connectionId')).toBe(false);
+    });
+
+    it('a terminal connected before connections had ids gets one; codes kept by document alone are dropped', async () => {
+      const { connectionId: _, ...olderVersion } = CONNECTED;
+      const platform = fakePlatform({
+        preferences: { ...olderVersion, waitingCodes: JSON.stringify({ '5': ['A'] }) },
+        secure: { secretToken: 'tok' },
+      });
+      const { repository } = await run(platform);
+      expect(repository.connectionId).toMatch(/^[0-9a-f]{32}$/);
+      expect(platform.preferences.getString('connectionId')).toBe(repository.connectionId);
+      expect(platform.preferences.containsKey('waitingCodes')).toBe(false);
+    });
   });
 
   it('hands the two native channels to the log and the scanner bridge', async () => {

@@ -1,15 +1,18 @@
 // The start-up sequence: the stores, the device identity, the token, the one repository and the shared state
 // holders, in a fixed order; and the top-level failure handler that records every uncaught failure.
 
+import { newConnectionId } from './data/journal/connection_id';
+import { ScanJournal } from './data/journal/scan_journal';
 import { SolvendaApiRepository } from './data/repository/solvenda_api_repository';
-import { WaitingCodes } from './data/repository/waiting_codes';
 import {
   PREF_BACKEND_SUBDOMAIN,
   PREF_COMPANY_INN,
   PREF_COMPANY_NAME,
+  PREF_CONNECTION_ID,
   PREF_DEVICE_ID,
   PREF_DEVICE_NAME,
   PREF_DEVICE_TYPE,
+  PREF_OLD_WAITING_CODES,
   SECURE_SECRET_TOKEN,
 } from './data/store_keys';
 import { HINT_CONNECTED, HINT_UNSUPPORTED, withConnectedHint, writeHint } from './platform/first_screen_hint';
@@ -44,7 +47,7 @@ export interface StartUpResult {
   /** Whether a secret token was stored: picks the first screen. */
   readonly isAuthenticated: boolean;
   readonly repository: SolvendaApiRepository;
-  /** The repository, the six state holders, the platform services and the waiting codes, each by its class. */
+  /** The repository, the six state holders, the platform services and the scan journal, each by its class. */
   readonly entries: readonly LookupEntry[];
 }
 
@@ -110,21 +113,46 @@ export async function startUp(platform: Platform, deps: StartUpDeps = {}): Promi
     secretToken,
     httpOptions,
   );
+  repository.connectionId = connectionOf(preferences, secretToken, onFailure);
   const authCubit = new AuthCubit(companyInn, companyName, secureStore, preferences, repository);
-  const waitingCodes = new WaitingCodes(preferences, onFailure);
+  const journal = new ScanJournal(preferences, onFailure);
+  // Codes of any other connection, or of none, can never be sent: nor may they reach the next one's backend.
+  journal.keepOnly(repository.connectionId);
+  // An earlier version kept waiting codes by document alone, with nothing to tell whose connection they were.
+  if (preferences.containsKey(PREF_OLD_WAITING_CODES)) preferences.remove(PREF_OLD_WAITING_CODES).catch(onFailure);
 
   const entries: LookupEntry[] = [
     [SolvendaApiRepository, repository],
     [AuthCubit, authCubit],
     [UpdListCubit, new UpdListCubit(repository)],
-    [UpdDetailCubit, new UpdDetailCubit(repository, waitingCodes)],
+    [UpdDetailCubit, new UpdDetailCubit(repository, journal)],
     [UpdCreateCubit, new UpdCreateCubit(repository)],
     [CodeCheckCubit, new CodeCheckCubit(repository)],
     [SettingsCubit, new SettingsCubit(repository, platform.appInfo, platform.saveFileDialog)],
     [PlatformServices, new PlatformServices(platform)],
-    [WaitingCodes, waitingCodes],
+    [ScanJournal, journal],
   ];
   return { isAuthenticated, repository, entries };
+}
+
+/**
+ * The stored connection's id while a token is stored; a terminal connected before ids were kept gets one now.
+ * Without a token there is no connection, and an id left over is removed.
+ */
+function connectionOf(
+  preferences: PreferencesStore,
+  secretToken: string | undefined,
+  onFailure: (failure: unknown) => void,
+): string | undefined {
+  const stored = preferences.getString(PREF_CONNECTION_ID);
+  if (!secretToken) {
+    if (stored !== undefined) preferences.remove(PREF_CONNECTION_ID).catch(onFailure);
+    return undefined;
+  }
+  if (stored) return stored;
+  const made = newConnectionId();
+  preferences.setString(PREF_CONNECTION_ID, made).catch(onFailure);
+  return made;
 }
 
 /** Records an uncaught failure: its text form, then its stack trace (empty when it has none). */

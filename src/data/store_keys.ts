@@ -6,8 +6,12 @@ export const PREF_DEVICE_TYPE = 'deviceType';
 export const PREF_BACKEND_SUBDOMAIN = 'backendSubdomain';
 export const PREF_COMPANY_NAME = 'companyName';
 export const PREF_COMPANY_INN = 'companyInn';
-/** Codes of documents waiting to be sent again, by document. */
-export const PREF_WAITING_CODES = 'waitingCodes';
+/** The id of the terminal's current connection, made anew at every connection; nothing secret. */
+export const PREF_CONNECTION_ID = 'connectionId';
+/** Every scanned code not yet answered about, by connection and document, with the refusals kept to be seen. */
+export const PREF_SCAN_JOURNAL = 'scanJournal';
+/** What an earlier version kept of waiting codes, by document alone: removed at start-up. */
+export const PREF_OLD_WAITING_CODES = 'waitingCodes';
 
 /** The terminal's secret token, in the secure store only. */
 export const SECURE_SECRET_TOKEN = 'secretToken';

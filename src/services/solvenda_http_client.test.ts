@@ -1,7 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PRODUCTION_BASE_URL, subdomainBaseUrl } from '../config';
-import { isVerdict } from '../data/repository/is_verdict';
 import { SecretTokenRequest } from '../domain/model/auth/secret_token_request';
 import { Issue } from '../domain/model/issue/issue';
 import type { JsonObject } from '../domain/model/json';
@@ -506,14 +505,6 @@ describe('redirects', () => {
     expect(failure.kind).toBe('redirect');
     expect(failure.message).toBe('Сервер ответил перенаправлением: POST /v2/device/connect');
     expect(Logger.entries()).toEqual([`Сервер ответил перенаправлением: POST /v2/device/connect${logged}`]);
-  });
-
-  it('a redirect of a signed request is no verdict on it: the code may be sent again', async () => {
-    const { client } = setup(redirect(307));
-    const failure = await client
-      ._doRequest(_HttpMethod.post, '/v2/upd/codes', { codes: ['c'] }, { id: 1 }, TOKEN)
-      .catch((e) => e);
-    expect(isVerdict(failure)).toBe(false);
   });
 });
 

@@ -13,6 +13,7 @@ import type { UpdEntity } from '../../domain/model/upd/upd_list/upd_entity';
 import { SolvendaHttpClient, type SolvendaHttpOptions } from '../../services/solvenda_http_client';
 
 export const NOT_CONNECTED_MESSAGE = 'Устройство не подключено';
+export const OTHER_CONNECTION_MESSAGE = 'Код отсканирован при другом подключении устройства';
 
 /**
  * Every operation fails with the transport's failure ("Токен невалидный", "Устройство с таким device_id уже
@@ -23,6 +24,8 @@ export class SolvendaApiRepository {
   readonly _solvendaHttpClient: SolvendaHttpClient;
   /** Set after a successful connection, cleared after a disconnection. */
   secretToken: string | undefined;
+  /** The id of the current connection: set with the token, forgotten as soon as a disconnection begins. */
+  connectionId: string | undefined;
 
   constructor(
     backendSubdomain: string | undefined,
@@ -76,8 +79,14 @@ export class SolvendaApiRepository {
     return this._solvendaHttpClient.createUpd(token, new UpdCreateRequest({ counterpartyId, provider }));
   }
 
-  async updCodesAdd(id: number, codes: string[]): Promise<UpdCodesResult[]> {
-    return this._solvendaHttpClient.updCodes(this._token(), id, codes);
+  /**
+   * With `connectionId`, fails before any request ("Код отсканирован при другом подключении устройства") unless
+   * that is the current connection: codes go out only under the connection they were scanned under.
+   */
+  async updCodesAdd(id: number, codes: string[], connectionId?: string): Promise<UpdCodesResult[]> {
+    const token = this._token();
+    if (connectionId !== undefined && connectionId !== this.connectionId) throw new Error(OTHER_CONNECTION_MESSAGE);
+    return this._solvendaHttpClient.updCodes(token, id, codes);
   }
 
   async getCounterpartiesList(): Promise<Counterparty[]> {

@@ -23,6 +23,7 @@ import { AuthCubit } from './cubit/auth_cubit';
 /** Refuses every code but "GOOD" the way the transport does. */
 class FakeRepository {
   secretToken: string | undefined;
+  connectionId: string | undefined;
   constructor(readonly refusal = 'Токен невалидный') {}
   setBackend(): void {}
   async auth(code: string): Promise<SecretTokenResponse> {

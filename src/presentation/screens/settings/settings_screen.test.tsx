@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WaitingCodes } from '../../../data/repository/waiting_codes';
+import { ScanJournal } from '../../../data/journal/scan_journal';
 import type { PackageInfo } from '../../../platform/platform';
 import { flush } from '../../../testing/collect_states';
 import { type FakePlatform, fakePlatform } from '../../../testing/fake_platform';
@@ -24,6 +24,7 @@ class ControlledLogsRepository {
 
 class RecordingAuthRepository {
   secretToken: string | undefined = 'tok';
+  connectionId: string | undefined = 'conn-a';
   unAuthCalls = 0;
   /** The failure of the backend's answer to a disconnection, if it fails. */
   unAuthFailure: string | undefined;
@@ -61,7 +62,7 @@ function setUp(options: { company?: [string, string]; version?: Promise<PackageI
   const navigator = new Navigator('/home');
   navigator.push('/settings');
   const snackBar = new RecordingSnackBar();
-  const waitingCodes = new WaitingCodes(platform.preferences, (f) => {
+  const journal = new ScanJournal(platform.preferences, (f) => {
     throw f;
   });
   const view = () =>
@@ -72,10 +73,10 @@ function setUp(options: { company?: [string, string]; version?: Promise<PackageI
         [SettingsCubit, settingsCubit],
         [AuthCubit, authCubit],
         [PlatformServices, new PlatformServices(platform)],
-        [WaitingCodes, waitingCodes],
+        [ScanJournal, journal],
       ],
     });
-  return { settingsCubit, authCubit, authRepository, logs, navigator, snackBar, view, waitingCodes };
+  return { settingsCubit, authCubit, authRepository, logs, navigator, snackBar, view, journal };
 }
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
@@ -153,11 +154,14 @@ describe('SettingsScreen', () => {
     expect(t.authRepository.secretToken).toBeUndefined();
   });
 
-  it('with codes waiting to be sent, "Отвязать устройство" asks first; "Отмена" keeps all, "Отвязать" drops them', async () => {
+  it('with codes not answered about, "Отвязать устройство" asks first; "Отмена" keeps all, "Отвязать" drops them', async () => {
     const t = setUp({ company: ['ООО Ромашка', '1'] });
-    t.waitingCodes.add(5, 'A');
-    t.waitingCodes.add(5, 'B');
-    t.waitingCodes.add(9, 'C');
+    // Two waiting, one on its way, one refusal (told, not unsent), and one of another connection.
+    void t.journal.record('conn-a', 5, ['A', 'B']);
+    t.journal.failed('conn-a', 5, ['A', 'B']);
+    void t.journal.record('conn-a', 9, ['C']);
+    t.journal.keepRefusals('conn-a', 9, [{ code: 'R', reason: 'нет' }]);
+    void t.journal.record('conn-old', 5, ['D']);
     await t.view();
     fireEvent.click(button('Отвязать устройство'));
     await settle();
@@ -170,16 +174,17 @@ describe('SettingsScreen', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(t.navigator.stack.map((e) => e.name)).toEqual(['/home', '/settings']);
     expect(t.authRepository.unAuthCalls).toBe(0);
-    expect(t.waitingCodes.total()).toBe(3);
+    expect(t.journal.unsent('conn-a')).toBe(3);
 
     fireEvent.click(button('Отвязать устройство'));
     await settle();
     fireEvent.click(button('Отвязать'));
     expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome']);
+    expect(t.journal.unsent('conn-a')).toBe(0);
+    expect(t.journal.refused('conn-a', 9)).toEqual([]);
+    expect(t.authRepository.connectionId).toBeUndefined();
     await flush();
     expect(t.authRepository.unAuthCalls).toBe(1);
-    expect(t.waitingCodes.total()).toBe(0);
-    expect(platform.preferences.containsKey('waitingCodes')).toBe(false);
   });
 
   it.each(TRANSPORT_FAILURES)(

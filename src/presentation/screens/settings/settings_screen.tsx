@@ -1,8 +1,8 @@
 // Which company the terminal is connected to, the app version, and the three actions: send the log,
-// save the log, disconnect (asked first while scanned codes still wait to be sent).
+// save the log, disconnect (asked first while scanned codes still wait to be sent or are on their way).
 
 import { useState } from 'preact/hooks';
-import { WaitingCodes } from '../../../data/repository/waiting_codes';
+import { ScanJournal } from '../../../data/journal/scan_journal';
 import { AppPage } from '../../shared/app_page';
 import { ConfirmDialog } from '../../shared/confirm_dialog';
 import { useLookup } from '../../shared/lookup';
@@ -21,13 +21,13 @@ export function SettingsScreen() {
   const settingsCubit = useLookup(SettingsCubit);
   const authCubit = useLookup(AuthCubit);
   const { platform } = useLookup(PlatformServices);
-  const waitingCodes = useLookup(WaitingCodes);
+  const journal = useLookup(ScanJournal);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const state = useCubitState(settingsCubit);
   const [sendEnabled, setSendEnabled] = useState(true);
   const [versionText, setVersionText] = useState('');
-  /** How many codes wait to be sent while the disconnection question is shown. */
+  /** How many codes the backend has not answered about, while the disconnection question is shown. */
   const [asking, setAsking] = useState<number | undefined>(undefined);
 
   useAfterFirstFrame(() => {
@@ -44,15 +44,16 @@ export function SettingsScreen() {
 
   const disconnect = () => {
     setAsking(undefined);
-    // The codes belong to this connection's company.
-    waitingCodes.clear();
+    // The codes belong to this connection's company, those on their way too: none may reach the next one's.
+    const connection = authCubit.connectionId;
+    if (connection !== undefined) journal.dropConnection(connection);
     // Not awaited: the welcome screen is shown whatever the backend answers.
     void authCubit.unAuth();
     navigator.pushAndRemoveAll('/welcome');
   };
 
   const askToDisconnect = () => {
-    const waiting = waitingCodes.total();
+    const waiting = journal.unsent(authCubit.connectionId);
     if (waiting > 0) setAsking(waiting);
     else disconnect();
   };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WaitingCodes } from '../../../data/repository/waiting_codes';
+import { ScanJournal } from '../../../data/journal/scan_journal';
 import type { UpdCodesResult } from '../../../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
 import { SolvendaClientError } from '../../../services/solvenda_client_error';
@@ -23,7 +23,10 @@ import { UpdScreen } from './upd_screen';
 const GS = '\x1D';
 const HINT = 'Для добавления товаров сканируйте Datamatrix-код товара или SSCC-код транспортной упаковки.';
 
+const CONNECTION = 'conn-a';
+
 class ScriptedRepository {
+  connectionId: string | undefined = CONNECTION;
   readonly calls: unknown[][] = [];
   readonly loads: Deferred<UpdDetail>[] = [];
   readonly adds: Deferred<UpdCodesResult[]>[] = [];
@@ -47,7 +50,7 @@ class ScriptedRepository {
 let platform: FakePlatform;
 let repository: ScriptedRepository;
 let snackBar: RecordingSnackBar;
-let waitingCodes: WaitingCodes;
+let journal: ScanJournal;
 
 beforeEach(() => {
   platform = fakePlatform();
@@ -55,7 +58,7 @@ beforeEach(() => {
   TSDNativeApi.useChannel(platform.tsdChannel);
   repository = new ScriptedRepository();
   snackBar = new RecordingSnackBar();
-  waitingCodes = new WaitingCodes(platform.preferences, (f) => {
+  journal = new ScanJournal(platform.preferences, (f) => {
     throw f;
   });
 });
@@ -65,7 +68,7 @@ afterEach(() => {
   TSDNativeApi.resetForTests();
 });
 
-async function open(id = 5, updDetailCubit = new UpdDetailCubit(repository, waitingCodes)) {
+async function open(id = 5, updDetailCubit = new UpdDetailCubit(repository, journal)) {
   const navigator = new Navigator('/updList');
   navigator.push('/upd', id);
   return renderScreen(<UpdScreen />, {
@@ -74,7 +77,7 @@ async function open(id = 5, updDetailCubit = new UpdDetailCubit(repository, wait
     entries: [
       [UpdDetailCubit, updDetailCubit],
       [PlatformServices, new PlatformServices(platform)],
-      [WaitingCodes, waitingCodes],
+      [ScanJournal, journal],
     ],
   });
 }
@@ -94,6 +97,8 @@ async function scan(code: string) {
 }
 
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+const codeRows = () =>
+  Array.from(screen.queryByRole('list', { name: 'Коды' })?.querySelectorAll('li') ?? []).map((li) => li.textContent);
 const rows = (i: number) => snackBar.shown[i].content;
 
 describe('UpdScreen', () => {
@@ -114,7 +119,7 @@ describe('UpdScreen', () => {
   });
 
   it('opened anew, draws nothing of the document the shared holder kept from the last opening', async () => {
-    const cubit = new UpdDetailCubit(repository, waitingCodes);
+    const cubit = new UpdDetailCubit(repository, journal);
     const first = await open(5, cubit);
     await settle(repository.loads[0], updDetail(5, [product(1, 4, 'Молоко')], { customerName: 'ООО Ромашка' }));
     expect(screen.getByText('Молоко')).toBeTruthy();
@@ -251,9 +256,12 @@ describe('UpdScreen', () => {
     expect(platform.soundsPlayed).toEqual([]);
     expect(rows(0)).toEqual([{ text: 'Сервер не вернул результат добавления кода', color: 'red' }]);
     expect(repository.calls[2]).toEqual(['getUpd', 5]);
+    // The answer said nothing of the code: it waits, and goes again at once.
+    expect(repository.calls[3]).toEqual(['updCodesAdd', 5, ['A']]);
+    await settle(repository.adds[1], [codesResult('A', { added: 1, existed: 0, errors: 0 })]);
     await settle(repository.loads[1], updDetail(5, []));
     await scan('B');
-    await settle(repository.adds[1], [codesResult('B', { added: 1, existed: 0, errors: 0 })]);
+    await settle(repository.adds[2], [codesResult('B', { added: 1, existed: 0, errors: 0 })]);
     expect(rows(1)).toEqual([{ text: 'Товар добавлен в УПД', color: 'green' }]);
   });
 
@@ -266,7 +274,7 @@ describe('UpdScreen', () => {
       codesResult('C', { added: 0, existed: 0, errors: 1 }, [['C', 'Код не найден']]),
     ];
     for (const [i, answer] of answers.entries()) {
-      await scan(`code-${i}`);
+      await scan(answer.code);
       await settle(repository.adds[i], [answer]);
     }
     expect(platform.vibrator.vibrations).toEqual([DUPLICATE_VIBRATION_MS, REFUSED_VIBRATION_MS]);
@@ -279,9 +287,9 @@ describe('UpdScreen', () => {
       navigator,
       snackBar,
       entries: [
-        [UpdDetailCubit, new UpdDetailCubit(repository, waitingCodes)],
+        [UpdDetailCubit, new UpdDetailCubit(repository, journal)],
         [PlatformServices, new PlatformServices(platform)],
-        [WaitingCodes, waitingCodes],
+        [ScanJournal, journal],
       ],
     });
     // Scanning is on before the first frame has been drawn.
@@ -298,10 +306,11 @@ describe('UpdScreen', () => {
     ]);
   });
 
-  it('shows the codes waiting to be sent, lists them, and sends them again on "Отправить снова"', async () => {
-    waitingCodes.add(5, 'OLD');
+  it('shows the codes waiting to be sent, lists them, and sends them again together on "Отправить снова"', async () => {
+    await journal.record(CONNECTION, 5, ['OLD']);
+    journal.failed(CONNECTION, 5, ['OLD']);
     await open();
-    // Sent again as the document opens, and kept when that fails too.
+    // Sent again as the document opens, and kept when that fails too; nothing is told of it.
     expect(repository.calls).toEqual([
       ['getUpd', 5],
       ['updCodesAdd', 5, ['OLD']],
@@ -311,27 +320,153 @@ describe('UpdScreen', () => {
       await flush();
     });
     await settle(repository.loads[0], updDetail(5, []));
+    expect(snackBar.shown).toEqual([]);
     await scan('NEW');
     await act(async () => {
       repository.adds[1].reject(new SolvendaClientError('timeout', 'Сервер не ответил за 60 с', undefined));
       await flush();
     });
     const count = screen.getByRole('button', { name: 'Не отправлено: 2' });
-    expect(screen.queryByRole('listitem')).toBeNull();
+    expect(screen.queryByRole('list', { name: 'Коды' })).toBeNull();
     fireEvent.click(count);
-    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['OLD', 'NEW']);
+    await act(() => flush());
+    expect(codeRows()).toEqual(['OLDЖдёт отправкиУдалить', 'NEWЖдёт отправкиУдалить']);
 
+    // The tap goes at once, whatever pause the failures asked for: one request for both.
     const before = repository.adds.length;
+    const loadsBefore = repository.loads.length;
     fireEvent.click(screen.getByRole('button', { name: 'Отправить снова' }));
     await act(() => flush());
-    expect(repository.calls.filter((c) => c[0] === 'updCodesAdd').slice(-1)).toEqual([['updCodesAdd', 5, ['OLD']]]);
-    await settle(repository.adds[before], [codesResult('OLD', { added: 1, existed: 0, errors: 0 })]);
-    expect(snackBar.shown.at(-1)?.content).toEqual([{ text: 'Товар добавлен в УПД', color: 'green' }]);
-    expect(screen.getByRole('button', { name: 'Не отправлено: 1' })).toBeTruthy();
-    await settle(repository.adds[before + 1], [codesResult('NEW', { added: 0, existed: 1, errors: 0 })]);
-    expect(platform.soundsPlayed).toEqual([DUPLICATE_SOUND]);
-    expect(screen.queryByText(/^Не отправлено/)).toBeNull();
+    expect(repository.calls.at(-1)).toEqual(['updCodesAdd', 5, ['OLD', 'NEW']]);
+    await settle(repository.adds[before], [
+      codesResult('OLD', { added: 1, existed: 0, errors: 0 }),
+      codesResult('NEW', { added: 0, existed: 0, errors: 1 }, [['NEW', 'Код выведен из оборота']]),
+    ]);
+    // The tap's own message; no sound for a resent code.
+    expect(snackBar.shown.at(-1)?.content).toEqual([
+      { text: 'Отправлено: 2', color: 'green' },
+      { text: 'Отклонено: 1', color: 'red' },
+    ]);
+    expect(platform.soundsPlayed).toEqual([]);
+    expect(platform.vibrator.vibrations).toEqual([]);
+    // One reload for the whole run.
+    expect(repository.loads.length - loadsBefore).toBe(1);
+    expect(screen.queryByRole('button', { name: /^Не отправлено/ })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Отправить снова' })).toBeNull();
+    expect(codeRows()).toEqual(['NEWОтклонён: Код выведен из оборотаУдалить']);
+
+    // Seen: once the list closes, the refusal has been told and goes.
+    fireEvent.click(screen.getByRole('button', { name: 'Отклонено: 1' }));
+    await act(() => flush());
+    expect(screen.queryByRole('region', { name: 'Неотправленные коды' })).toBeNull();
+    expect(journal.refused(CONNECTION, 5)).toEqual([]);
+  });
+
+  it('keeps a resent code’s refusal until its list has been opened, and lets the operator drop codes, asked first', async () => {
+    await journal.record(CONNECTION, 5, ['W1', 'W2']);
+    journal.failed(CONNECTION, 5, ['W1', 'W2']);
+    journal.keepRefusals(CONNECTION, 5, [{ code: 'R', reason: 'Код не найден' }]);
+    await open();
+    await act(async () => {
+      repository.adds[0].reject(new SolvendaClientError('connection', 'Нет связи с сервером', undefined));
+      await flush();
+    });
+    expect(screen.getByRole('button', { name: 'Не отправлено: 2' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Отклонено: 1' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Не отправлено: 2' }));
+    await act(() => flush());
+    expect(codeRows()).toEqual(['RОтклонён: Код не найденУдалить', 'W1Ждёт отправкиУдалить', 'W2Ждёт отправкиУдалить']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Удалить W1' }));
+    await act(() => flush());
+    expect(screen.getByRole('alertdialog').textContent).toContain(
+      'Удалить код W1 из неотправленных? Он не будет отправлен.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Отмена' }));
+    await act(() => flush());
+    expect(journal.waiting(CONNECTION, 5)).toEqual(['W1', 'W2']);
+    fireEvent.click(screen.getByRole('button', { name: 'Удалить W1' }));
+    await act(() => flush());
+    fireEvent.click(screen.getByRole('button', { name: 'Удалить' }));
+    await act(() => flush());
+    expect(journal.waiting(CONNECTION, 5)).toEqual(['W2']);
+    fireEvent.click(screen.getByRole('button', { name: 'Удалить R' }));
+    await act(() => flush());
+    expect(screen.getByRole('alertdialog').textContent).toContain('Удалить код R из отклонённых?');
+    fireEvent.click(screen.getByRole('button', { name: 'Удалить' }));
+    await act(() => flush());
+    expect(codeRows()).toEqual(['W2Ждёт отправкиУдалить']);
+  });
+
+  describe('the message is the latest scan’s or tap’s', () => {
+    it('a refused scan followed by a waiting code’s resend keeps the refusal on screen, with its sound', async () => {
+      await open();
+      await settle(repository.loads[0], updDetail(5, []));
+      await scan('OLD');
+      await act(async () => {
+        repository.adds[0].reject(new SolvendaClientError('connection', 'Нет связи с сервером', undefined));
+        await flush();
+      });
+      snackBar.shown.length = 0;
+      await scan('BAD');
+      await settle(repository.adds[1], [
+        codesResult('BAD', { added: 0, existed: 0, errors: 1 }, [['BAD', 'Код не найден']]),
+      ]);
+      // The answered scan sends the waiting code again, which is added.
+      expect(repository.calls.filter((c) => c[0] === 'updCodesAdd').at(-1)).toEqual(['updCodesAdd', 5, ['OLD']]);
+      await settle(repository.adds[2], [codesResult('OLD', { added: 1, existed: 0, errors: 0 })]);
+      await act(async () => {
+        for (const load of repository.loads.slice(1)) load.resolve(updDetail(5, [product(1, 1)]));
+        await flush();
+      });
+      expect(snackBar.shown.map((m) => m.content)).toEqual([
+        [{ text: 'BAD Код не найден', color: 'red', maxLines: 4 }],
+      ]);
+      expect(platform.soundsPlayed).toEqual([ERROR_SOUND]);
+    });
+
+    it('offline, the add’s error is not replaced by its reload’s', async () => {
+      await open();
+      await settle(repository.loads[0], updDetail(5, []));
+      await scan('X');
+      await act(async () => {
+        repository.adds[0].reject(new SolvendaClientError('connection', 'Нет связи с сервером', undefined));
+        await flush();
+      });
+      await act(async () => {
+        repository.loads[1].reject(new SolvendaClientError('connection', 'Нет связи с сервером', undefined));
+        await flush();
+      });
+      expect(snackBar.shown.map((m) => m.content)).toEqual(['Ошибка при добавлении кодов: Нет связи с сервером']);
+    });
+
+    it('an earlier scan answered after a later one does not replace the later one’s message', async () => {
+      await open();
+      await settle(repository.loads[0], updDetail(5, []));
+      await scan('FIRST');
+      await scan('SECOND');
+      await settle(repository.adds[1], [codesResult('SECOND', { added: 1, existed: 0, errors: 0 })]);
+      await settle(repository.adds[0], [codesResult('FIRST', { added: 0, existed: 1, errors: 0 })]);
+      expect(snackBar.shown.map((m) => m.content)).toEqual([[{ text: 'Товар добавлен в УПД', color: 'green' }]]);
+      // Its sound is its own scan's.
+      expect(platform.soundsPlayed).toEqual([DUPLICATE_SOUND]);
+    });
+  });
+
+  it('bounds an outcome’s rows, ends it with "и ещё N", and keeps every refusal of it on the list', async () => {
+    await open();
+    await settle(repository.loads[0], updDetail(5, []));
+    await scan('BOX');
+    const errors = Array.from({ length: 20 }, (_, i): [string, string] => [`C${i}`, 'Код не найден']);
+    await settle(repository.adds[0], [codesResult('BOX', { added: 1, existed: 0, errors: 20 }, errors)]);
+    expect(rows(0)).toEqual([
+      { text: 'Товар добавлен в УПД', color: 'green' },
+      { text: 'C0 Код не найден', color: 'red', maxLines: 4 },
+      { text: 'C1 Код не найден', color: 'red', maxLines: 4 },
+      { text: 'и ещё 18', color: 'red' },
+    ]);
+    expect(screen.getByRole('button', { name: 'Отклонено: 20' })).toBeTruthy();
+    expect(journal.refused(CONNECTION, 5).map((r) => r.code)).toEqual(errors.map(([code]) => code));
   });
 
   it('stops the scanner and releases its sound player when closed', async () => {

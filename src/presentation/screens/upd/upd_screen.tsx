@@ -1,6 +1,8 @@
 // The document screen: one transfer document, filled by scanning. Every scanned code is added at once; the
 // operator hears and feels duplicates and refusals, reads the outcome, and the document is reloaded after every
-// add. Codes that could not be sent wait below the document until they are sent again.
+// add. Codes that could not be sent wait below the document until they are sent again, and refusals of codes
+// sent again stay there until their list has been opened. The message is always that of the operator's latest
+// scan or tap: a resend, a reload or a late answer never replaces it.
 
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
@@ -11,11 +13,12 @@ import { useLookup } from '../../shared/lookup';
 import { useRouteArg } from '../../shared/navigator';
 import { PlatformServices } from '../../shared/platform_services';
 import { shownText } from '../../shared/shown_text';
+import type { SnackContent, SnackRow } from '../../shared/snack_bar';
 import { useSnackBar } from '../../shared/snack_bar';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
 import { useCubitListener } from '../../shared/use_cubit';
 import { useDrawnState } from '../../shared/use_drawn_state';
-import { useWaitingCodes } from '../../shared/use_waiting_codes';
+import { useScanJournal } from '../../shared/use_scan_journal';
 import { VirtualList, VirtualListMemory } from '../../shared/virtual_list';
 import { UpdProductItem } from './components/upd_product_item';
 import { WaitingCodesBar } from './components/waiting_codes_bar';
@@ -23,6 +26,7 @@ import { UpdDetailCubit } from './cubit/upd_detail_cubit';
 import {
   UpdDetailCodesAddErrorState,
   UpdDetailCodesAddedState,
+  UpdDetailCodesResentState,
   UpdDetailCubitErrorState,
   UpdDetailCubitLoadedState,
   UpdDetailCubitLoadingState,
@@ -37,24 +41,44 @@ const SNACK_MS = 3000;
 const keyOf = (product: UpdProduct) => product.id;
 const renderProduct = (product: UpdProduct) => <UpdProductItem product={product} />;
 // Only a load's outcome changes what the content shows: an add's outcome is followed at once by the reload's
-// progress.
+// progress, and a resend's changes only the codes below the document.
 const isBrief = (state: UpdDetailCubitState) =>
   !(state instanceof UpdDetailCubitLoadedState || state instanceof UpdDetailCubitErrorState);
+const isContent = (state: UpdDetailCubitState | undefined) =>
+  state === undefined ||
+  state instanceof UpdDetailCubitLoadingState ||
+  state instanceof UpdDetailCubitLoadedState ||
+  state instanceof UpdDetailCubitErrorState;
 
 export function UpdScreen() {
   const updDetailCubit = useLookup(UpdDetailCubit);
   const platform = useLookup(PlatformServices).platform;
   const routeArg = useRouteArg<number>();
-  const waitingCodes = useWaitingCodes();
-  const state = useDrawnState(updDetailCubit, isBrief);
+  useScanJournal();
+  const drawn = useDrawnState(updDetailCubit, isBrief);
+  // An outcome drawn late (no reload came after it) leaves the content as it was.
+  const content = useRef<UpdDetailCubitState | undefined>(undefined);
+  if (isContent(drawn)) content.current = drawn;
+  const state = content.current;
   const snackBar = useSnackBar();
   const updScannerCubit = useMemo(() => new UpdScannerCubit(), []);
   const soundPlayer = useMemo(() => platform.createSoundPlayer(), [platform]);
   const updId = useRef<number | undefined>(undefined);
-  // Codes scanned before the document id is known, sent as soon as it is.
-  const early = useRef<string[]>([]);
+  // Codes scanned before the document id is known, sent as soon as it is, each with its scan's number.
+  const early = useRef<[string, number][]>([]);
   // The product list is replaced by the progress indicator at every reload; it comes back where it was.
   const memory = useMemo(() => new VirtualListMemory(), []);
+  // The operator's scans and taps, numbered as they come; and the latest of them whose message has been shown.
+  const actions = useRef(0);
+  const told = useRef(0);
+  const opening = useRef(0);
+
+  /** Shows the message of an action unless a later one's (or its own) is already shown. */
+  const say = (action: number | undefined, message: SnackContent) => {
+    if (action === undefined || action <= told.current) return;
+    told.current = action;
+    snackBar.show(message, SNACK_MS);
+  };
 
   useEffect(() => {
     void updScannerCubit.startScanner();
@@ -66,38 +90,43 @@ export function UpdScreen() {
 
   // The request goes out while the first frame is drawn; the load, with its states, begins after that frame.
   useLayoutEffect(() => {
+    opening.current = ++actions.current;
     updDetailCubit.sendEarlyLoad(routeArg);
     return () => updDetailCubit.close(routeArg);
   }, [updDetailCubit, routeArg]);
 
   useAfterFirstFrame(() => {
     updId.current = routeArg;
-    void updDetailCubit.open(routeArg);
-    for (const code of early.current.splice(0)) void updDetailCubit.addCodes(routeArg, [code]);
+    void updDetailCubit.open(routeArg, opening.current);
+    for (const [code, action] of early.current.splice(0)) void updDetailCubit.addCodes(routeArg, [code], action);
   });
 
-  const reload = () => {
-    if (updId.current !== undefined) void updDetailCubit.refreshUpd(updId.current);
+  const reload = (action: number | undefined) => {
+    if (updId.current !== undefined) void updDetailCubit.refreshUpd(updId.current, action);
   };
 
   useCubitListener(updScannerCubit, (s) => {
     if (!(s instanceof UpdScannerScannedState)) return;
-    if (updId.current === undefined) early.current.push(s.code);
-    else void updDetailCubit.addCodes(updId.current, [s.code]);
+    const action = ++actions.current;
+    if (updId.current === undefined) early.current.push([s.code, action]);
+    else void updDetailCubit.addCodes(updId.current, [s.code], action);
   });
 
   useCubitListener(updDetailCubit, (s) => {
     if (s instanceof UpdDetailCubitErrorState) {
-      snackBar.show(`Ошибка при получении данных УПД: ${s.message}`, SNACK_MS);
+      say(s.action, `Ошибка при получении данных УПД: ${s.message}`);
     } else if (s instanceof UpdDetailCodesAddErrorState) {
-      snackBar.show(`Ошибка при добавлении кодов: ${s.message}`, SNACK_MS);
-      reload();
+      say(s.action, `Ошибка при добавлении кодов: ${s.message}`);
+      reload(s.action);
     } else if (s instanceof UpdDetailCodesAddedState) {
       const outcome = addOutcome(s.results);
+      if (updId.current !== undefined) updDetailCubit.keepRefusals(updId.current, outcome.toKeep);
       for (const sound of outcome.sounds) soundPlayer.play(sound);
       if (outcome.vibrationMs !== undefined) platform.vibrator.vibrate(outcome.vibrationMs);
-      snackBar.show(outcome.rows, SNACK_MS);
-      reload();
+      say(s.action, outcome.rows);
+      reload(s.action);
+    } else if (s instanceof UpdDetailCodesResentState) {
+      say(s.action, s.failure === undefined ? resentRows(s) : `Ошибка при добавлении кодов: ${s.failure}`);
     }
   });
 
@@ -109,10 +138,9 @@ export function UpdScreen() {
         ? 'Загрузка...'
         : '';
 
-  const waiting = updId.current === undefined ? [] : waitingCodes.codes(updId.current);
-  const resend = () => {
-    if (updId.current !== undefined) void updDetailCubit.sendWaiting(updId.current);
-  };
+  const id = updId.current;
+  const waiting = id === undefined ? [] : updDetailCubit.waiting(id);
+  const refused = id === undefined ? [] : updDetailCubit.refused(id);
 
   return (
     <AppPage title={title}>
@@ -126,11 +154,26 @@ export function UpdScreen() {
             <DocumentView updDetail={state.updDetail} memory={memory} />
           ) : null}
         </div>
-        {waiting.length > 0 && <WaitingCodesBar codes={waiting} onResend={resend} />}
+        {id !== undefined && (waiting.length > 0 || refused.length > 0) && (
+          <WaitingCodesBar
+            waiting={waiting}
+            refused={refused}
+            onResend={() => void updDetailCubit.sendWaiting(id, ++actions.current)}
+            onDrop={(code, kind) => updDetailCubit.drop(id, code, kind)}
+            onSeen={() => updDetailCubit.refusalsSeen(id)}
+          />
+        )}
         <div class="upd__scan-bar">Можете сканировать коды</div>
       </div>
     </AppPage>
   );
+}
+
+/** The message of a resend the operator asked for. */
+function resentRows(s: UpdDetailCodesResentState): SnackRow[] {
+  const rows: SnackRow[] = [{ text: `Отправлено: ${s.answered}`, color: 'green' }];
+  if (s.refused > 0) rows.push({ text: `Отклонено: ${s.refused}`, color: 'red' });
+  return rows;
 }
 
 function DocumentView({ updDetail, memory }: { updDetail: UpdDetail; memory: VirtualListMemory }) {

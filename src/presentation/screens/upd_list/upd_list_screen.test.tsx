@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WaitingCodes } from '../../../data/repository/waiting_codes';
+import { ScanJournal } from '../../../data/journal/scan_journal';
 import type { UpdEntity } from '../../../domain/model/upd/upd_list/upd_entity';
 import { flush } from '../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../testing/deferred';
-import { FakePreferencesStore } from '../../../testing/fake_platform';
+import { FakePreferencesStore, FakeSecureStore } from '../../../testing/fake_platform';
 import { RecordingSnackBar } from '../../../testing/recording_snack_bar';
 import { renderScreen, renderScreenUnsettled } from '../../../testing/render_screen';
 import { TRANSPORT_FAILURES } from '../../../testing/transport_failures';
 import { updEntity } from '../../../testing/upd_records';
 import { Navigator } from '../../shared/navigator';
+import { AuthCubit, type AuthRepository } from '../authentication/cubit/auth_cubit';
 import { UpdListCubit } from './cubit/upd_list_cubit';
 import { UpdListScreen } from './upd_list_screen';
 
@@ -26,13 +27,17 @@ class ScriptedRepository {
 let repository: ScriptedRepository;
 let navigator: Navigator;
 let snackBar: RecordingSnackBar;
-let waitingCodes: WaitingCodes;
+let journal: ScanJournal;
+let authCubit: AuthCubit;
+const CONNECTION = 'conn-a';
 
 beforeEach(() => {
   repository = new ScriptedRepository();
-  waitingCodes = new WaitingCodes(new FakePreferencesStore(), (f) => {
+  journal = new ScanJournal(new FakePreferencesStore(), (f) => {
     throw f;
   });
+  const connected = { connectionId: CONNECTION } as AuthRepository;
+  authCubit = new AuthCubit(undefined, undefined, new FakeSecureStore(), new FakePreferencesStore(), connected);
   navigator = new Navigator('/home');
   navigator.push('/updList');
   snackBar = new RecordingSnackBar();
@@ -45,7 +50,8 @@ async function open() {
     snackBar,
     entries: [
       [UpdListCubit, new UpdListCubit(repository)],
-      [WaitingCodes, waitingCodes],
+      [ScanJournal, journal],
+      [AuthCubit, authCubit],
     ],
   });
 }
@@ -94,7 +100,8 @@ describe('UpdListScreen', () => {
       snackBar,
       entries: [
         [UpdListCubit, cubit],
-        [WaitingCodes, waitingCodes],
+        [ScanJournal, journal],
+        [AuthCubit, authCubit],
       ],
     });
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -104,9 +111,12 @@ describe('UpdListScreen', () => {
     expect(cards()).toEqual(['2026-12-01ЧерновикКонтрагент 3Кодов: 3']);
   });
 
-  it('tells on a card how many of its codes wait to be sent, and follows the count as it changes', async () => {
-    waitingCodes.add(2, 'A');
-    waitingCodes.add(2, 'B');
+  it('tells on a card how many of its codes wait and how many refusals wait to be seen, and follows them', async () => {
+    void journal.record(CONNECTION, 2, ['A', 'B']);
+    journal.failed(CONNECTION, 2, ['A', 'B']);
+    // Another connection's codes of the same document are not this one's.
+    void journal.record('conn-old', 1, ['Z']);
+    journal.failed('conn-old', 1, ['Z']);
     await open();
     await answer(0, [updEntity(1, { correctCount: 1 }), updEntity(2, { correctCount: 3 })]);
     expect(cards()).toEqual([
@@ -114,11 +124,11 @@ describe('UpdListScreen', () => {
       '2026-12-01ЧерновикКонтрагент 2Кодов: 3Не отправлено: 2',
     ]);
     await act(() => {
-      waitingCodes.remove(2, 'A');
-      waitingCodes.add(1, 'C');
+      journal.drop(CONNECTION, 2, 'A');
+      journal.keepRefusals(CONNECTION, 1, [{ code: 'R', reason: 'нет' }]);
     });
     expect(cards()).toEqual([
-      '2026-12-01ЧерновикКонтрагент 1Кодов: 1Не отправлено: 1',
+      '2026-12-01ЧерновикКонтрагент 1Кодов: 1Отклонено: 1',
       '2026-12-01ЧерновикКонтрагент 2Кодов: 3Не отправлено: 1',
     ]);
   });

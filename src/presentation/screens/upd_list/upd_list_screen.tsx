@@ -8,8 +8,9 @@ import { useNavigator } from '../../shared/navigator';
 import { useSnackBar } from '../../shared/snack_bar';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
 import { useCubitListener, useCubitState } from '../../shared/use_cubit';
-import { useWaitingCodes } from '../../shared/use_waiting_codes';
+import { useScanJournal } from '../../shared/use_scan_journal';
 import { VirtualList, VirtualListMemory } from '../../shared/virtual_list';
+import { AuthCubit } from '../authentication/cubit/auth_cubit';
 import { PullToRefresh } from './components/pull_to_refresh';
 import { UpdItem } from './components/upd_item';
 import { UpdListCubit } from './cubit/upd_list_cubit';
@@ -26,7 +27,7 @@ export function UpdListScreen() {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const memory = useMemo(() => new VirtualListMemory(), []);
-  const waiting = useWaitingCodes().counts();
+  const journal = useScanJournal().counts(useLookup(AuthCubit).connectionId);
   // The holder's list changes in place; a copy per state tells the list view that it did.
   const documents = useMemo(() => [...updListCubit.updList], [state, updListCubit]);
 
@@ -71,7 +72,7 @@ export function UpdListScreen() {
               renderItem={(updEntity) => (
                 <UpdItem
                   updEntity={updEntity}
-                  waiting={waiting.get(updEntity.id) ?? 0}
+                  journal={journal.get(updEntity.id)}
                   onTap={() => navigator.push('/upd', updEntity.id)}
                 />
               )}

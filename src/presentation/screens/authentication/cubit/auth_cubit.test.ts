@@ -82,6 +82,15 @@ class FakeAuthRepository implements AuthRepository {
     this.#secretToken = token;
   }
 
+  #connectionId: string | undefined;
+  get connectionId(): string | undefined {
+    return this.#connectionId;
+  }
+  set connectionId(id: string | undefined) {
+    this.effects.push(id === undefined ? 'repository connection forgotten' : 'repository connection set');
+    this.#connectionId = id;
+  }
+
   setBackend(subdomain: string): void {
     this.effects.push(`setBackend ${subdomain}`);
   }
@@ -162,10 +171,25 @@ describe('AuthCubit connection', () => {
       'secure secretToken=s3cr3t',
       'prefs companyName=ООО Ромашка',
       'prefs companyInn=7701234567',
+      `prefs connectionId=${t.repository.connectionId}`,
       'repository token=s3cr3t',
+      'repository connection set',
     ]);
     expect(kinds(t.states)).toEqual(['AuthSuccessState']);
     expect([t.cubit.companyName, t.cubit.companyInn]).toEqual(['ООО Ромашка', '7701234567']);
+  });
+
+  it('makes every connection a new one: a fresh id, stored and held with the token, nothing of the token in it', async () => {
+    const t = setUp();
+    await t.cubit.doAuth('ONE');
+    const first = t.repository.connectionId;
+    await t.cubit.doAuth('TWO');
+    const second = t.repository.connectionId;
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
+    expect(t.preferences.getString('connectionId')).toBe(second);
+    expect(second).not.toContain('token-for');
   });
 
   const codes: [string, string | undefined][] = [
@@ -274,10 +298,12 @@ describe('AuthCubit disconnection', () => {
     const t = setUp({ token: 'tok', preferences: { backendSubdomain: 'acme', companyName: 'X', companyInn: '1' } });
     await t.cubit.unAuth();
     expect(t.effects.list).toEqual([
+      'repository connection forgotten',
       'unAuth request',
       'secure delete secretToken',
       'prefs remove companyName',
       'prefs remove companyInn',
+      'prefs remove connectionId',
       'repository token=undefined',
     ]);
     expect(t.states).toEqual([]);
@@ -291,10 +317,12 @@ describe('AuthCubit disconnection', () => {
     expect(holdings(t)).toEqual({ secure: undefined, repository: undefined, companyName: undefined, heldName: 'X' });
   });
 
-  it('does not clear before the backend has answered', async () => {
+  it('does not clear before the backend has answered, but forgets the connection at once', async () => {
     const t = setUp({ token: 'tok' });
+    t.repository.connectionId = 'c1';
     t.repository.unAuthAnswer = undefined;
     const done = t.cubit.unAuth();
+    expect(t.repository.connectionId).toBeUndefined();
     await flush();
     expect(t.secure.values().secretToken).toBe('tok');
     t.repository.unAuthCalls[0].reply.resolve();

@@ -3,11 +3,13 @@
 
 import { Cubit } from '../../../../data/cubit/cubit';
 import { ScannerMixin } from '../../../../data/cubit/scanner_mixin';
+import { newConnectionId } from '../../../../data/journal/connection_id';
 import type { SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
 import {
   PREF_BACKEND_SUBDOMAIN,
   PREF_COMPANY_INN,
   PREF_COMPANY_NAME,
+  PREF_CONNECTION_ID,
   SECURE_SECRET_TOKEN,
 } from '../../../../data/store_keys';
 import type { PreferencesStore, SecureStore } from '../../../../platform/platform';
@@ -18,7 +20,10 @@ import { AuthErrorState, AuthInitialState, type AuthState, AuthSuccessState } fr
 
 export const INVALID_SUBDOMAIN_MESSAGE = 'Код подключения не подходит: недопустимый адрес сервера';
 
-export type AuthRepository = Pick<SolvendaApiRepository, 'setBackend' | 'auth' | 'unAuth' | 'secretToken'>;
+export type AuthRepository = Pick<
+  SolvendaApiRepository,
+  'setBackend' | 'auth' | 'unAuth' | 'secretToken' | 'connectionId'
+>;
 
 export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
   companyName: string | undefined;
@@ -53,6 +58,11 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
     this._repository = repository;
   }
 
+  /** The id of the terminal's current connection, if it is connected; nothing secret. */
+  get connectionId(): string | undefined {
+    return this._repository.connectionId;
+  }
+
   override async onCodeScanned(code: string): Promise<void> {
     await this.doAuth(code);
   }
@@ -85,7 +95,11 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
         await this._secureStore.write(SECURE_SECRET_TOKEN, secretToken);
         await this._preferences.setString(PREF_COMPANY_NAME, companyName);
         await this._preferences.setString(PREF_COMPANY_INN, companyInn);
+        // Every connection is a new one: what an earlier one scanned is never taken for this one's.
+        const connectionId = newConnectionId();
+        await this._preferences.setString(PREF_CONNECTION_ID, connectionId);
         this._repository.secretToken = secretToken;
+        this._repository.connectionId = connectionId;
         this._connections++;
       });
       this.emit(new AuthSuccessState());
@@ -99,6 +113,8 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
    * store is not. A connection that succeeds while the request is under way stays in force.
    */
   async unAuth(): Promise<void> {
+    // At once, before the backend is asked: from now on nothing scanned under this connection is sent.
+    this._repository.connectionId = undefined;
     // A connection whose answer came before the disconnection began is the one being disconnected.
     await this._writes;
     const connectionsAtStart = this._connections;
@@ -114,11 +130,12 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
     });
   }
 
-  /** Forgets the token and the company data in the stores. */
+  /** Forgets the token, the company data and the connection's id in the stores. */
   async clearAuthData(): Promise<void> {
     await this._secureStore.delete(SECURE_SECRET_TOKEN);
     await this._preferences.remove(PREF_COMPANY_NAME);
     await this._preferences.remove(PREF_COMPANY_INN);
+    await this._preferences.remove(PREF_CONNECTION_ID);
   }
 
   private _applySubdomain(subdomain: string): void {

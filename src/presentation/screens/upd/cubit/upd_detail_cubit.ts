@@ -1,17 +1,20 @@
 // Loads one document and adds scanned codes to it. Every call is given the document id; the holder only
-// remembers which document the screen shows, so that answers about another one change nothing. A code whose
-// add ends without the backend's verdict waits on the document's list and is sent again later.
+// remembers which document the screen shows, so that answers about another one change nothing. Every scanned
+// code is written to the journal before its add is sent, under the connection it was scanned under, and stays
+// there until a 2xx answer carries its result: codes that wait are sent again calmly, a batch a request and one
+// request at a time, never under another connection, with a growing pause after each failed try.
 
 import { Cubit } from '../../../../data/cubit/cubit';
 import { EarlyRequest } from '../../../../data/cubit/early_request';
-import { isVerdict } from '../../../../data/repository/is_verdict';
-import type { SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
-import type { WaitingCodes } from '../../../../data/repository/waiting_codes';
+import type { Refusal, ScanJournal } from '../../../../data/journal/scan_journal';
+import { NOT_CONNECTED_MESSAGE, type SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
+import type { UpdCodesResult } from '../../../../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdDetail } from '../../../../domain/model/upd/upd_detail/upd_detail';
 import { failureMessage } from '../../../../utils/failure_message';
 import {
   UpdDetailCodesAddErrorState,
   UpdDetailCodesAddedState,
+  UpdDetailCodesResentState,
   UpdDetailCubitErrorState,
   UpdDetailCubitInitState,
   UpdDetailCubitLoadedState,
@@ -19,30 +22,65 @@ import {
   type UpdDetailCubitState,
 } from './upd_detail_state';
 
-export type UpdDetailRepository = Pick<SolvendaApiRepository, 'getUpd' | 'updCodesAdd'>;
+export type UpdDetailRepository = Pick<SolvendaApiRepository, 'getUpd' | 'updCodesAdd' | 'connectionId'>;
+
+/** Waiting codes sent in one request. */
+export const RESEND_BATCH = 100;
+/** The pause before an automatic try after a failure; it doubles with every failed resend, up to the bound. */
+export const RESEND_PAUSE_MS = 15_000;
+export const RESEND_PAUSE_MAX_MS = 120_000;
+
+export interface ResendClock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalClock: ResendClock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The pause after `failedRuns` failed resends in a row. */
+export function resendPause(failedRuns: number): number {
+  return Math.min(RESEND_PAUSE_MS * 2 ** Math.min(failedRuns, 16), RESEND_PAUSE_MAX_MS);
+}
+
+/** A result that added nothing and found nothing there: the backend refused the code. */
+export const isRefusal = (result: UpdCodesResult) => result.info.added === 0 && result.info.existed === 0;
 
 export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
   private readonly _repository: UpdDetailRepository;
-  private readonly _waiting: WaitingCodes;
+  private readonly _journal: ScanJournal;
+  private readonly _clock: ResendClock;
   /** The document on screen: undefined before the first opening (every document counts), null once closed. */
   private _shown: number | null | undefined;
   private _loads = 0;
   /** The load whose answer is on screen: an older one answered later would bring back older counts. */
   private _shownLoad = 0;
-  /** Documents whose waiting codes are being sent now. */
-  private readonly _sending = new Set<number>();
+  /** Runs sending a document's waiting codes again, by document; `action` is the tap it answers, if any. */
+  private readonly _runs = new Map<number, { action: number | undefined }>();
+  /** Failed resends in a row, and the time before which no automatic try is made. */
+  private _failedRuns = 0;
+  private _nextTryAt = 0;
+  private _retry: { id: number; handle: unknown } | undefined;
   private readonly _early = new EarlyRequest<number, UpdDetail>();
 
-  constructor(repository: UpdDetailRepository, waiting: WaitingCodes) {
+  constructor(repository: UpdDetailRepository, journal: ScanJournal, clock: ResendClock = globalClock) {
     super(new UpdDetailCubitInitState());
     this._repository = repository;
-    this._waiting = waiting;
+    this._journal = journal;
+    this._clock = clock;
   }
 
-  /** The screen now shows this document: it is loaded and its waiting codes are sent again. Never fails. */
-  async open(id: number): Promise<void> {
+  /**
+   * The screen now shows this document: it is loaded and its waiting codes are sent again (unless a failed try
+   * asked for a pause). `action` is the operator's opening of it. Never fails.
+   */
+  async open(id: number, action?: number): Promise<void> {
     this._shown = id;
-    await Promise.all([this.refreshUpd(id), this.sendWaiting(id)]);
+    await Promise.all([this.refreshUpd(id, action), this.sendWaiting(id)]);
   }
 
   /**
@@ -57,70 +95,169 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
   close(id: number): void {
     this._early.drop(id);
     if (this._shown === id) this._shown = null;
+    if (this._retry?.id === id) this._cancelRetry();
   }
 
   /** Never fails; an answer for a document not on screen, or older than the one shown, is dropped. */
-  async refreshUpd(id: number): Promise<void> {
+  async refreshUpd(id: number, action?: number): Promise<void> {
     const load = ++this._loads;
+    const connection = this._repository.connectionId;
     this._emitFor(id, new UpdDetailCubitLoadingState());
     let next: UpdDetailCubitState;
     try {
       next = new UpdDetailCubitLoadedState(await this._early.take(id, () => this._repository.getUpd(id)));
     } catch (e) {
-      next = new UpdDetailCubitErrorState(failureMessage(e));
+      next = new UpdDetailCubitErrorState(failureMessage(e), action);
     }
-    if (load < this._shownLoad || !this._isShown(id)) return;
+    // Another connection's document of the same id is another company's.
+    if (load < this._shownLoad || !this._isShown(id) || this._repository.connectionId !== connection) return;
     this._shownLoad = load;
     this.emit(next);
   }
 
   /**
-   * Never fails; does not reload the document, the screen does that. Codes without a verdict wait on the
-   * document's list; an add that gets a verdict is followed by sending the waiting ones.
+   * Adds scanned codes: they are written to the journal first, then sent. Never fails; does not reload the
+   * document, the screen does that. An answered add is followed by sending the waiting codes again.
    */
-  async addCodes(id: number, codes: string[]): Promise<void> {
-    if (await this._add(id, codes)) await this.sendWaiting(id);
+  async addCodes(id: number, codes: string[], action?: number): Promise<void> {
+    const connection = this._repository.connectionId;
+    this._emitFor(id, new UpdDetailCubitLoadingState());
+    if (connection === undefined) {
+      this._emitFor(id, new UpdDetailCodesAddErrorState(NOT_CONNECTED_MESSAGE, action));
+      return;
+    }
+    await this._journal.record(connection, id, codes);
+    let results: UpdCodesResult[];
+    try {
+      results = await this._repository.updCodesAdd(id, codes, connection);
+    } catch (e) {
+      if (this._repository.connectionId !== connection) return;
+      this._journal.failed(connection, id, codes);
+      this._emitFor(id, new UpdDetailCodesAddErrorState(failureMessage(e), action));
+      this._armRetry(id);
+      return;
+    }
+    // Answers of requests started under another connection change nothing.
+    if (this._repository.connectionId !== connection) return;
+    this._journal.answered(connection, id, codes, results, false);
+    this._emitFor(id, new UpdDetailCodesAddedState(results, action));
+    await this.sendWaiting(id);
   }
 
   /**
-   * Sends the document's waiting codes one request each, oldest first, each told like a fresh scan. Stops at
-   * the first that again gets no verdict, or when the document leaves the screen. Never fails; a call while
-   * the document's codes are being sent does nothing.
+   * Sends the document's waiting codes again, RESEND_BATCH a request and one request at a time, oldest first,
+   * then reloads the document once. With `action` (the operator's tap) it tries at once; without, not before
+   * the pause that follows a failure has passed. Stops at the first request that fails, or when the document
+   * leaves the screen or the connection changes. Never fails.
    */
-  async sendWaiting(id: number): Promise<void> {
-    if (this._sending.has(id)) return;
-    this._sending.add(id);
+  async sendWaiting(id: number, action?: number): Promise<void> {
+    const running = this._runs.get(id);
+    if (running) {
+      if (action !== undefined) running.action = action;
+      return;
+    }
+    const connection = this._repository.connectionId;
+    if (connection === undefined || !this._isShown(id)) return;
+    if (action === undefined && this._clock.now() < this._nextTryAt) {
+      this._armRetry(id);
+      return;
+    }
+    if (this._retry?.id === id) this._cancelRetry();
+    const run = { action };
+    this._runs.set(id, run);
+    let requests = 0;
+    let answered = 0;
+    let refused = 0;
+    let failure: string | undefined;
     try {
       const tried = new Set<string>();
-      for (;;) {
-        // Read afresh each time: codes that failed meanwhile join, codes answered meanwhile have left.
-        const code = this._waiting.codes(id).find((c) => !tried.has(c));
-        if (code === undefined || !this._isShown(id)) return;
-        tried.add(code);
-        if (!(await this._add(id, [code]))) return;
+      while (this._isShown(id) && this._repository.connectionId === connection) {
+        const batch = this._journal.sendable(connection, id, RESEND_BATCH, tried);
+        if (batch.length === 0) break;
+        for (const code of batch) tried.add(code);
+        this._journal.sending(connection, id, batch);
+        requests++;
+        let results: UpdCodesResult[];
+        try {
+          results = await this._repository.updCodesAdd(id, batch, connection);
+        } catch (e) {
+          if (this._repository.connectionId !== connection) return;
+          this._journal.failed(connection, id, batch);
+          failure = failureMessage(e);
+          this._failedRuns++;
+          this._nextTryAt = this._clock.now() + resendPause(this._failedRuns);
+          break;
+        }
+        if (this._repository.connectionId !== connection) return;
+        this._journal.answered(connection, id, batch, results, true);
+        this._failedRuns = 0;
+        this._nextTryAt = 0;
+        const sent = new Set(batch);
+        for (const result of results) {
+          if (!sent.delete(result.code)) continue;
+          answered++;
+          if (isRefusal(result)) refused++;
+        }
       }
     } finally {
-      this._sending.delete(id);
+      this._runs.delete(id);
     }
+    if (requests === 0 || !this._isShown(id)) return;
+    this.emit(new UpdDetailCodesResentState(answered, refused, failure, run.action));
+    if (failure !== undefined) this._armRetry(id);
+    // Once for the whole run, not once per code.
+    if (answered > 0) await this.refreshUpd(id, run.action);
   }
 
-  /** One add request; answers whether it got the backend's verdict. */
-  private async _add(id: number, codes: string[]): Promise<boolean> {
-    this._emitFor(id, new UpdDetailCubitLoadingState());
-    try {
-      const results = await this._repository.updCodesAdd(id, codes);
-      for (const code of codes) this._waiting.remove(id, code);
-      this._emitFor(id, new UpdDetailCodesAddedState(results));
-      return true;
-    } catch (e) {
-      const verdict = isVerdict(e);
-      for (const code of codes) {
-        if (verdict) this._waiting.remove(id, code);
-        else this._waiting.add(id, code);
-      }
-      this._emitFor(id, new UpdDetailCodesAddErrorState(failureMessage(e)));
-      return verdict;
-    }
+  /** The document's waiting codes under the current connection, oldest first. */
+  waiting(id: number): readonly string[] {
+    const connection = this._repository.connectionId;
+    return connection === undefined ? [] : this._journal.waiting(connection, id);
+  }
+
+  /** The document's refusals kept for the operator. */
+  refused(id: number): readonly Refusal[] {
+    const connection = this._repository.connectionId;
+    return connection === undefined ? [] : this._journal.refused(connection, id);
+  }
+
+  /** Keeps refusals that the operator could not be shown in full on the document's list. */
+  keepRefusals(id: number, refusals: readonly Refusal[]): void {
+    const connection = this._repository.connectionId;
+    if (connection !== undefined) this._journal.keepRefusals(connection, id, refusals);
+  }
+
+  /** The operator drops a waiting code or a refusal from the document's list. */
+  drop(id: number, code: string, kind: 'waiting' | 'refused'): void {
+    const connection = this._repository.connectionId;
+    if (connection === undefined) return;
+    if (kind === 'waiting') this._journal.drop(connection, id, code);
+    else this._journal.dropRefusal(connection, id, code);
+  }
+
+  /** The operator has seen the document's list: its refusals have been told. */
+  refusalsSeen(id: number): void {
+    const connection = this._repository.connectionId;
+    if (connection !== undefined) this._journal.forgetRefusals(connection, id);
+  }
+
+  /** An automatic try of the shown document's waiting codes, once the pause is over. */
+  private _armRetry(id: number): void {
+    if (this._retry || this._shown !== id || this.waiting(id).length === 0) return;
+    const now = this._clock.now();
+    // A failed scan alone asks for no pause: the next answered add still sends the waiting codes at once.
+    const at = this._nextTryAt > now ? this._nextTryAt : now + resendPause(this._failedRuns);
+    const handle = this._clock.setTimeout(() => {
+      if (this._retry?.handle !== handle) return;
+      this._retry = undefined;
+      void this.sendWaiting(id);
+    }, at - now);
+    this._retry = { id, handle };
+  }
+
+  private _cancelRetry(): void {
+    if (this._retry) this._clock.clearTimeout(this._retry.handle);
+    this._retry = undefined;
   }
 
   private _isShown(id: number): boolean {

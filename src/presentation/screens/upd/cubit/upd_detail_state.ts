@@ -1,4 +1,6 @@
 // States of the document detail holder; the loaded document travels only inside UpdDetailCubitLoadedState.
+// `action` names the operator's scan or tap that a state answers (the screen numbers them); a state without one
+// answers nothing the operator did, such as an automatic resend.
 
 import type { UpdCodesResult } from '../../../../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdDetail } from '../../../../domain/model/upd/upd_detail/upd_detail';
@@ -17,20 +19,44 @@ export class UpdDetailCubitLoadedState extends UpdDetailCubitState {
 }
 
 export class UpdDetailCubitErrorState extends UpdDetailCubitState {
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    readonly action?: number,
+  ) {
     super();
   }
 }
 
 /** The backend's answer to an add, in its order. */
 export class UpdDetailCodesAddedState extends UpdDetailCubitState {
-  constructor(readonly results: readonly UpdCodesResult[]) {
+  constructor(
+    readonly results: readonly UpdCodesResult[],
+    readonly action?: number,
+  ) {
     super();
   }
 }
 
 export class UpdDetailCodesAddErrorState extends UpdDetailCubitState {
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    readonly action?: number,
+  ) {
+    super();
+  }
+}
+
+/**
+ * A run that sent waiting codes again has ended: how many the backend answered about and how many of those it
+ * refused, and the failure that stopped it, if one did.
+ */
+export class UpdDetailCodesResentState extends UpdDetailCubitState {
+  constructor(
+    readonly answered: number,
+    readonly refused: number,
+    readonly failure: string | undefined,
+    readonly action?: number,
+  ) {
     super();
   }
 }

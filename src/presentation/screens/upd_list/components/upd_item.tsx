@@ -1,10 +1,21 @@
 // One card of the document list: date and status, counterparty, the count of codes, and how many codes wait
-// to be sent, if any.
+// to be sent and how many refusals wait to be seen, if any.
 
+import type { DocumentCounts } from '../../../../data/journal/scan_journal';
 import type { UpdEntity } from '../../../../domain/model/upd/upd_list/upd_entity';
 import { shownText } from '../../../shared/shown_text';
 
-export function UpdItem({ updEntity, waiting, onTap }: { updEntity: UpdEntity; waiting: number; onTap: () => void }) {
+export function UpdItem({
+  updEntity,
+  journal,
+  onTap,
+}: {
+  updEntity: UpdEntity;
+  journal: DocumentCounts | undefined;
+  onTap: () => void;
+}) {
+  const waiting = journal?.waiting ?? 0;
+  const refused = journal?.refused ?? 0;
   return (
     <button type="button" class="card upd-item" onClick={onTap}>
       <span class="upd-item__row">
@@ -18,6 +29,7 @@ export function UpdItem({ updEntity, waiting, onTap }: { updEntity: UpdEntity; w
       <span class="upd-item__row">
         <span class="upd-item__count">Кодов: {updEntity.correctCount ?? 0}</span>
         {waiting > 0 && <span class="upd-item__waiting">{`Не отправлено: ${waiting}`}</span>}
+        {refused > 0 && <span class="upd-item__waiting">{`Отклонено: ${refused}`}</span>}
       </span>
     </button>
   );
