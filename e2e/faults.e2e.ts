@@ -329,20 +329,18 @@ const SCREENS: readonly Screen[] = [
     act: (s) => s.scan(CODE_WITH_PRICE.raw),
     loading: (s) => progress(s, 'Загрузка УПД'),
     message: (text) => `Ошибка при добавлении кодов: ${text}`,
-    async failed(s, text) {
+    async failed(s) {
       // The document is loaded again after the failed add, unchanged.
       await expect.poll(async () => (await s.control.requests('/v2/upd/get')).length, POLL).toBe(2);
       await seeDraft(s);
-      // Without the backend's verdict the code waits to be sent again; a refusal is the verdict.
-      const verdict = text === 'Токен невалидный' || text === 'Устройство с таким device_id уже подключено';
-      if (!verdict) await waitingCount(s).filter({ hasText: 'Не отправлено: 1' }).waitFor();
-      else await expect(waitingCount(s).count()).resolves.toBe(0);
+      // No failure is the backend's word on the code, the transport's fixed messages neither: it waits.
+      await waitingCount(s).filter({ hasText: 'Не отправлено: 1' }).waitFor();
     },
     succeeded: (s) => s.page.getByText(`Итого: ${codesCount(DOCUMENT_DRAFT.entity.correctCount! + 1)}`).waitFor(),
     async retry(s) {
       const before = await total(s);
       const waiting = await waitingCount(s).count();
-      // The add that gets its verdict sends the waiting code after it.
+      // The add that is answered sends the waiting code after it.
       await s.scan(CODE_BOX_CHILD_1.raw);
       await s.page.getByText(`Итого: ${codesCount(before + 1 + waiting)}`).waitFor();
       await waitingCount(s).waitFor({ state: 'detached' });

@@ -182,7 +182,7 @@ describe('messages and the controls below them', () => {
     await expectClearOfSnack(page, button(page, 'Не отправлено: 1'), 'the waiting count');
     await expectClearOfSnack(page, button(page, 'Отправить снова'), '"Отправить снова"');
     await button(page, 'Отправить снова').click();
-    await snackBar(page).filter({ hasText: 'Товар добавлен в УПД' }).waitFor();
+    await snackBar(page).filter({ hasText: 'Отправлено: 1' }).waitFor();
     await shown(page).getByText('Итого: 1 код').waitFor();
     await expectClearOfSnack(page, shown(page).getByText('Итого: 1 код'), 'the total line');
     await page.clock.resume();

@@ -1,22 +1,36 @@
-// Codes scanned into a document while the backend cannot be reached, in the browser: they wait on the
-// document, survive a reload of the page, are sent again once each, in order, and a disconnection asks before
-// it drops them. The backend's own verdict never waits.
+// The journal of scanned codes, in the browser: every scanned code is kept from before its add is sent until a
+// 2xx answer carries its result, under the connection it was scanned under. A code of one company never reaches
+// another's backend, a code in flight survives the app closing, a refusal of the transport or a proxy leaves it
+// waiting, waiting codes go out a batch a request with one reload, and their refusals stay until seen.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Fault, ReceivedRequest } from '../emulator/control_types';
-import { CODE_BOX_CHILD_1, CODE_FULL, CODE_WITH_PRICE, DOCUMENT_EMPTY, DOCUMENTS } from '../emulator/fixtures';
+import {
+  CODE_BOX_CHILD_1,
+  CODE_BOX_CHILD_2,
+  CODE_FULL,
+  CODE_MINIMAL,
+  CODE_WITH_PRICE,
+  CONNECT_OK,
+  DOCUMENT_EMPTY,
+  DOCUMENTS,
+  UNKNOWN_CODE_REASON,
+} from '../emulator/fixtures';
 import { goHome, shown } from './hardening/app_screens';
-import { type AppSession, openApp } from './harness';
+import { type AppSession, freshTenant, openApp } from './harness';
+import { RECORD_SNACKS, snacks } from './snack_recorder';
 
 const POLL = { timeout: 20_000 };
-const WAITING_KEY = 'solvenda.waitingCodes';
+const JOURNAL_KEY = 'solvenda.scanJournal';
 
 const cards = (page: Page) => page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
 const button = (page: Page, name: string | RegExp) =>
   shown(page).getByRole('button', { name, exact: typeof name === 'string' });
 const waitingCount = (page: Page) => button(page, /^Не отправлено: /);
+const refusedCount = (page: Page) => button(page, /^Отклонено: /);
 const codesOf = (requests: readonly ReceivedRequest[]) => requests.map((r) => (r.body as { codes: string[] }).codes);
+const journalText = (page: Page) => page.evaluate((key) => localStorage.getItem(key), JOURNAL_KEY);
 
 async function openList(session: AppSession): Promise<void> {
   const { page } = session;
@@ -28,130 +42,236 @@ async function openList(session: AppSession): Promise<void> {
 async function openEmptyDocument(session: AppSession): Promise<void> {
   await cards(session.page).last().click();
   await shown(session.page)
-    .getByText(/^Итого: \d+ код(?:а|ов)?$/)
+    .getByText(/^Итого: \d+ код(а|ов)?$/)
     .waitFor();
 }
 
-/** A connected session on the empty document that has scanned CODE_FULL while its add meets `fault`. */
-async function scannedAgainst(fault: Fault): Promise<AppSession> {
-  const session = await openApp();
+async function connected(options: { initScript?: string } = {}): Promise<AppSession> {
+  const session = await openApp(options);
   await session.connect();
   await openList(session);
   await openEmptyDocument(session);
-  await session.control.inject('/v2/upd/codes', fault);
-  await session.scan(CODE_FULL.raw);
   return session;
 }
 
-async function addsAnswered(session: AppSession, count: number): Promise<ReceivedRequest[]> {
+/** Welcome → "Начать работу" → the connection code of `tenant` → the home screen. */
+async function connectTo(page: Page, tenant: string): Promise<void> {
+  await page.getByRole('button', { name: 'Начать работу' }).click();
+  await page.waitForFunction(() => window.terminal?.scanning === true, undefined, POLL);
+  await page.evaluate((code) => window.terminal?.scan(code), `${tenant}:${CONNECT_OK.code}`);
+  await page.getByText('Сольвенда', { exact: true }).first().waitFor(POLL);
+}
+
+async function disconnect(page: Page, unsent: number): Promise<void> {
+  await goHome(page);
+  await page.getByText('Настройки', { exact: true }).click();
+  await button(page, 'Отвязать устройство').click();
+  const question = page.getByRole('alertdialog');
+  await question.getByText(`Есть неотправленные коды: ${unsent}. Отвязать устройство?`).waitFor();
+  await question.getByRole('button', { name: 'Отвязать', exact: true }).click();
+  await page.getByRole('button', { name: 'Начать работу' }).waitFor();
+}
+
+async function answered(session: AppSession, count: number): Promise<ReceivedRequest[]> {
   await expect
     .poll(async () => (await session.control.requests('/v2/upd/codes')).filter((r) => r.outcome.status).length, POLL)
     .toBe(count);
   return session.control.requests('/v2/upd/codes');
 }
 
-describe('codes waiting to be sent', () => {
-  it('wait through failed adds and a reload of the page, then go once each, in order', async () => {
-    const session = await openApp();
+describe('the journal of scanned codes', () => {
+  it('a code in flight at disconnection never reaches the next company’s document of the same id', async () => {
+    const session = await connected();
     const { page, control } = session;
-    await session.connect();
-    await openList(session);
+    // Company A's backend holds the add, and answers 503 when let go.
+    await control.inject('/v2/upd/codes', { hold: 'slow', status: 503, body: { error: 'busy' } });
+    await session.scan(CODE_FULL.raw);
+    await expect.poll(async () => (await control.requests('/v2/upd/codes')).length, POLL).toBe(1);
+
+    // The code on its way counts: the question is asked.
+    await disconnect(page, 1);
+    await control.waitForRequest('/v2/device/revoke');
+    await expect.poll(() => journalText(page), POLL).toBeNull();
+
+    // Company B: a tenant of its own, whose document has the same id.
+    const other = freshTenant();
+    const otherControl = control.forTenant(other);
+    await connectTo(page, other);
+    await page.getByText('УПД', { exact: true }).click();
+    await expect.poll(() => cards(page).count(), POLL).toBe(DOCUMENTS.length);
     await openEmptyDocument(session);
+    await control.release('slow');
+    await expect.poll(async () => (await control.requests('/v2/upd/codes'))[0].outcome.status, POLL).toBe(503);
 
-    // No connection for three adds: two codes, one of them scanned twice. (Until cleared: the browser sends a
-    // POST again when its kept-alive connection drops.)
-    await control.inject('/v2/upd/codes', { drop: true });
-    for (const [code, waiting] of [
-      [CODE_FULL, 1],
-      [CODE_WITH_PRICE, 2],
-      [CODE_FULL, 2],
-    ] as const) {
-      const loads = (await control.requests('/v2/upd/get')).length;
-      await session.scan(code.raw);
-      // The screen reloads its document after each failed add.
-      await expect.poll(async () => (await control.requests('/v2/upd/get')).length, POLL).toBeGreaterThan(loads);
-      await waitingCount(page)
-        .filter({ hasText: `Не отправлено: ${waiting}` })
-        .waitFor();
-    }
-    await control.clearFaults('/v2/upd/codes');
-    await waitingCount(page).click();
-    await expect(shown(page).getByRole('listitem').allTextContents()).resolves.toEqual([
-      CODE_FULL.cis,
-      CODE_WITH_PRICE.cis,
-    ]);
-
-    // The list tells it too.
-    await button(page, 'Назад').click();
-    await cards(page).last().filter({ hasText: 'Не отправлено: 2' }).waitFor();
-
-    // A reload of the page keeps them; opening the document sends the oldest again, which fails again.
-    await page.reload();
-    await page.getByText('Сольвенда', { exact: true }).first().waitFor();
-    await openList(session);
-    await cards(page).last().filter({ hasText: 'Не отправлено: 2' }).waitFor();
-    await control.inject('/v2/upd/codes', { drop: true });
-    const beforeOpening = (await control.requests('/v2/upd/codes')).length;
-    const loadsBefore = (await control.requests('/v2/upd/get')).length;
-    await openEmptyDocument(session);
-    // The opening's load, then the reload after the failed try.
-    await expect.poll(async () => (await control.requests('/v2/upd/get')).length, POLL).toBe(loadsBefore + 2);
-    await control.clearFaults('/v2/upd/codes');
-    await shown(page).getByText('Итого: 0 кодов').waitFor();
-    // One try, of the oldest only (the browser may repeat a POST whose connection dropped).
-    const retried = (await control.requests('/v2/upd/codes')).slice(beforeOpening);
-    expect(retried.length).toBeGreaterThan(0);
-    expect(new Set(codesOf(retried).map((c) => c[0]))).toEqual(new Set([CODE_FULL.cis]));
-    await waitingCount(page).filter({ hasText: 'Не отправлено: 2' }).waitFor();
-
-    // The connection is back: "Отправить снова" sends each once, oldest first, and the count goes.
-    const mark = (await control.requests('/v2/upd/codes')).length;
-    await button(page, 'Отправить снова').click();
-    await waitingCount(page).waitFor({ state: 'detached' });
-    await shown(page).getByText('Итого: 2 кода').waitFor();
-    const sent = (await control.requests('/v2/upd/codes')).slice(mark);
-    expect(codesOf(sent)).toEqual([[CODE_FULL.cis], [CODE_WITH_PRICE.cis]]);
-    expect(sent.map((r) => r.outcome.status)).toEqual([200, 200]);
-    expect(sent.every((r) => r.query.id === String(DOCUMENT_EMPTY.entity.id))).toBe(true);
-    await page.waitForFunction((key) => localStorage.getItem(key) === null, WAITING_KEY);
-    await button(page, 'Назад').click();
-    await expect.poll(() => cards(page).last().textContent(), POLL).not.toContain('Не отправлено');
+    // A scan in B's document afterwards: the one code B's backend ever receives is B's own.
+    await session.scan(CODE_WITH_PRICE.raw);
+    await shown(page).getByText('Итого: 1 код').waitFor(POLL);
+    await expect.poll(async () => (await otherControl.requests('/v2/upd/codes')).length, POLL).toBe(1);
+    expect(codesOf(await otherControl.requests('/v2/upd/codes'))).toEqual([[CODE_WITH_PRICE.cis]]);
+    expect(await waitingCount(page).count()).toBe(0);
+    expect(JSON.stringify(await otherControl.requests())).not.toContain(CODE_FULL.cis);
   }, 90_000);
 
-  it('a refusal is the backend’s verdict: a 422 is shown and never kept', async () => {
-    const session = await scannedAgainst({ status: 422, body: { error: 'invalid_signature' }, times: 1 });
-    const { page } = session;
-    await page.getByText('Ошибка при добавлении кодов: Токен невалидный').waitFor();
-    await addsAnswered(session, 1);
-
-    // The next add goes through and nothing follows it.
-    await session.scan(CODE_BOX_CHILD_1.raw);
-    await shown(page).getByText('Итого: 1 код').waitFor();
-    await expect(addsAnswered(session, 2)).resolves.toHaveLength(2);
-    await expect(waitingCount(page).count()).resolves.toBe(0);
-    await expect(page.evaluate((key) => localStorage.getItem(key), WAITING_KEY)).resolves.toBeNull();
-  }, 60_000);
-
-  it('"Отвязать устройство" asks first while codes wait, and disconnecting drops them', async () => {
-    const session = await scannedAgainst({ status: 503, body: { error: 'busy' }, times: 1 });
+  it('start-up without a token drops the journal it finds: the next connection never sends its codes', async () => {
+    const session = await connected();
     const { page, control } = session;
-    await waitingCount(page).filter({ hasText: 'Не отправлено: 1' }).waitFor();
-    await goHome(page);
-    await page.getByText('Настройки', { exact: true }).click();
+    await control.inject('/v2/upd/codes', { drop: true });
+    await session.scan(CODE_FULL.raw);
+    await waitingCount(page).filter({ hasText: 'Не отправлено: 1' }).waitFor(POLL);
+    expect(await journalText(page)).toContain(CODE_FULL.cis);
+    await control.clearFaults();
 
-    await button(page, 'Отвязать устройство').click();
-    const question = page.getByRole('alertdialog');
-    await question.getByText('Есть неотправленные коды: 1. Отвязать устройство?').waitFor();
-    await question.getByRole('button', { name: 'Отмена', exact: true }).click();
-    await question.waitFor({ state: 'detached' });
-    await page.getByRole('heading', { name: 'Настройки' }).waitFor();
-    await expect(control.requests('/v2/device/revoke')).resolves.toEqual([]);
+    // The stored token is lost (the site's secure storage cleared), the journal is not.
+    await page.evaluate(
+      () =>
+        new Promise((done, fail) => {
+          const request = indexedDB.deleteDatabase('solvenda-secure');
+          request.onsuccess = done;
+          request.onerror = fail;
+          request.onblocked = done;
+        }),
+    );
+    await page.reload();
+    await page.getByRole('button', { name: 'Начать работу' }).waitFor(POLL);
+    await expect.poll(() => journalText(page), POLL).toBeNull();
 
-    await button(page, 'Отвязать устройство').click();
-    await question.getByRole('button', { name: 'Отвязать', exact: true }).click();
-    await page.getByRole('button', { name: 'Начать работу' }).waitFor();
-    await control.waitForRequest('/v2/device/revoke');
-    await page.waitForFunction((key) => localStorage.getItem(key) === null, WAITING_KEY);
+    const other = freshTenant();
+    await connectTo(page, other);
+    await page.getByText('УПД', { exact: true }).click();
+    await expect.poll(() => cards(page).count(), POLL).toBe(DOCUMENTS.length);
+    await expect.poll(() => cards(page).last().textContent(), POLL).not.toContain('Не отправлено');
+    await openEmptyDocument(session);
+    await session.scan(CODE_WITH_PRICE.raw);
+    await shown(page).getByText('Итого: 1 код').waitFor(POLL);
+    expect(codesOf(await control.forTenant(other).requests('/v2/upd/codes'))).toEqual([[CODE_WITH_PRICE.cis]]);
+  }, 90_000);
+
+  it('a code whose add is in flight when the app closes is sent when the document is opened again', async () => {
+    const session = await connected();
+    const { page, control } = session;
+    // Held, and never answered: the connection is dropped when the test lets it go.
+    await control.inject('/v2/upd/codes', { hold: 'closing', drop: true });
+    await session.scan(CODE_FULL.raw);
+    await expect.poll(async () => (await control.requests('/v2/upd/codes')).length, POLL).toBe(1);
+    // Written before the request left.
+    expect(await journalText(page)).toContain(CODE_FULL.cis);
+
+    await page.reload();
+    await page.getByText('Сольвенда', { exact: true }).first().waitFor(POLL);
+    await control.release('closing');
+    await control.clearFaults();
+    await openList(session);
+    await cards(page).last().filter({ hasText: 'Не отправлено: 1' }).waitFor(POLL);
+    await openEmptyDocument(session);
+    await shown(page).getByText('Итого: 1 код').waitFor(POLL);
+    await waitingCount(page).waitFor({ state: 'detached', ...POLL });
+    const adds = await control.requests('/v2/upd/codes');
+    expect(codesOf(adds)).toEqual([[CODE_FULL.cis], [CODE_FULL.cis]]);
+    expect(adds[1].outcome.status).toBe(200);
+    await expect.poll(() => journalText(page), POLL).toBeNull();
+  }, 90_000);
+
+  // What the transport or a proxy answers is no word of the backend on the code.
+  const refusals: { name: string; fault: Fault }[] = [
+    { name: '429 (too many requests)', fault: { status: 429, raw: 'Too Many Requests' } },
+    { name: '422 (the clock is off)', fault: { status: 422, body: { error: 'stale_timestamp' } } },
+    { name: '409', fault: { status: 409, body: { error: 'device_conflict' } } },
+    { name: '413 from a proxy', fault: { status: 413, raw: '<html>413 Request Entity Too Large</html>' } },
+    { name: '404 from a proxy', fault: { status: 404, raw: '<html>404 Not Found</html>', contentType: 'text/html' } },
+  ];
+  for (const { name, fault } of refusals) {
+    it(`a ${name} answer leaves the code waiting, and it is added once sent again`, async () => {
+      const session = await connected();
+      const { page, control } = session;
+      await control.inject('/v2/upd/codes', fault);
+      await session.scan(CODE_FULL.raw);
+      await page.getByText(/^Ошибка при добавлении кодов: /).waitFor(POLL);
+      await waitingCount(page).filter({ hasText: 'Не отправлено: 1' }).waitFor(POLL);
+      expect(await journalText(page)).toContain(CODE_FULL.cis);
+
+      await control.clearFaults();
+      await button(page, 'Отправить снова').click();
+      await shown(page).getByText('Итого: 1 код').waitFor(POLL);
+      await waitingCount(page).waitFor({ state: 'detached', ...POLL });
+      expect(codesOf(await answered(session, 2))).toEqual([[CODE_FULL.cis], [CODE_FULL.cis]]);
+    }, 60_000);
+  }
+
+  it('300 waiting codes go out in three requests, one at a time, with one reload; refusals are listed and counted', async () => {
+    const session = await openApp({ initScript: RECORD_SNACKS });
+    const { page, control } = session;
+    await session.connect();
+    const accepted = [CODE_FULL, CODE_WITH_PRICE, CODE_BOX_CHILD_1, CODE_BOX_CHILD_2].map((c) => c.cis);
+    const unknown = Array.from({ length: 296 }, (_, i) => `0104699999000${String(i).padStart(3, '0')}21Wait${i}`);
+    const codes = [...accepted, ...unknown];
+    // Kept by an earlier run of this connection: the journal as the app writes it.
+    await page.evaluate(
+      ([key, list, id]) => {
+        const connection = localStorage.getItem('solvenda.connectionId') as string;
+        localStorage.setItem(key, JSON.stringify({ [connection]: { [id]: { codes: list, refused: [] } } }));
+      },
+      [JOURNAL_KEY, codes, String(DOCUMENT_EMPTY.entity.id)] as const,
+    );
+    await page.reload();
+    await page.getByText('Сольвенда', { exact: true }).first().waitFor(POLL);
+    await openList(session);
+    await cards(page).last().filter({ hasText: 'Не отправлено: 300' }).waitFor(POLL);
+
+    // Each request is held until the test lets it go: the next leaves only after the one before is answered.
+    await control.inject('/v2/upd/codes', { hold: 'batch' });
+    const loadsBefore = (await control.requests('/v2/upd/get')).length;
+    await cards(page).last().click();
+    for (let i = 1; i <= 3; i++) {
+      await expect.poll(async () => (await control.requests('/v2/upd/codes')).length, POLL).toBe(i);
+      const adds = await control.requests('/v2/upd/codes');
+      expect(adds.filter((r) => r.outcome.status === 0)).toHaveLength(1);
+      await control.release('batch');
+      await expect.poll(async () => (await control.requests('/v2/upd/codes'))[i - 1].outcome.status, POLL).toBe(200);
+    }
+    await shown(page).getByText('Итого: 4 кода').waitFor(POLL);
+    await refusedCount(page).filter({ hasText: 'Отклонено: 296' }).waitFor(POLL);
+    await waitingCount(page).waitFor({ state: 'detached', ...POLL });
+    const adds = await control.requests('/v2/upd/codes');
+    expect(codesOf(adds)).toEqual([codes.slice(0, 100), codes.slice(100, 200), codes.slice(200)]);
+    // The opening's load and one reload for the whole run.
+    await expect.poll(async () => (await control.requests('/v2/upd/get')).length - loadsBefore, POLL).toBe(2);
+    // No sound, vibration or message per resent code.
+    expect(await session.sounds()).toEqual([]);
+    expect(await session.vibrations()).toEqual([]);
+    expect(await snacks(page)).toEqual([]);
+
+    // The card tells the refusals too, until their list has been opened.
+    await button(page, 'Назад').click();
+    await cards(page).last().filter({ hasText: 'Отклонено: 296' }).waitFor(POLL);
+    await openEmptyDocument(session);
+    await refusedCount(page).click();
+    const list = shown(page).getByRole('list', { name: 'Коды' });
+    await list.getByText(unknown[0], { exact: true }).waitFor(POLL);
+    await list.getByText(`Отклонён: ${UNKNOWN_CODE_REASON}`).first().waitFor(POLL);
+    // Drawn bounded, as the other long lists.
+    expect(await list.getByRole('listitem').count()).toBeLessThan(60);
+    await refusedCount(page).click();
+    await refusedCount(page).waitFor({ state: 'detached', ...POLL });
+    await expect.poll(() => journalText(page), POLL).toBeNull();
+    await button(page, 'Назад').click();
+    await expect.poll(() => cards(page).last().textContent(), POLL).not.toContain('Отклонено');
+  }, 120_000);
+
+  it('a refused scan followed by a waiting code’s resend keeps the refusal on screen', async () => {
+    const session = await connected({ initScript: RECORD_SNACKS });
+    const { page, control } = session;
+    await control.inject('/v2/upd/codes', { status: 503, body: { error: 'busy' }, times: 1 });
+    await session.scan(CODE_FULL.raw);
+    await waitingCount(page).filter({ hasText: 'Не отправлено: 1' }).waitFor(POLL);
+    const before = (await snacks(page)).length;
+
+    // The refused scan's answer sends the waiting code again, which is added.
+    await session.scan(CODE_MINIMAL.raw);
+    await waitingCount(page).waitFor({ state: 'detached', ...POLL });
+    await shown(page).getByText('Итого: 1 код').waitFor(POLL);
+    expect(codesOf(await answered(session, 3)).slice(1)).toEqual([[CODE_MINIMAL.cis], [CODE_FULL.cis]]);
+    expect((await snacks(page)).slice(before)).toEqual([`${CODE_MINIMAL.cis} Товар не введён в оборот`]);
+    expect(await session.sounds()).toEqual(['sounds/upd_code_error.mp3']);
   }, 60_000);
 
   it('a burst of scans as the document screen opens: every code reaches the backend once', async () => {
@@ -190,7 +310,7 @@ async function burstAsDocumentOpens(attempt: number): Promise<number> {
     return out;
   }, codes);
   expect(scans.map((t) => t.taken)).toEqual(codes.map(() => true));
-  const adds = await addsAnswered(session, count);
+  const adds = await answered(session, count);
   expect(codesOf(adds).sort()).toEqual(codes.map((c) => [c]).sort());
   expect(adds.every((r) => r.query.id === String(DOCUMENT_EMPTY.entity.id))).toBe(true);
   await session.close();

@@ -45,10 +45,17 @@ function showStartFailure(root: HTMLElement): void {
   root.querySelector('button')!.addEventListener('click', () => location.reload());
 }
 
-/** The development panel beside the app: a scan field, and example codes from the emulator it talks to. */
+/**
+ * The development panel beside the app: a scan field, example codes from the emulator it talks to, and buttons
+ * that make that emulator fail the document adds.
+ */
 async function mountDemoPanel(): Promise<void> {
-  const panel = await import('./dev/demo_panel');
-  panel.mountDemoPanel({ examples: panel.fetchExampleCodes(PRODUCTION_BASE_URL), accountUrl: ACCOUNT_URL });
+  const [panel, faults] = await Promise.all([import('./dev/demo_panel'), import('./dev/add_faults')]);
+  const mounted = panel.mountDemoPanel({
+    examples: panel.fetchExampleCodes(PRODUCTION_BASE_URL),
+    accountUrl: ACCOUNT_URL,
+  });
+  faults.addFaultsSection(mounted, PRODUCTION_BASE_URL);
 }
 
 void main();
