@@ -24,6 +24,7 @@ import {
   manyNestedFaults,
   nestedCis,
 } from '../emulator/hostile_answers';
+import { ANSWER_TOO_LARGE_MESSAGE } from '../src/services/transport_messages';
 import { startStrayServer } from '../src/testing/stray_server';
 import {
   type BenchEnvironment,
@@ -216,6 +217,29 @@ const CASES: readonly Case[] = [
         ['typing a letter', narrowed],
         ...(inputs ? ([['typing a letter, input to its frame', Math.max(0, ...inputs)]] as [string, number][]) : []),
       ];
+    },
+  },
+  {
+    name: 'code check: a gzip answer decoding to 250 MB, a brotli one decoding to 500 MB',
+    async run(s) {
+      await s.openCodeCheck();
+      // An engine that does not ask for brotli gets none: Chromium 64 asks for it over HTTPS only.
+      const [connection] = await s.control.requests('/v2/device/connect');
+      const brotli = /\bbr\b/.test(connection.headers['accept-encoding'] ?? '');
+      const steps: [string, number][] = [];
+      for (const [step, compressed] of [
+        ['gzip, scan to the message', { encoding: 'gzip', decodedBytes: 250_000_000 }],
+        ...(brotli ? [['brotli, scan to the message', { encoding: 'br', decodedBytes: 500_000_000 }] as const] : []),
+      ] as const) {
+        await s.markSnack();
+        await s.control.inject('/v2/codes/check', { compressed, times: 1 });
+        const block = await s.longestTask(async () => {
+          await s.scan(CODE_FULL.raw);
+          await s.see({ text: `Ошибка: ${ANSWER_TOO_LARGE_MESSAGE}`, within: NEW_SNACK });
+        });
+        steps.push([step, block]);
+      }
+      return steps;
     },
   },
   {

@@ -9,6 +9,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../emulator/control_client';
 import { CODE_FULL, CODE_MINIMAL, COMPANY_INN, COMPANY_NAME, CONNECT_OK, GS } from '../emulator/fixtures';
 import { HINT_CONNECTED } from '../src/platform/first_screen_hint';
+import { REDIRECT_MESSAGE, TIMEOUT_MESSAGE } from '../src/services/transport_messages';
 import { startStrayServer } from '../src/testing/stray_server';
 import { cdpPageDriver, OLD_WEBVIEW, startAndroidMode } from './android/android_mode';
 import { DEFAULT_DEVICE, type FakeNativeSide } from './android/fake_native_side';
@@ -125,7 +126,7 @@ describe('the app on Android, behind Capacitor’s own bridge script', () => {
     const [request] = session.native!.http;
     expect(request.options).toMatchObject({ connectTimeout: 60_000, readTimeout: 60_000, disableRedirects: true });
     await page.clock.runFor(61_000);
-    await page.getByText('Ошибка: Сервер не ответил за 60 с: POST /v2/codes/check').waitFor();
+    await page.getByText(`Ошибка: ${TIMEOUT_MESSAGE}`, { exact: true }).waitFor();
     await page.getByText('Отсканируйте код, чтобы получить информацию о нём').waitFor();
 
     const shownBefore = (await snacks(page)).length;
@@ -155,7 +156,7 @@ describe('the app on Android, behind Capacitor’s own bridge script', () => {
       await session.scan(CODE_FULL.raw);
       await expect.poll(() => redirector.received).toEqual([expect.stringMatching(/^POST \/v2\/codes\/check\?/)]);
       const text = await nextSnack(session, before);
-      expect(text).toBe('Ошибка: Сервер ответил перенаправлением: POST /v2/codes/check');
+      expect(text).toBe(`Ошибка: ${REDIRECT_MESSAGE}`);
       expect(elsewhere.received).toEqual([]);
       const checks = session.native!.http.filter((r) => String(r.options.url).includes('/v2/codes/check'));
       expect(checks.map((r) => [r.answer?.status, r.wire.length])).toEqual([[302, 1]]);

@@ -19,6 +19,13 @@ import {
   DOCUMENTS,
   PROVIDER_LINE,
 } from '../emulator/fixtures';
+import {
+  NO_CONNECTION_MESSAGE,
+  REDIRECT_MESSAGE,
+  statusMessage,
+  TIMEOUT_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
+} from '../src/services/transport_messages';
 import { type StrayServer, startStrayServer } from '../src/testing/stray_server';
 import { codesCount } from '../src/utils/plural';
 import {
@@ -64,8 +71,8 @@ interface FaultCase {
   fault(screen: Screen): Fault;
   /** The failure's text; undefined when the request ends well. */
   text(screen: Screen, what: string): string | undefined;
-  /** Lines the transport writes to the log. */
-  logged(what: string): string[];
+  /** Lines the transport writes to the log, or their beginnings. */
+  logged(what: string, screen: Screen): string[];
   /** Done once the request has reached the emulator. */
   meanwhile?(session: AppSession, screen: Screen): Promise<void>;
 }
@@ -391,15 +398,17 @@ const SCREENS: readonly Screen[] = [
   },
 ];
 
-const statusLine = (status: string, what: string) => `Сервер ответил ошибкой ${status}: ${what}`;
+/** The log's line for a failure: the operator's text, the request, and the detail in brackets. */
+const logLine = (message: string, what: string, detail?: string) =>
+  `${message}: ${what}${detail === undefined ? '' : ` (${detail}`}`;
 
 function statusFault(status: number, reason: string, text: string | undefined): FaultCase {
   const body = { status: false, error: 'injected', message: `Сбой ${status} на стороне сервера` };
   return {
     name: `HTTP ${status} with a body`,
     fault: () => ({ status, body, times: 1 }),
-    text: (_screen, what) => text ?? statusLine(`${status} ${reason}`, what),
-    logged: (what) => [statusLine(`${status} ${reason}`, what), `Body: ${JSON.stringify(body)}`],
+    text: () => text ?? statusMessage(status),
+    logged: (what) => [`${logLine(statusMessage(status), what, reason)})`, `Body: ${JSON.stringify(body)}`],
   };
 }
 
@@ -419,23 +428,24 @@ async function runPastTimeOut(session: AppSession, screen: Screen): Promise<void
   await session.page.clock.runFor(61_000);
 }
 
-const timeOutText = (what: string) => `Сервер не ответил за 60 с: ${what}`;
-
 const REDIRECT: FaultCase = {
   name: 'a redirect to another server',
   fault: (screen) => ({ redirect: `${stray.url}${screen.path}`, status: 307, times: 1 }),
-  text: (_screen, what) => `Сервер ответил перенаправлением: ${what}`,
+  text: () => REDIRECT_MESSAGE,
   // The browser does not tell a page the status of a redirect it did not follow.
-  logged: (what) => [`Сервер ответил перенаправлением: ${what}`],
+  logged: (what) => [logLine(REDIRECT_MESSAGE, what)],
 };
 
 const ENDLESS_BODY: FaultCase = {
   name: 'an answer whose body never ends',
   fault: () => ({ stall: true, times: 1 }),
-  text: (_screen, what) => timeOutText(what),
-  logged: (what) => [timeOutText(what)],
+  text: () => TIMEOUT_MESSAGE,
+  logged: (what) => [logLine(TIMEOUT_MESSAGE, what)],
   meanwhile: runPastTimeOut,
 };
+
+/** What the operator reads of an answer that could not be read; nothing where the answer is not read at all. */
+const unreadable = (screen: Screen) => (screen.shape === 'unread' ? undefined : UNREADABLE_ANSWER_MESSAGE);
 
 const FAULTS: readonly FaultCase[] = [
   statusFault(500, 'Internal Server Error', undefined),
@@ -445,28 +455,22 @@ const FAULTS: readonly FaultCase[] = [
     name: 'an answer that is not JSON',
     fault: () => ({ raw: NOT_JSON, contentType: 'text/html', times: 1 }),
     // Disconnecting and sending the log do not read their answer.
-    text: (screen, what) => (screen.shape === 'unread' ? undefined : `Ответ сервера не в формате JSON: ${what}`),
-    logged: (what) => [`Ответ сервера не в формате JSON: ${what}`, `Body: ${NOT_JSON}`],
+    text: unreadable,
+    logged: (what) => [logLine(UNREADABLE_ANSWER_MESSAGE, what, 'SyntaxError: '), `Body: ${NOT_JSON}`],
   },
   {
     name: 'an answer of the wrong shape',
     // An object where an array is expected; an array where an object is.
     fault: (screen) => ({ json: screen.shape === 'array' ? { status: true, data: [] } : [], times: 1 }),
-    text: (screen) =>
-      screen.shape === 'unread'
-        ? undefined
-        : `${screen.record}.(root): expected ${screen.shape === 'array' ? 'an array, got an object' : 'an object, got an array'}`,
-    // The answer arrived well: the transport has nothing to write.
-    logged: () => [],
+    text: unreadable,
+    // What the reader found wrong goes to the log only.
+    logged: (what, screen) => [logLine(UNREADABLE_ANSWER_MESSAGE, what, `${screen.record}.(root): expected`)],
   },
   {
     name: 'an empty answer',
     fault: () => ({ raw: '', contentType: 'application/json', times: 1 }),
-    text: (screen) =>
-      screen.shape === 'unread'
-        ? undefined
-        : `${screen.record}.(root): expected ${screen.shape === 'array' ? 'an array' : 'an object'}, got null`,
-    logged: () => [],
+    text: unreadable,
+    logged: (what, screen) => [logLine(UNREADABLE_ANSWER_MESSAGE, what, `${screen.record}.(root): expected`)],
   },
   {
     name: 'a slow answer',
@@ -482,8 +486,8 @@ const FAULTS: readonly FaultCase[] = [
   {
     name: 'no answer within the time-out',
     fault: () => ({ holdMs: HOLD_MS, times: 1 }),
-    text: (_screen, what) => timeOutText(what),
-    logged: (what) => [timeOutText(what)],
+    text: () => TIMEOUT_MESSAGE,
+    logged: (what) => [logLine(TIMEOUT_MESSAGE, what)],
     // The emulator holds the answer meanwhile.
     meanwhile: runPastTimeOut,
   },
@@ -493,8 +497,9 @@ const FAULTS: readonly FaultCase[] = [
     name: 'a dropped connection',
     // Until cleared: the browser sends a request again (up to twice) when its kept-alive connection drops.
     fault: () => ({ drop: true }),
-    text: (_screen, what) => `Нет связи с сервером: ${what} (Failed to fetch)`,
-    logged: (what) => [`Нет связи с сервером: ${what} (Failed to fetch)`],
+    text: () => NO_CONNECTION_MESSAGE,
+    // The browser's own words, for whoever reads the log.
+    logged: (what) => [`${logLine(NO_CONNECTION_MESSAGE, what, 'TypeError: Failed to fetch')})`],
   },
 ];
 
@@ -530,7 +535,7 @@ async function outcome(screen: Screen, fault: FaultCase): Promise<void> {
 
     await screen.retry(session);
 
-    const expected = [...fault.logged(what), ...(screen.uncaught ? [text] : [])];
+    const expected = [...fault.logged(what, screen), ...(screen.uncaught ? [text] : [])];
     if (expected.length > 0) {
       const log = await savedLog(session);
       for (const line of expected) expect(log, `the log holds "${line}"`).toContain(line);

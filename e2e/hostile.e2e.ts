@@ -1,6 +1,7 @@
 // A backend that misbehaves, per screen: values far longer than a row, tens of thousands of nested codes or
-// counterparties, a token that is no token, failures whose bodies would fill the log. Each case ends with the
-// screen usable and, where there is one, its message. (Redirects and bodies that never end, which any request
+// counterparties, a token that is no token, failures whose bodies would fill the log or forge its lines, answers
+// of a few bytes that decode to hundreds of megabytes. Each case ends with the screen usable and, where there is
+// one, its message. (Redirects and bodies that never end, which any request
 // may meet, are in the fault table of faults.e2e.ts; how long the page is blocked is measured in the benchmarks.)
 
 import { describe, expect, it } from 'vitest';
@@ -15,6 +16,8 @@ import {
   manyNestedFaults,
   nestedCis,
 } from '../emulator/hostile_answers';
+import { ANSWER_LIMIT_BYTES } from '../src/services/solvenda_http_client';
+import { ANSWER_TOO_LARGE_MESSAGE, statusMessage } from '../src/services/transport_messages';
 import { flushSnacks, openRecorded, savedLog, shown, waitForSnack } from './hardening/app_screens';
 import type { AppSession } from './harness';
 
@@ -72,6 +75,42 @@ describe('a backend that misbehaves', () => {
     await s.page.getByText(nestedCis(MANY - 1), { exact: true }).waitFor();
     expect(await drawn.count()).toBeLessThan(100);
     await checksAgain(s);
+  }, 60_000);
+
+  it.each([
+    ['a gzip answer of some 250 kB', 'gzip', 250_000_000],
+    ['a brotli answer of a few bytes', 'br', 500_000_000],
+  ] as const)(
+    'code check: %s that decodes to hundreds of megabytes fails with a message of its own',
+    async (_name, encoding, decodedBytes) => {
+      const s = await openRecorded();
+      await openCodeCheck(s);
+      await s.control.inject('/v2/codes/check', { compressed: { encoding, decodedBytes }, times: 1 });
+      await s.scan(CODE_FULL.raw);
+      await waitForSnack(s.page, `Ошибка: ${ANSWER_TOO_LARGE_MESSAGE}`, 0);
+      await s.page.getByText('Отсканируйте код, чтобы получить информацию о нём').waitFor();
+      await checksAgain(s);
+      await flushSnacks(s.page);
+      const saved = await savedLog(s);
+      expect(saved).toContain(
+        `${ANSWER_TOO_LARGE_MESSAGE}: POST /v2/codes/check (more than ${ANSWER_LIMIT_BYTES} bytes)`,
+      );
+    },
+    90_000,
+  );
+
+  it('settings: a body with line breaks stays inside its entry of the saved log', async () => {
+    const s = await openRecorded();
+    await openCodeCheck(s);
+    const forged = 'сбой\n\nNative logs:\nподделка\r\nВерсия приложения: 9.9.9 (1)';
+    await s.control.inject('/v2/codes/check', { status: 500, body: forged, times: 1 });
+    await s.scan(CODE_FULL.raw);
+    await waitForSnack(s.page, `Ошибка: ${statusMessage(500)}`, 0);
+    await flushSnacks(s.page);
+    const lines = (await savedLog(s)).split('\n');
+    expect(lines.filter((line) => line === 'Native logs:')).toHaveLength(1);
+    expect(lines.filter((line) => line.startsWith('Версия приложения:'))).toHaveLength(1);
+    expect(lines).toContain('Body: сбой\\n\\nNative logs:\\nподделка\\r\\nВерсия приложения: 9.9.9 (1)');
   }, 60_000);
 
   it('document creation: of 50,000 counterparties the list draws those in view, narrows, and one is created', async () => {

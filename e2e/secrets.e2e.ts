@@ -12,6 +12,7 @@ import {
   COUNTERPARTY_ONE_PROVIDER,
   DOCUMENTS,
 } from '../emulator/fixtures';
+import { NO_CONNECTION_MESSAGE } from '../src/services/transport_messages';
 import { flushSnacks, goHome, HOME_TITLE, openRecorded, savedLog, shown, waitForSnack } from './hardening/app_screens';
 
 const POLL = { timeout: 15_000 };
@@ -157,8 +158,8 @@ it('no secret reaches the console, the log, a saved or sent log, the later reque
   expect(savedFiles).toHaveLength(4);
   // The logs read are the real ones: the refusal and the failures are in them, the code blanked.
   const lastSaved = savedFiles.at(-1)!;
-  expect(lastSaved).toContain('Сервер ответил ошибкой 422 Unprocessable Entity: POST /v2/device/connect');
-  expect(lastSaved).toContain('Нет связи с сервером: POST /v2/upd/codes');
+  expect(lastSaved).toContain('Сервер ответил ошибкой 422: POST /v2/device/connect (Unprocessable Entity)');
+  expect(lastSaved).toContain(`${NO_CONNECTION_MESSAGE}: POST /v2/upd/codes`);
   const issues = (await control.state()).issues;
   const afterConnection = (await control.requests()).filter((r) => r.path !== '/v2/device/connect');
   expect(afterConnection.length).toBeGreaterThan(10);

@@ -17,7 +17,9 @@ export type EndpointPath =
  * `drop` destroys the socket; `redirect` answers a redirect to that address (status 307 unless `status` is
  * given); `stall` sends the status and headers and the first bytes of a body that never ends (the connection
  * stays open until the client goes away, or a minute); `raw` answers that text (status 200 unless `status` is given);
- * `json` answers that value as JSON (status 200 unless given); `status` answers it with `body`
+ * `json` answers that value as JSON (status 200 unless given); `compressed` answers status 200 with a body
+ * compressed with that encoding that decodes to `decodedBytes` bytes of JSON (white space, then "[]"), whatever
+ * the few bytes it takes on the wire; `status` answers it with `body`
  * (a string is sent as text, anything else as JSON). `holdMs` or `hold` holds the request first, until the
  * test releases it (`release`) or that many milliseconds (a minute by default) have passed; `hold` names the
  * hold (its path by default), so that requests to one path can be let go one by one. Alone, a hold only holds
@@ -30,12 +32,19 @@ export interface Fault {
   /** Content type of a `raw` answer; text/plain unless given. */
   readonly contentType?: string;
   readonly json?: unknown;
+  readonly compressed?: CompressedAnswer;
   readonly holdMs?: number;
   readonly hold?: string;
   readonly drop?: boolean;
   readonly redirect?: string;
   readonly stall?: boolean;
   readonly times?: number;
+}
+
+/** An answer that is small on the wire and large once decoded. */
+export interface CompressedAnswer {
+  readonly encoding: 'gzip' | 'br';
+  readonly decodedBytes: number;
 }
 
 export interface FaultRule {
@@ -52,7 +61,7 @@ export interface RequestOutcome {
   /** Why a request was refused (signature checks, bad bodies). */
   reason?: string;
   /** The kind of injected fault that answered, if any. */
-  fault?: 'drop' | 'redirect' | 'stall' | 'raw' | 'json' | 'status' | 'hold';
+  fault?: 'drop' | 'redirect' | 'stall' | 'raw' | 'json' | 'compressed' | 'status' | 'hold';
 }
 
 export interface ReceivedRequest {

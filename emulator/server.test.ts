@@ -1,4 +1,5 @@
-import { get as httpGet } from 'node:http';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ControlClient } from './control_client';
 import {
@@ -343,6 +344,31 @@ describe('faults and the request log', () => {
     expect([moved.status, moved.headers.location]).toEqual([307, 'http://127.0.0.1:9/v2/device/connect']);
     expect((await client.signed('GET', '/v2/upd/list', { token })).status).toBe(302);
     expect((await control.requests('/v2/upd/list'))[0].outcome).toEqual({ status: 302, fault: 'redirect' });
+  });
+
+  it.each([
+    ['gzip', gunzipSync],
+    ['br', brotliDecompressSync],
+  ] as const)('answers a %s body a few bytes long that decodes to many', async (encoding, decode) => {
+    const decodedBytes = 20 * 1024 * 1024 + 3;
+    await control.inject('/v2/upd/list', { compressed: { encoding, decodedBytes }, times: 1 });
+    const { headers, body } = await new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      httpGet(
+        { host: '127.0.0.1', port: emulator.port, path: '/v2/upd/list', headers: { host: client.host } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.once('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      ).on('error', reject);
+    });
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(Number(headers['content-length'])).toBe(body.length);
+    expect(body.length).toBeLessThan(64 * 1024);
+    const decoded = decode(body);
+    expect(decoded.length).toBe(decodedBytes);
+    expect(JSON.parse(decoded.toString('utf8'))).toEqual([]);
+    expect((await control.requests('/v2/upd/list'))[0].outcome).toEqual({ status: 200, fault: 'compressed' });
   });
 
   it('stalls: the answer begins and its body never ends, until the client goes away', async () => {

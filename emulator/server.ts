@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { accountPage } from './account_page';
+import { compressedAnswer } from './compressed_answers';
 import { ControlClient } from './control_client';
 import type { Fault, ReceivedRequest } from './control_types';
 import { exampleCodes } from './examples';
@@ -155,6 +156,19 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       entry.outcome = { status: 0, fault: 'hold' };
       await hold(t.name, fault.hold ?? path, res, fault.holdMs ?? HOLD_LIMIT_MS);
       if (res.destroyed) return log(`${describeOutcome()} (the client went away while it was held)`);
+    }
+    if (fault?.compressed) {
+      entry.outcome = { status: 200, fault: 'compressed' };
+      const body = await compressedAnswer(fault.compressed);
+      if (!res.destroyed) {
+        res.writeHead(200, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-encoding': fault.compressed.encoding,
+          'content-length': body.length,
+        });
+        res.end(body);
+      }
+      return log(describeOutcome());
     }
     if (fault && answerFault(fault, req, res, entry, stalled)) return log(describeOutcome());
 

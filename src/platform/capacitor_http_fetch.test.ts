@@ -4,6 +4,13 @@ import { CONNECT_TIMEOUT_MS } from '../config';
 import { SecretTokenRequest } from '../domain/model/auth/secret_token_request';
 import { SolvendaClientError } from '../services/solvenda_client_error';
 import { SolvendaHttpClient } from '../services/solvenda_http_client';
+import {
+  NO_CONNECTION_MESSAGE,
+  REDIRECT_MESSAGE,
+  statusMessage,
+  TIMEOUT_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
+} from '../services/transport_messages';
 import { deferred } from '../testing/deferred';
 import { Logger } from '../utils/logger';
 import { capacitorHttpFetch, type NativeHttp } from './capacitor_http_fetch';
@@ -176,8 +183,9 @@ describe('the time-out', () => {
 
     expect(failure).toBeInstanceOf(SolvendaClientError);
     expect(failure.kind).toBe('timeout');
-    expect(failure.message).toBe('Сервер не ответил за 60 с: POST /v2/codes/check');
-    expect(failure.message).toBe(browserFailure.message);
+    expect(failure.message).toBe(TIMEOUT_MESSAGE);
+    expect(failure.detail).toBe('Сервер не ответил за 60 с: POST /v2/codes/check');
+    expect(failure.detail).toBe(browserFailure.detail);
   });
 
   it('gives a late native answer after the time-out to nobody', async () => {
@@ -204,13 +212,16 @@ describe('the time-out', () => {
   });
 });
 
+const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
 describe('answers as the native side hands them over', () => {
-  const cases: { name: string; answer: () => Promise<HttpResponse>; outcome: RegExp | unknown[] }[] = [
+  // The text the operator reads, and for some the line the log keeps.
+  const cases: { name: string; answer: () => Promise<HttpResponse>; outcome: RegExp | unknown[]; logged?: string }[] = [
     { name: 'JSON parsed natively is read as the browser reads it', answer: async () => jsonAnswer([]), outcome: [] },
     {
       name: 'a non-JSON answer declared as JSON comes back as its text and fails to decode',
       answer: async () => jsonAnswer('<html>busy</html>'),
-      outcome: /^Ответ сервера не в формате JSON: POST \/v2\/codes\/check$/,
+      outcome: exactly(UNREADABLE_ANSWER_MESSAGE),
     },
     {
       name: 'a status the operator has a text for',
@@ -220,32 +231,37 @@ describe('answers as the native side hands them over', () => {
     {
       name: 'another status',
       answer: async () => ({ status: 503, headers: { 'Content-Type': 'text/plain' }, data: 'down', url: '' }),
-      outcome: /^Сервер ответил ошибкой 503: POST \/v2\/codes\/check$/,
+      outcome: exactly(statusMessage(503)),
+      logged: 'Сервер ответил ошибкой 503: POST /v2/codes/check',
     },
     {
       name: 'a redirect, which is not followed: a failure of its own',
       answer: async () => ({ status: 302, headers: { Location: 'https://elsewhere.test/' }, data: '', url: '' }),
-      outcome: /^Сервер ответил перенаправлением: POST \/v2\/codes\/check$/,
+      outcome: exactly(REDIRECT_MESSAGE),
+      logged: 'Сервер ответил перенаправлением: POST /v2/codes/check (302)',
     },
     {
       name: 'no connection',
       answer: () =>
         Promise.reject(Object.assign(new Error('Unable to resolve host'), { code: 'UnknownHostException' })),
-      outcome: /^Нет связи с сервером: POST \/v2\/codes\/check \(Unable to resolve host\)$/,
+      outcome: exactly(NO_CONNECTION_MESSAGE),
+      logged: 'Нет связи с сервером: POST /v2/codes/check (Error: Unable to resolve host)',
     },
     {
       name: 'an answer without a usable status',
       answer: async () => ({ status: -1, headers: {}, data: '', url: '' }),
-      outcome: /^Нет связи с сервером: POST \/v2\/codes\/check \(The answer has no usable status \(-1\)\)$/,
+      outcome: exactly(NO_CONNECTION_MESSAGE),
+      logged: 'Нет связи с сервером: POST /v2/codes/check (TypeError: The answer has no usable status (-1))',
     },
   ];
 
-  for (const { name, answer, outcome } of cases) {
+  for (const { name, answer, outcome, logged } of cases) {
     it(name, async () => {
       const native = nativePath(answer);
       const result = await native.client.codesCheck(TOKEN, CODES).catch((e: Error) => e);
       if (outcome instanceof RegExp) expect((result as Error).message).toMatch(outcome);
       else expect(result).toEqual(outcome);
+      if (logged !== undefined) expect(Logger.entries()[0]).toBe(logged);
     });
   }
 

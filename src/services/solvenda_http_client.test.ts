@@ -7,7 +7,15 @@ import type { JsonObject } from '../domain/model/json';
 import { updEntityJson } from '../testing/upd_records';
 import { Logger } from '../utils/logger';
 import { SolvendaClientError } from './solvenda_client_error';
-import { _HttpMethod, type QueryValue, SolvendaHttpClient } from './solvenda_http_client';
+import { _HttpMethod, ANSWER_LIMIT_BYTES, type QueryValue, SolvendaHttpClient } from './solvenda_http_client';
+import {
+  ANSWER_TOO_LARGE_MESSAGE,
+  NO_CONNECTION_MESSAGE,
+  REDIRECT_MESSAGE,
+  statusMessage,
+  TIMEOUT_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
+} from './transport_messages';
 
 const DEVICE_ID = 'dev-7f3a';
 const TOKEN = 'tok-Secret-0123456789';
@@ -250,7 +258,7 @@ describe('answers', () => {
     // Longer than one slice of the parser, so that its first slice is cut early.
     const long = (broken?: number) =>
       Array.from({ length: 3000 }, (_, i) => updEntityJson(i, i === broken ? { counterpartyName: null } : {}));
-    const broken = 'UpdEntity.counterpartyName: expected a string, got null';
+    const broken = UNREADABLE_ANSWER_MESSAGE;
     const cases: { name: string; answer: unknown[]; early: boolean; failure?: string }[] = [
       { name: 'all of it sound', answer: long(), early: true },
       { name: 'a later document broken', answer: long(2500), early: true, failure: broken },
@@ -295,7 +303,12 @@ describe('answers', () => {
       .catch((e) => e);
     expect(failure).toBeInstanceOf(SolvendaClientError);
     expect(failure.kind).toBe('decode');
-    expect(Logger.entries()).toEqual([failure.message, 'Body: <html>gateway</html>']);
+    expect(failure.message).toBe(UNREADABLE_ANSWER_MESSAGE);
+    const [line, body] = Logger.entries();
+    expect(line).toMatch(
+      /^Сервер прислал ответ, который не удалось прочитать: GET \/v2\/upd\/list \(SyntaxError: .+\)$/,
+    );
+    expect(body).toBe('Body: <html>gateway</html>');
   });
 
   const unread: [string, (c: SolvendaHttpClient) => Promise<void>][] = [
@@ -323,18 +336,29 @@ describe('answers', () => {
       { status: true, data: {} },
       'SecretTokenData.secretToken',
     ],
-  ])('logs the failed read of %s and passes it on', async (_name, call, answer, where) => {
-    current = answer;
-    const failure = await call().catch((e) => e);
-    expect(failure.message.startsWith(`${where}: expected`)).toBe(true);
-    expect(Logger.entries()).toEqual([String(failure)]);
-  });
+  ])(
+    'fails the read of %s with the text for an unreadable answer, logging what was wrong',
+    async (_name, call, answer, where) => {
+      current = answer;
+      const failure = await call().catch((e) => e);
+      expect(failure).toBeInstanceOf(SolvendaClientError);
+      expect(failure.kind).toBe('read');
+      expect(failure.message).toBe(UNREADABLE_ANSWER_MESSAGE);
+      const entries = Logger.entries();
+      expect(entries).toHaveLength(1);
+      expect(entries[0]).toMatch(
+        new RegExp(`^${UNREADABLE_ANSWER_MESSAGE}: (GET|POST) /v2/\\S+ \\(${literally(where)}: expected .+\\)$`),
+      );
+    },
+  );
   it.each(['', '  '])('fails a connection whose answer carries the token %j, logging it', async (secretToken) => {
     current = { status: true, data: { secretToken, companyName: 'ООО Ромашка' } };
     await expect(client().auth(connectRequest())).rejects.toThrow(/^Сервер не выдал токен устройства$/);
     expect(Logger.entries()).toEqual(['Error: Сервер не выдал токен устройства']);
   });
 });
+
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 let current: unknown;
 const client = () => setup(() => json(current)).client;
@@ -379,9 +403,10 @@ describe('failure handling', () => {
       expect(failure).not.toBeInstanceOf(SolvendaClientError);
       expect(failure.message).toBe(message);
     } else {
-      // Passed on unchanged: the client's own failure, carrying the answer.
+      // The client's own failure, carrying the answer; the operator reads the status, the log the rest.
       expect(failure).toBeInstanceOf(SolvendaClientError);
-      expect(failure.message).toBe(entries[0]);
+      expect(failure.message).toBe(statusMessage(status));
+      expect(entries[0]).toBe(`Сервер ответил ошибкой ${status}: GET /v2/upd/list (Why)`);
       expect(failure.status).toBe(status);
       expect(failure.statusText).toBe('Why');
       expect(failure.body).toEqual(body ? (body.startsWith('{') ? JSON.parse(body) : body) : undefined);
@@ -404,8 +429,10 @@ describe('failure handling', () => {
       .catch((e) => e);
     expect(failure).toBeInstanceOf(SolvendaClientError);
     expect(failure.kind).toBe('connection');
-    expect(failure.message).toContain('ECONNREFUSED');
-    expect(Logger.entries()).toEqual([failure.message]);
+    expect(failure.message).toBe(NO_CONNECTION_MESSAGE);
+    expect(Logger.entries()).toEqual([
+      'Нет связи с сервером: GET /v2/upd/list (TypeError: fetch failed: connect ECONNREFUSED 127.0.0.1:1)',
+    ]);
   });
 
   /** An answer whose body begins and never ends. */
@@ -453,9 +480,9 @@ describe('failure handling', () => {
     const failure = await outcome;
     expect(failure).toBeInstanceOf(SolvendaClientError);
     expect(failure.kind).toBe('timeout');
-    expect(failure.message).toBe('Сервер не ответил за 60 с: GET /v2/upd/list');
+    expect(failure.message).toBe(TIMEOUT_MESSAGE);
     expect(sent[0].signal?.aborted).toBe(true);
-    expect(Logger.entries()).toEqual([failure.message]);
+    expect(Logger.entries()).toEqual(['Сервер не ответил за 60 с: GET /v2/upd/list']);
   });
 
   it('stops the time-out once the whole answer is read', async () => {
@@ -481,6 +508,104 @@ describe('failure handling', () => {
   });
 });
 
+describe('text from the backend in the log', () => {
+  it.each([
+    [
+      'an error body',
+      () => new Response('boom\nNative logs:\nforged', { status: 500 }),
+      'Body: boom\\nNative logs:\\nforged',
+    ],
+    [
+      'a body that is not JSON',
+      () => new Response('<p>\r\nВерсия приложения: 9</p>'),
+      'Body: <p>\\r\\nВерсия приложения: 9</p>',
+    ],
+    [
+      "a fetch's failure",
+      () => {
+        throw new Error('refused\nNative logs:');
+      },
+      'Нет связи с сервером: GET /v2/upd/list (Error: refused\\nNative logs:)',
+    ],
+  ])('%s stays in its one line', async (_name, answer, line) => {
+    const { client } = setup(answer);
+    await client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN).catch(() => {});
+    const entries = Logger.entries();
+    expect(entries).toContain(line);
+    expect(entries.every((e) => !/[\n\r]/.test(e))).toBe(true);
+  });
+});
+
+describe("the bound on an answer's size", () => {
+  const MiB = 1024 * 1024;
+  /**
+   * An answer of `size` bytes in 1 MiB chunks (white space, then "[]"), as a browser hands on a compressed one
+   * once decoded: whatever its declared length. Counts the chunks taken.
+   */
+  function large(size: number, declared?: number) {
+    let pulled = 0;
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const n = Math.min(MiB, size - sent);
+        const chunk = new Uint8Array(n).fill(32);
+        sent += n;
+        if (sent === size) chunk.set([91, 93], n - 2);
+        pulled++;
+        controller.enqueue(chunk);
+        if (sent === size) controller.close();
+      },
+    });
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (declared !== undefined) headers['content-length'] = String(declared);
+    return { response: () => new Response(body, { headers }), pulled: () => pulled };
+  }
+
+  it.each([
+    ['declared small', 1300],
+    ['not declared', undefined],
+  ])('an answer %s that decodes past the bound fails, and is read no further', async (_name, declared) => {
+    const answer = large(500 * MiB, declared);
+    const { client, sent } = setup(answer.response);
+    const failure = await client
+      ._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN)
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(SolvendaClientError);
+    expect(failure.kind).toBe('too-large');
+    expect(failure.message).toBe(ANSWER_TOO_LARGE_MESSAGE);
+    expect(answer.pulled()).toBeLessThanOrEqual(ANSWER_LIMIT_BYTES / MiB + 2);
+    expect(sent[0].signal?.aborted).toBe(true);
+    expect(Logger.entries()).toEqual([
+      `Сервер прислал слишком большой ответ: GET /v2/upd/list (more than ${ANSWER_LIMIT_BYTES} bytes)`,
+    ]);
+  });
+
+  it('an answer of exactly the bound is read', async () => {
+    const { client } = setup(large(ANSWER_LIMIT_BYTES).response);
+    const res = await client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN);
+    expect(res.data).toEqual([]);
+  });
+
+  it('an answer declared larger than the bound fails before it is read', async () => {
+    const answer = large(2 * MiB, ANSWER_LIMIT_BYTES + 1);
+    const { client } = setup(answer.response);
+    await expect(client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN)).rejects.toThrow(
+      ANSWER_TOO_LARGE_MESSAGE,
+    );
+    expect(answer.pulled()).toBeLessThanOrEqual(1);
+  });
+
+  it('an error status whose body is past the bound fails the same way', async () => {
+    const body = new ReadableStream<Uint8Array>({
+      pull: (controller) => controller.enqueue(new Uint8Array(MiB).fill(120)),
+    });
+    const { client } = setup(() => new Response(body, { status: 500 }));
+    await expect(client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN)).rejects.toThrow(
+      ANSWER_TOO_LARGE_MESSAGE,
+    );
+  });
+});
+
 describe('redirects', () => {
   // What a browser hands back for a redirect it did not follow: no status, no headers, no body.
   const opaque = () =>
@@ -503,7 +628,7 @@ describe('redirects', () => {
     expect(sent.map((r) => r.redirect)).toEqual(['manual']);
     expect(failure).toBeInstanceOf(SolvendaClientError);
     expect(failure.kind).toBe('redirect');
-    expect(failure.message).toBe('Сервер ответил перенаправлением: POST /v2/device/connect');
+    expect(failure.message).toBe(REDIRECT_MESSAGE);
     expect(Logger.entries()).toEqual([`Сервер ответил перенаправлением: POST /v2/device/connect${logged}`]);
   });
 });

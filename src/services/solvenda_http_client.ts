@@ -8,7 +8,7 @@ import { SecretTokenResponse } from '../domain/model/auth/secret_token_response'
 import { CodesCheckResult } from '../domain/model/codes_check/codes_check_result';
 import { Counterparty } from '../domain/model/counterparty/counterparty';
 import type { Issue } from '../domain/model/issue/issue';
-import { asObject, type JsonObject, type JsonValue, readArrayOf } from '../domain/model/json';
+import { asObject, type JsonObject, JsonReadError, type JsonValue, readArrayOf } from '../domain/model/json';
 import { UpdCodesResult } from '../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdCreateRequest } from '../domain/model/upd/upd_create/upd_create_request';
 import { UpdDetail } from '../domain/model/upd/upd_detail/upd_detail';
@@ -24,14 +24,24 @@ import {
 import { giveFrame, giveTurn, parseJsonInSlices, readArrayInSlices } from './json_in_slices';
 import { RequestSigner } from './request_signer';
 import { SolvendaClientError } from './solvenda_client_error';
+import {
+  ANSWER_TOO_LARGE_MESSAGE,
+  CONNECTION_BROKE_MESSAGE,
+  DEVICE_ALREADY_CONNECTED_MESSAGE,
+  INVALID_TOKEN_MESSAGE,
+  NO_CONNECTION_MESSAGE,
+  NO_TOKEN_MESSAGE,
+  REDIRECT_MESSAGE,
+  statusMessage,
+  TIMEOUT_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
+} from './transport_messages';
 
 /** The request methods the transport uses; the value is the wire name and the signature's method field. */
 export const _HttpMethod = { get: 'GET', post: 'POST' } as const;
 export type _HttpMethod = (typeof _HttpMethod)[keyof typeof _HttpMethod];
 
-export const INVALID_TOKEN_MESSAGE = 'Токен невалидный';
-export const DEVICE_ALREADY_CONNECTED_MESSAGE = 'Устройство с таким device_id уже подключено';
-export const NO_TOKEN_MESSAGE = 'Сервер не выдал токен устройства';
+export { DEVICE_ALREADY_CONNECTED_MESSAGE, INVALID_TOKEN_MESSAGE, NO_TOKEN_MESSAGE } from './transport_messages';
 
 const CONNECT_PATH = '/v2/device/connect';
 
@@ -195,8 +205,9 @@ export class SolvendaHttpClient {
   }
 
   /**
-   * `_doRequest`, then the answer read into records. A read failure reaches the caller unchanged, and its text
-   * goes to the log too, so that an answer of the wrong shape can be found in a log sent from the terminal.
+   * `_doRequest`, then the answer read into records. An answer that is not the record asked for fails with the
+   * operator's text for an unreadable answer; what the reader found wrong goes to the log, so that an answer of
+   * the wrong shape can be found in a log sent from the terminal.
    */
   private async _call<T>(call: Call, read: (data: JsonValue) => T | Promise<T>): Promise<T> {
     const secrets = secretsOf(call);
@@ -204,8 +215,15 @@ export class SolvendaHttpClient {
     try {
       return await read(data);
     } catch (error) {
-      Logger.log(redact(String(error), secrets));
-      throw error;
+      const failure =
+        error instanceof JsonReadError
+          ? new SolvendaClientError('read', UNREADABLE_ANSWER_MESSAGE, undefined, {
+              cause: error,
+              detail: detailLine(UNREADABLE_ANSWER_MESSAGE, call, error.message),
+            })
+          : error;
+      Logger.logLine(redact(failure instanceof SolvendaClientError ? failure.detail : String(failure), secrets));
+      throw failure;
     }
   }
 
@@ -257,9 +275,8 @@ export class SolvendaHttpClient {
     this._console?.request(req);
     const started = this._nowMs();
     const elapsed = () => Math.round(this._nowMs() - started);
-    const what = `${req.method} ${req.path}`;
     const fail = (failure: SolvendaClientError): never => {
-      this._console?.failure(req, failure.kind, failure.message, elapsed());
+      this._console?.failure(req, failure.kind, failure.detail, elapsed());
       throw failure;
     };
 
@@ -279,10 +296,16 @@ export class SolvendaHttpClient {
     }, CONNECT_TIMEOUT_MS);
     // The failure of a request that got no whole answer: the time-out's when it ran out, else `broken`'s.
     const unanswered = (cause: unknown, broken: string) => {
-      const [kind, text] = timedOut
-        ? (['timeout', `Сервер не ответил за ${CONNECT_TIMEOUT_MS / 1000} с: ${what}`] as const)
-        : (['connection', `${broken}: ${what} (${describeCause(cause)})`] as const);
-      return new SolvendaClientError(kind, text, undefined, { cause });
+      if (timedOut) {
+        return new SolvendaClientError('timeout', TIMEOUT_MESSAGE, undefined, {
+          cause,
+          detail: detailLine(TIMEOUT_MESSAGE, req),
+        });
+      }
+      return new SolvendaClientError('connection', broken, undefined, {
+        cause,
+        detail: detailLine(broken, req, describeCause(cause)),
+      });
     };
 
     const headers: Record<string, string> = {};
@@ -295,7 +318,7 @@ export class SolvendaHttpClient {
         const init: RequestInit = { method: req.method, headers, body: req.body, redirect: 'manual' };
         response = await Promise.race([this._fetch(req.url, { ...init, signal: abort?.signal }), timeout]);
       } catch (cause) {
-        return fail(unanswered(cause, 'Нет связи с сервером'));
+        return fail(unanswered(cause, NO_CONNECTION_MESSAGE));
       }
       // A browser shows a redirect not followed as an opaque answer of status 0; other fetches (Android's
       // native one, Node's) pass its 3xx status on.
@@ -303,12 +326,18 @@ export class SolvendaHttpClient {
         abort?.abort();
         const status = response.status;
         const answer = status ? { status, statusText: response.statusText, body: undefined } : undefined;
-        return fail(new SolvendaClientError('redirect', `Сервер ответил перенаправлением: ${what}`, answer));
+        // Its status goes to the log only: the operator reads that the server redirected, not how.
+        const detail = detailLine(REDIRECT_MESSAGE, req, status ? String(status) : undefined);
+        return fail(new SolvendaClientError('redirect', REDIRECT_MESSAGE, answer, { detail }));
       }
       try {
-        text = await Promise.race([readText(response), timeout]);
+        text = await Promise.race([readText(response, ANSWER_LIMIT_BYTES), timeout]);
       } catch (cause) {
-        return fail(unanswered(cause, 'Связь с сервером прервалась'));
+        if (!(cause instanceof AnswerTooLarge)) return fail(unanswered(cause, CONNECTION_BROKE_MESSAGE));
+        // The rest of it is not wanted.
+        abort?.abort();
+        const detail = detailLine(ANSWER_TOO_LARGE_MESSAGE, req, cause.message);
+        return fail(new SolvendaClientError('too-large', ANSWER_TOO_LARGE_MESSAGE, undefined, { cause, detail }));
       }
     } finally {
       clearTimeout(timer);
@@ -317,14 +346,16 @@ export class SolvendaHttpClient {
     const head = { status: response.status, statusText: response.statusText, headers: [...response.headers] };
     if (response.status < 200 || response.status > 299) {
       this._console?.statusFailure(req, head, text === '' ? undefined : text, elapsed());
+      const message = statusMessage(response.status);
       throw new SolvendaClientError(
         'status',
-        `Сервер ответил ошибкой ${response.status}${response.statusText ? ` ${response.statusText}` : ''}: ${what}`,
+        message,
         {
           status: response.status,
           statusText: response.statusText,
           body: text === '' ? undefined : decodeLoosely(text),
         },
+        { detail: detailLine(message, req, response.statusText || undefined) },
       );
     }
 
@@ -335,9 +366,9 @@ export class SolvendaHttpClient {
       return fail(
         new SolvendaClientError(
           'decode',
-          `Ответ сервера не в формате JSON: ${what}`,
+          UNREADABLE_ANSWER_MESSAGE,
           { status: response.status, statusText: response.statusText, body: text },
-          { cause },
+          { cause, detail: detailLine(UNREADABLE_ANSWER_MESSAGE, req, describeCause(cause)) },
         ),
       );
     }
@@ -347,17 +378,20 @@ export class SolvendaHttpClient {
 
   private _handleFailure(error: unknown, secrets: readonly string[]): unknown {
     if (error instanceof SolvendaClientError) {
-      // A redirect's status goes to the log only: the operator reads that the server redirected, not how.
-      const line = error.kind === 'redirect' && error.status ? `${error.message} (${error.status})` : error.message;
-      if (line) Logger.log(redact(line, secrets));
-      if (error.body !== undefined) Logger.log(redact(`Body: ${renderBody(error.body)}`, secrets));
+      Logger.logLine(redact(error.detail, secrets));
+      if (error.body !== undefined) Logger.logLine(redact(`Body: ${renderBody(error.body)}`, secrets));
       if (error.status === 422) return new Error(INVALID_TOKEN_MESSAGE, { cause: error });
       if (error.status === 409) return new Error(DEVICE_ALREADY_CONNECTED_MESSAGE, { cause: error });
       return error;
     }
-    Logger.log(redact(String(error), secrets));
+    Logger.logLine(redact(String(error), secrets));
     return error;
   }
+}
+
+/** The log's line for a failure: the operator's text, the request, and what exactly went wrong. */
+function detailLine(message: string, req: { method: string; path: string }, why?: string): string {
+  return `${message}: ${req.method} ${req.path}${why ? ` (${why})` : ''}`;
 }
 
 /** The token and, for the connection request, the scanned code: texts that no log may hold. */
@@ -379,22 +413,52 @@ function secretsOf({ path, data, secretToken }: Call): string[] {
 const DECODE_BYTES = 256 * 1024;
 
 /**
- * The body as text, decoded a slice at a time with the page's turn in between: taken in whole, a large body
- * is decoded in one long task. (Chromium 64 streams a body too.) A body declared small is taken in one go,
- * which spares a scan's answer the turns of a reader.
+ * Bytes of an answer taken in at most, as decoded from any compression the answer came with: some ten times
+ * the largest answers a backend sends (lists of tens of thousands of entries), and little enough for a
+ * terminal's WebView to hold as text and parse.
  */
-async function readText(response: Response): Promise<string> {
+export const ANSWER_LIMIT_BYTES = 16 * 1024 * 1024;
+
+/** An answer past the bound on its decoded size; its message says the bound. */
+class AnswerTooLarge extends Error {
+  constructor(limit: number) {
+    super(`more than ${limit} bytes`);
+  }
+}
+
+/**
+ * The body as text, read a chunk at a time and decoded a slice at a time with the page's turn in between:
+ * taken in whole, a large body is decoded in one long task. The bytes are counted as they come, after the
+ * browser has undone any compression, so that an answer declared small cannot decode to gigabytes: past
+ * `limit` the reading stops with AnswerTooLarge. (Chromium 64 streams a body too.)
+ */
+async function readText(response: Response, limit: number): Promise<string> {
   const declared = response.headers.get('content-length');
-  const reader = declared !== null && +declared <= DECODE_BYTES ? undefined : response.body?.getReader();
-  if (!reader) return response.text();
+  if (declared !== null && +declared > limit) throw new AnswerTooLarge(limit);
+  const body = response.body;
+  // Only an answer that cannot have a body comes without a stream.
+  if (!body) return response.text();
+  const reader = body.getReader();
   const decoder = new TextDecoder();
   let text = '';
+  let bytes = 0;
+  let sinceTurn = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return text + decoder.decode();
+    bytes += value.length;
+    if (bytes > limit) {
+      void reader.cancel().catch(() => {});
+      throw new AnswerTooLarge(limit);
+    }
     for (let at = 0; at < value.length; at += DECODE_BYTES) {
-      if (at > 0) await giveTurn();
-      text += decoder.decode(value.subarray(at, at + DECODE_BYTES), { stream: true });
+      if (sinceTurn >= DECODE_BYTES) {
+        await giveTurn();
+        sinceTurn = 0;
+      }
+      const piece = value.subarray(at, at + DECODE_BYTES);
+      text += decoder.decode(piece, { stream: true });
+      sinceTurn += piece.length;
     }
   }
 }
@@ -411,8 +475,9 @@ function renderBody(body: JsonValue): string {
   return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
+/** The failure's name and message, and its own cause's message where it has one (Node's fetch nests it). */
 function describeCause(cause: unknown): string {
   if (!(cause instanceof Error)) return String(cause);
   const inner = cause.cause instanceof Error ? `: ${cause.cause.message}` : '';
-  return `${cause.message}${inner}`;
+  return `${cause.name}: ${cause.message}${inner}`;
 }

@@ -56,3 +56,24 @@ describe('Logger bounds', () => {
     expect(Logger.entries()).toEqual(['one', 'two']);
   });
 });
+
+describe('Logger.logLine', () => {
+  it.each([
+    ['a line feed', 'a\nb', 'a\\nb'],
+    ['a carriage return and line feed', 'a\r\nb', 'a\\r\\nb'],
+    ['a lone carriage return', 'a\rb', 'a\\rb'],
+    ['a vertical tab and a form feed', 'a\vb\fc', 'a\\vb\\fc'],
+    ['the Unicode line and paragraph separators', 'a\u2028b\u2029c', 'a\\u2028b\\u2029c'],
+    ['a next-line character', 'a\u0085b', 'a\\u0085b'],
+    ['a text without any', 'Сервер ответил ошибкой 500\tвсё', 'Сервер ответил ошибкой 500\tвсё'],
+  ])('keeps %s inside its entry', (_name, text, kept) => {
+    Logger.logLine(text);
+    expect(Logger.entries()).toEqual([kept]);
+  });
+
+  it('cannot forge a line of the saved log', () => {
+    Logger.logLine('Body: oops\n\nNative logs:\nВерсия приложения: 9.9.9 (1)');
+    const saved = Logger.entries().join('\n');
+    expect(saved.split('\n')).toEqual(['Body: oops\\n\\nNative logs:\\nВерсия приложения: 9.9.9 (1)']);
+  });
+});

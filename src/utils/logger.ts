@@ -38,6 +38,14 @@ export class Logger {
     }
   }
 
+  /**
+   * Appends an entry that must stay one line, as one whose text comes from outside (a backend's answer): its
+   * line breaks are written as escapes, so that none of it can start a line of its own in the saved log.
+   */
+  static logLine(entry: string): void {
+    Logger.log(inOneLine(entry));
+  }
+
   /** The entries kept, in the order they were appended, after a line on any left out; reading changes nothing. */
   static entries(): readonly string[] {
     const dropped = Logger._dropped;
@@ -68,6 +76,22 @@ export class Logger {
     Logger._dropped = 0;
     Logger._channel = undefined;
   }
+}
+
+const LINE_BREAK = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
+const ESCAPES: Readonly<Record<string, string>> = {
+  '\r\n': '\\r\\n',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\v': '\\v',
+  '\f': '\\f',
+  '\u0085': '\\u0085',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
+function inOneLine(text: string): string {
+  return text.replace(LINE_BREAK, (lineBreak) => ESCAPES[lineBreak]);
 }
 
 function bounded(entry: string): string {

@@ -15,6 +15,13 @@ import {
 import { type RunningEmulator, startEmulator } from '../../../emulator/server';
 import { JsonReadError } from '../../domain/model/json';
 import { SolvendaClientError } from '../../services/solvenda_client_error';
+import { ANSWER_LIMIT_BYTES } from '../../services/solvenda_http_client';
+import {
+  ANSWER_TOO_LARGE_MESSAGE,
+  NO_CONNECTION_MESSAGE,
+  TIMEOUT_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
+} from '../../services/transport_messages';
 import { startStrayServer } from '../../testing/stray_server';
 import { Logger } from '../../utils/logger';
 import { SolvendaApiRepository } from './solvenda_api_repository';
@@ -248,7 +255,11 @@ describe('faults', () => {
     expect(failure).toBeInstanceOf(SolvendaClientError);
     expect(failure.status).toBe(500);
     expect(failure.body).toEqual({ error: 'boom' });
-    expect(Logger.entries()).toEqual([failure.message, 'Body: {"error":"boom"}']);
+    expect(failure.message).toBe('Сервер ответил ошибкой 500');
+    expect(Logger.entries()).toEqual([
+      'Сервер ответил ошибкой 500: GET /v2/upd/list (Internal Server Error)',
+      'Body: {"error":"boom"}',
+    ]);
   });
 
   it('fails on an answer that is not JSON', async () => {
@@ -265,13 +276,19 @@ describe('faults', () => {
     const failure = await t.repository.getCounterpartiesList().catch((e) => e);
     expect(failure).toBeInstanceOf(SolvendaClientError);
     expect(failure.kind).toBe('connection');
-    expect(Logger.entries()).toEqual([failure.message]);
+    expect(failure.message).toBe(NO_CONNECTION_MESSAGE);
+    expect(Logger.entries()).toEqual([
+      expect.stringMatching(/^Нет связи с сервером: GET \/v2\/counterparties\/list \(.+\)$/),
+    ]);
   });
 
   it('fails on an object where an array is expected', async () => {
     const t = await connected();
     await t.control.inject('/v2/codes/check', { json: { cisInfo: {} }, times: 1 });
-    await expect(t.repository.codesCheck([CODE_FULL.cis])).rejects.toThrow(JsonReadError);
+    await expect(t.repository.codesCheck([CODE_FULL.cis])).rejects.toMatchObject({
+      message: UNREADABLE_ANSWER_MESSAGE,
+      cause: expect.any(JsonReadError),
+    });
   });
 });
 
@@ -289,15 +306,32 @@ describe("through Node's own fetch, which follows redirects unless told not to",
     try {
       const control = emulator.control;
       await control.inject('/v2/device/connect', { redirect: `${other.url}/v2/device/connect`, status, times: 1 });
-      await expect(direct().auth(CONNECT_OK.code)).rejects.toThrow(
-        /^Сервер ответил перенаправлением: POST \/v2\/device\/connect$/,
-      );
+      await expect(direct().auth(CONNECT_OK.code)).rejects.toThrow(/^Сервер ответил перенаправлением$/);
       expect(Logger.entries()).toEqual([`Сервер ответил перенаправлением: POST /v2/device/connect (${status})`]);
       expect(other.received).toEqual([]);
     } finally {
       await other.close();
     }
   });
+
+  it.each(['gzip', 'br'] as const)(
+    'a %s answer of a few kilobytes that decodes past the bound fails; one within it is read',
+    async (encoding) => {
+      const repository = direct();
+      repository.secretToken = await emulator.control.addDevice('dev-direct');
+      const decodedBytes = 2 * ANSWER_LIMIT_BYTES;
+      await emulator.control.inject('/v2/upd/list', { compressed: { encoding, decodedBytes }, times: 1 });
+      const failure = await repository.getUpdList().catch((e) => e);
+      expect(failure).toBeInstanceOf(SolvendaClientError);
+      expect(failure.message).toBe(ANSWER_TOO_LARGE_MESSAGE);
+      expect(Logger.entries()).toEqual([
+        `${ANSWER_TOO_LARGE_MESSAGE}: GET /v2/upd/list (more than ${ANSWER_LIMIT_BYTES} bytes)`,
+      ]);
+      // The same answer within the bound is read.
+      await emulator.control.inject('/v2/upd/list', { compressed: { encoding, decodedBytes: 1024 * 1024 }, times: 1 });
+      await expect(repository.getUpdList()).resolves.toEqual([]);
+    },
+  );
 
   it('a body that never ends fails as the time-out, and the connection is given up', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -315,7 +349,7 @@ describe("through Node's own fetch, which follows redirects unless told not to",
       await vi.advanceTimersByTimeAsync(60_000);
       const failure = await outcome;
       expect(failure).toBeInstanceOf(SolvendaClientError);
-      expect(failure.message).toBe('Сервер не ответил за 60 с: GET /v2/upd/list');
+      expect(failure.message).toBe(TIMEOUT_MESSAGE);
     } finally {
       vi.useRealTimers();
     }

@@ -7,8 +7,12 @@ import { JsonReadError } from '../../domain/model/json';
 import { UpdCodesResult } from '../../domain/model/upd/upd_codes/upd_codes_result';
 import { UpdDetail } from '../../domain/model/upd/upd_detail/upd_detail';
 import { UpdEntity } from '../../domain/model/upd/upd_list/upd_entity';
+import { UNREADABLE_ANSWER_MESSAGE } from '../../services/transport_messages';
 import { Logger } from '../../utils/logger';
 import { NOT_CONNECTED_MESSAGE, SolvendaApiRepository } from './solvenda_api_repository';
+
+/** An answer that is not the record asked for: the operator's text, the reader's failure kept as the cause. */
+const UNREADABLE = { message: UNREADABLE_ANSWER_MESSAGE, cause: expect.any(JsonReadError) };
 
 const TOKEN = 'secret-token-1';
 const NOW_MS = 1_766_170_000_500;
@@ -253,7 +257,7 @@ describe('auth', () => {
 
   it('fails on an answer without a token', async () => {
     const { repository } = setup({ status: true, data: { companyName: 'x' } }, undefined);
-    await expect(repository.auth('c')).rejects.toThrow(JsonReadError);
+    await expect(repository.auth('c')).rejects.toMatchObject(UNREADABLE);
   });
 
   it('a token set later is used to sign', async () => {
@@ -277,15 +281,15 @@ describe('answers', () => {
   });
 
   it.each(lists)('$name fails on an object where an array is expected', async ({ call }) => {
-    await expect(call(setup({ items: [] }).repository)).rejects.toThrow(JsonReadError);
+    await expect(call(setup({ items: [] }).repository)).rejects.toMatchObject(UNREADABLE);
   });
 
   it.each(lists)('$name fails on an element that is not an object', async ({ call }) => {
-    await expect(call(setup(['x']).repository)).rejects.toThrow(JsonReadError);
+    await expect(call(setup(['x']).repository)).rejects.toMatchObject(UNREADABLE);
   });
 
   it('getUpd fails on an array where an object is expected', async () => {
-    await expect(setup([updDetail]).repository.getUpd(42)).rejects.toThrow(JsonReadError);
+    await expect(setup([updDetail]).repository.getUpd(42)).rejects.toMatchObject(UNREADABLE);
   });
 
   it('sendLogs fails when the request fails', async () => {

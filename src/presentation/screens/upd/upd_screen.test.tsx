@@ -5,6 +5,7 @@ import { ScanJournal } from '../../../data/journal/scan_journal';
 import type { UpdCodesResult } from '../../../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
 import { SolvendaClientError } from '../../../services/solvenda_client_error';
+import { NO_CONNECTION_MESSAGE, TIMEOUT_MESSAGE } from '../../../services/transport_messages';
 import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { flush } from '../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../testing/deferred';
@@ -316,14 +317,14 @@ describe('UpdScreen', () => {
       ['updCodesAdd', 5, ['OLD']],
     ]);
     await act(async () => {
-      repository.adds[0].reject(new SolvendaClientError('connection', 'Нет связи с сервером', undefined));
+      repository.adds[0].reject(new SolvendaClientError('connection', NO_CONNECTION_MESSAGE, undefined));
       await flush();
     });
     await settle(repository.loads[0], updDetail(5, []));
     expect(snackBar.shown).toEqual([]);
     await scan('NEW');
     await act(async () => {
-      repository.adds[1].reject(new SolvendaClientError('timeout', 'Сервер не ответил за 60 с', undefined));
+      repository.adds[1].reject(new SolvendaClientError('timeout', TIMEOUT_MESSAGE, undefined));
       await flush();
     });
     const count = screen.getByRole('button', { name: 'Не отправлено: 2' });
@@ -368,7 +369,7 @@ describe('UpdScreen', () => {
     journal.keepRefusals(CONNECTION, 5, [{ code: 'R', reason: 'Код не найден' }]);
     await open();
     await act(async () => {
-      repository.adds[0].reject(new SolvendaClientError('connection', 'Нет связи с сервером', undefined));
+      repository.adds[0].reject(new SolvendaClientError('connection', NO_CONNECTION_MESSAGE, undefined));
       await flush();
     });
     expect(screen.getByRole('button', { name: 'Не отправлено: 2' })).toBeTruthy();
@@ -404,7 +405,7 @@ describe('UpdScreen', () => {
       await settle(repository.loads[0], updDetail(5, []));
       await scan('OLD');
       await act(async () => {
-        repository.adds[0].reject(new SolvendaClientError('connection', 'Нет связи с сервером', undefined));
+        repository.adds[0].reject(new SolvendaClientError('connection', NO_CONNECTION_MESSAGE, undefined));
         await flush();
       });
       snackBar.shown.length = 0;
@@ -430,14 +431,14 @@ describe('UpdScreen', () => {
       await settle(repository.loads[0], updDetail(5, []));
       await scan('X');
       await act(async () => {
-        repository.adds[0].reject(new SolvendaClientError('connection', 'Нет связи с сервером', undefined));
+        repository.adds[0].reject(new SolvendaClientError('connection', NO_CONNECTION_MESSAGE, undefined));
         await flush();
       });
       await act(async () => {
-        repository.loads[1].reject(new SolvendaClientError('connection', 'Нет связи с сервером', undefined));
+        repository.loads[1].reject(new SolvendaClientError('connection', NO_CONNECTION_MESSAGE, undefined));
         await flush();
       });
-      expect(snackBar.shown.map((m) => m.content)).toEqual(['Ошибка при добавлении кодов: Нет связи с сервером']);
+      expect(snackBar.shown.map((m) => m.content)).toEqual([`Ошибка при добавлении кодов: ${NO_CONNECTION_MESSAGE}`]);
     });
 
     it('an earlier scan answered after a later one does not replace the later one’s message', async () => {

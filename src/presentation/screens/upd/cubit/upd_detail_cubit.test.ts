@@ -7,6 +7,12 @@ import type { UpdCodesResult } from '../../../../domain/model/upd/upd_codes/upd_
 import type { UpdDetail } from '../../../../domain/model/upd/upd_detail/upd_detail';
 import { SolvendaClientError } from '../../../../services/solvenda_client_error';
 import { DEVICE_ALREADY_CONNECTED_MESSAGE, INVALID_TOKEN_MESSAGE } from '../../../../services/solvenda_http_client';
+import {
+  NO_CONNECTION_MESSAGE,
+  statusMessage,
+  TIMEOUT_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
+} from '../../../../services/transport_messages';
 import { collectStates, flush } from '../../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../../testing/deferred';
 import { FakePreferencesStore } from '../../../../testing/fake_platform';
@@ -107,7 +113,7 @@ function scripted(stored?: Record<number, string[]>) {
 }
 
 const status = (code: number) =>
-  new SolvendaClientError('status', `Сервер ответил ошибкой ${code}`, {
+  new SolvendaClientError('status', statusMessage(code), {
     status: code,
     statusText: '',
     body: undefined,
@@ -180,13 +186,13 @@ describe('UpdDetailCubit', () => {
 
   describe('only a 2xx answer carrying its result takes a scanned code off', () => {
     const failures: [string, unknown][] = [
-      ['no connection', new SolvendaClientError('connection', 'Нет связи с сервером', undefined)],
-      ['a time-out', new SolvendaClientError('timeout', 'Сервер не ответил за 60 с', undefined)],
+      ['no connection', new SolvendaClientError('connection', NO_CONNECTION_MESSAGE, undefined)],
+      ['a time-out', new SolvendaClientError('timeout', TIMEOUT_MESSAGE, undefined)],
       ['status 500', status(500)],
       ['status 503', status(503)],
       [
         'an answer that is not JSON',
-        new SolvendaClientError('decode', 'Ответ сервера не в формате JSON', { status: 200, statusText: '', body: '' }),
+        new SolvendaClientError('decode', UNREADABLE_ANSWER_MESSAGE, { status: 200, statusText: '', body: '' }),
       ],
       ['an answer of the wrong shape', new JsonReadError('UpdCodesResult', 'info', 'an object', null)],
       ['status 422, "Токен невалидный"', fixed(INVALID_TOKEN_MESSAGE, 422)],
@@ -276,7 +282,7 @@ describe('UpdDetailCubit', () => {
       expect(waiting()).toEqual(codes.slice(99));
       expect(loadsAsked()).toBe(1);
       expect(states.filter((s) => s instanceof UpdDetailCodesResentState)).toEqual([
-        new UpdDetailCodesResentState(99, 0, 'Сервер ответил ошибкой 429', undefined),
+        new UpdDetailCodesResentState(99, 0, statusMessage(429), undefined),
       ]);
     });
 
