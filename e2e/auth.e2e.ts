@@ -74,6 +74,8 @@ describe('connecting the terminal', () => {
     await page.clock.install();
     await page.reload();
     await openAuthentication(session);
+    // The screen switches scanning on after its first frame, by a timer that a paused clock would hold back.
+    await page.waitForFunction(() => window.terminal?.scanning === true);
     await page.clock.pauseAt(Date.now() + 1_000);
     await session.scan(`${session.tenant}:${CONNECT_REFUSED.code}`);
     await page.getByText('Ошибка авторизации: Токен невалидный').waitFor();
