@@ -7,6 +7,7 @@ import { h, hydrate, options } from 'preact';
 import { ACCOUNT_URL, PRODUCTION_BASE_URL } from './config';
 import { type FirstScreenRoot, TAKE_FIRST_SCREEN } from './first_screen';
 import { choosePlatform } from './platform/capacitor_platform';
+import { trackInputModality } from './presentation/shared/input_modality';
 import { Provide } from './presentation/shared/lookup';
 import { firstRoute, SolvendaApp } from './solvenda_app';
 import { installFailureHandler, logFailure, startUp } from './start_up';
@@ -16,6 +17,7 @@ if (typeof queueMicrotask !== 'function') options.debounceRendering = (redraw) =
 
 async function main(): Promise<void> {
   installFailureHandler();
+  trackInputModality();
   const root: FirstScreenRoot = document.getElementById('app')!;
   try {
     const platform = await choosePlatform();
