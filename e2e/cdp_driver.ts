@@ -66,6 +66,9 @@ export interface Box {
 
 type PageFunction = string | ((...args: never[]) => unknown);
 
+/** Windows virtual key codes of the keys `press` knows. */
+const KEY_CODES: Readonly<Record<string, number>> = { Tab: 9, Enter: 13, Escape: 27 };
+
 const DEFAULT_WAIT_MS = 10_000;
 // A new tab answers within a moment, or has hung for good.
 const START_TIMEOUT_MS = 10_000;
@@ -294,6 +297,29 @@ export class CdpPage {
     await this.mouse('mouseMoved', point.x, point.y);
     await this.mouse('mousePressed', point.x, point.y);
     await this.mouse('mouseReleased', point.x, point.y);
+  }
+
+  /**
+   * As `click`, with a finger: a touch at the centre of the first visible match, as a terminal's screen gives
+   * it (pointer and touch events, then the click the browser makes of them).
+   */
+  async tap(target: Target, options: WaitOptions = {}): Promise<void> {
+    const point = await this.waitFor<{ x: number; y: number }>(
+      (query: string) => (window as unknown as CdpWindow).__cdpFind(query, 'point'),
+      { ...options, what: `${describeTarget(target)} to tap`, args: [JSON.stringify(encodeTarget(target))] },
+    );
+    const touchPoints = [{ x: point.x, y: point.y }];
+    await this.#connection.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+    await this.#connection.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** A key pressed and released, by its DOM key name (e.g. "Tab", "Enter"), with no modifier. */
+  async press(key: string): Promise<void> {
+    const code = KEY_CODES[key];
+    if (code === undefined) throw new Error(`The driver knows no key ${key}`);
+    const event = { key, code: key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
+    await this.#connection.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...event });
+    await this.#connection.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event });
   }
 
   /** One mouse event at a point, in CSS pixels. */

@@ -1,7 +1,7 @@
 // The operator's main session on old Chromium builds, as old as the WebViews terminals keep (64, 78, 88), and
 // on the current one through the same driver: the production build and the emulator of the other browser
-// tests. On every screen the boxes of its key elements are kept, and Chromium 64's must agree with the
-// current engine's. On Chromium 64 the session runs in Android mode too, where the app's Capacitor path meets
+// tests. On every screen what a person would see wrong is looked for on each engine, and the boxes of its key
+// elements are kept: each old engine's must agree with the current engine's. On Chromium 64 the session runs in Android mode too, where the app's Capacitor path meets
 // an old WebView: Capacitor's script inline in the page, answers by evaluation.
 
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -12,6 +12,7 @@ import { ControlClient } from '../emulator/control_client';
 import {
   CODE_FULL,
   CODE_MINIMAL,
+  CODE_WITH_PRICE,
   COMPANY_NAME,
   CONNECT_OK,
   COUNTERPARTY_ONE_PROVIDER,
@@ -57,7 +58,10 @@ type Screen =
   | 'document list'
   | 'document creation'
   | 'document'
-  | 'settings';
+  | 'document, a code waiting'
+  | 'document list, after a created document'
+  | 'settings'
+  | 'disconnection question';
 
 /**
  * The elements whose boxes must agree between the engines: screen, elements, and where their boxes are measured
@@ -67,11 +71,14 @@ type Screen =
 const KEY_ELEMENTS: readonly (readonly [Screen, string, 'screen' | 'video'])[] = [
   ['welcome', '.welcome__headline', 'video'],
   ['welcome', '.welcome-item', 'video'],
+  ['welcome', '.welcome-item__title', 'video'],
+  ['welcome', '.welcome-item__text', 'video'],
   ['welcome', '.welcome__bottom .btn', 'screen'],
   ['welcome', '.debug-log-button', 'screen'],
   ['authentication', '.auth__instruction', 'video'],
   ['authentication', '.auth__image', 'video'],
   ['authentication', '.auth__hint', 'video'],
+  ['authentication', '.debug-log-button', 'screen'],
   ['home', '.title-bar', 'screen'],
   ['home', '.title-bar__title', 'screen'],
   ['home', '.menu-item', 'screen'],
@@ -97,8 +104,17 @@ const KEY_ELEMENTS: readonly (readonly [Screen, string, 'screen' | 'video'])[] =
   ['document', '.upd__total', 'screen'],
   ['document', '.upd__scan-bar', 'screen'],
   ['document', '.snack-bar', 'screen'],
+  ['document, a code waiting', '.waiting-codes__row', 'screen'],
+  ['document, a code waiting', '.waiting-codes__count', 'screen'],
+  ['document, a code waiting', '.waiting-codes__resend', 'screen'],
+  // Reloaded while the new document covered it.
+  ['document list, after a created document', '.upd-item', 'screen'],
+  ['document list, after a created document', '.upd-item__name', 'screen'],
   ['settings', '.settings__info p', 'screen'],
   ['settings', '.settings__actions .btn', 'screen'],
+  ['disconnection question', '.dialog-scrim', 'screen'],
+  ['disconnection question', '.dialog', 'screen'],
+  ['disconnection question', '.dialog .btn', 'screen'],
 ];
 
 type ScreenBoxes = Map<Screen, Map<string, Box[]>>;
@@ -130,26 +146,29 @@ describe.concurrent('the main flows on the engines terminals have', () => {
     await sessionOn(CHROMIUM_64, 'android');
   }, 180_000);
 
-  for (const platform of ['web', 'android'] as const) {
-    it(`Chromium 64 draws the key elements of every screen where the current Chromium does (${platform})`, async () => {
-      const [old, current] = await Promise.all([sessionOn(CHROMIUM_64, platform), sessionOn(CURRENT)]);
-      expect(layoutDifferences(old, current)).toEqual([]);
+  const compared = [
+    ...ENGINES.filter((e) => e.old).map((engine) => [engine, 'web'] as const),
+    [CHROMIUM_64, 'android'] as const,
+  ];
+  for (const [engine, platform] of compared) {
+    it(`${engine.name} draws the key elements of every screen where the current Chromium does (${platform})`, async () => {
+      const [old, current] = await Promise.all([sessionOn(engine, platform), sessionOn(CURRENT)]);
+      expect(layoutDifferences(engine.name, old, current)).toEqual([]);
     }, 180_000);
   }
 });
 
-/** Where Chromium 64 draws a key element more than a few pixels away from where the current engine does. */
-function layoutDifferences(old: ScreenBoxes, current: ScreenBoxes): string[] {
+/** Where an old engine draws a key element more than a few pixels away from where the current engine does. */
+function layoutDifferences(name: string, old: ScreenBoxes, current: ScreenBoxes): string[] {
   const differences: string[] = [];
   for (const [screen, selector] of KEY_ELEMENTS) {
     const a = old.get(screen)?.get(selector) ?? [];
     const b = current.get(screen)?.get(selector) ?? [];
     if (b.length === 0) differences.push(`${screen} ${selector}: not on the current engine's screen`);
-    if (a.length !== b.length) differences.push(`${screen} ${selector}: ${a.length} on Chromium 64, ${b.length} now`);
+    if (a.length !== b.length) differences.push(`${screen} ${selector}: ${a.length} on ${name}, ${b.length} now`);
     a.forEach((box, i) => {
       const far = (['x', 'y', 'width', 'height'] as const).some((k) => Math.abs(box[k] - b[i]?.[k]) > TOLERANCE_PX);
-      if (b[i] && far)
-        differences.push(`${screen} ${selector} #${i + 1}: ${show(box)} on Chromium 64, ${show(b[i])} now`);
+      if (b[i] && far) differences.push(`${screen} ${selector} #${i + 1}: ${show(box)} on ${name}, ${show(b[i])} now`);
     });
   }
   return differences;
@@ -210,6 +229,8 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
     const native = android?.native;
     const scan = (code: string) => scanOn(p, native, code);
     const screen = async (name: Screen) => {
+      // Each engine on its own: what must hold whatever the current one draws.
+      expect(await p.evaluate(lookProblems, name), `${label}, ${name}`).toEqual([]);
       boxes.set(
         name,
         await settledBoxes(
@@ -220,7 +241,8 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
       await saveScreenshot(p, label, name);
     };
 
-    await p.goto(appUrl);
+    // A browser saves the log as a download, which a headless one declines: no save dialog to wait on.
+    await p.goto(native ? appUrl : `${appUrl}?save=download`);
     await p.waitForTarget({ text: 'Простая работа с маркировкой' }, { timeoutMs: 20_000 });
     await screen('welcome');
     if (native) {
@@ -230,7 +252,7 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
     }
 
     // Connection.
-    await p.click({ role: 'button', name: 'Начать работу' });
+    await p.tap({ role: 'button', name: 'Начать работу' });
     await p.waitForTarget({ text: /^Для начала работы отсканируйте код в личном кабинете / });
     await screen('authentication');
     await scan(`${tenant}:${CONNECT_OK.code}`);
@@ -289,19 +311,47 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
     await p.waitFor(`${sounds}.length === 2`, { what: 'two sounds played' });
     expect(await p.evaluate(sounds)).toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
     await p.waitForTarget({ text: 'Итого: 1 код' });
+    // An add that gets no answer: the code waits on the document.
+    await control.inject('/v2/upd/codes', { status: 503, body: { error: 'busy' }, times: 1 });
+    await scan(CODE_WITH_PRICE.raw);
+    await p.waitForTarget({ role: 'button', name: 'Не отправлено: 1' });
+    await screen('document, a code waiting');
 
-    // Settings: the log sent, then the terminal disconnected.
+    // The list, reloaded under the new document, as it is shown again.
     await p.click({ role: 'button', name: 'Назад' });
     await p.waitForTarget({ role: 'heading', name: 'Список УПД' });
+    await p.waitFor((n: number) => document.querySelectorAll('.route:not([hidden]) .upd-item').length === n, {
+      args: [DOCUMENTS.length + 1],
+    });
+    await p.waitForTarget({ text: 'Не отправлено: 1', within: '.route:not([hidden]) .upd-item' });
+    await screen('document list, after a created document');
+
+    // Settings: the log sent, then the terminal disconnected, asked first for the code still waiting.
     await p.click({ role: 'button', name: 'Назад' });
     await p.click({ text: 'Настройки', within: '.home-menu' });
     await p.waitForTarget({ text: `Организация: ${COMPANY_NAME}` });
-    await screen('settings');
-    await p.click({ role: 'button', name: 'Отправить логи' });
+    await p.tap({ role: 'button', name: 'Отправить логи' });
     await p.waitForTarget({ text: 'Логи отправлены', within: '.snack-bar' });
     const [issue] = (await control.state()).issues;
     expect(issue.message).toMatch(/^deviceId = .+, .+, Android .+$/);
-    await p.click({ role: 'button', name: 'Отвязать устройство' });
+    await p.tap({ role: 'button', name: 'Сохранить логи' });
+    if (native) await until(async () => native.savedFiles.length === 1, 'the log offered for saving');
+    else await p.waitFor('window.terminal.savedFiles.length === 1', { what: 'the log offered for saving' });
+    await screen('settings');
+    await p.tap({ role: 'button', name: 'Отвязать устройство' });
+    await p.waitForTarget({ selector: '.dialog' });
+    // The safe answer takes the focus once the question is drawn.
+    await p.waitFor(() => document.activeElement!.textContent === 'Отмена', { what: '"Отмена" focused' });
+    await screen('disconnection question');
+    // A key moves the focus, and the focus shows.
+    await p.press('Tab');
+    expect(
+      await p.evaluate(() => [
+        document.activeElement!.textContent,
+        getComputedStyle(document.activeElement!).outlineStyle,
+      ]),
+    ).toEqual(['Отвязать', expect.not.stringMatching(/^none$/)]);
+    await p.tap({ role: 'button', name: 'Отвязать', exact: true });
     await p.waitForTarget({ role: 'button', name: 'Начать работу' });
     await control.waitForRequest('/v2/device/revoke');
     await until(async () => (await control.state()).devices.length === 0, 'the device gone from the backend');
@@ -333,6 +383,70 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
     await browser.close();
     await android?.close();
   }
+}
+
+/**
+ * What a person would see wrong on the screen: a focus ring after a touch (no one here has typed on this
+ * screen), anything cut or scrolled away where all must fit, a cut of two lines drawn as more, a line of
+ * waiting codes on two lines, a question whose dimming leaves part of the screen bright. Runs in the page.
+ */
+function lookProblems(screen: string): string[] {
+  const problems: string[] = [];
+  const shown = (selector: string) =>
+    Array.prototype.slice.call(document.querySelectorAll(`.route:not([hidden]) ${selector}`)) as HTMLElement[];
+  const each = (selector: string, check: (e: HTMLElement) => string | undefined) => {
+    const found = shown(selector);
+    if (found.length === 0) problems.push(`no ${selector}`);
+    found.forEach((e, i) => {
+      const problem = check(e);
+      if (problem) problems.push(`${selector} #${i + 1}: ${problem}`);
+    });
+  };
+  const lines = (e: HTMLElement) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    const tops: number[] = [];
+    Array.prototype.forEach.call(range.getClientRects(), (r: DOMRect) => {
+      if (r.width > 0 && tops.every((t) => Math.abs(t - r.top) > 2)) tops.push(r.top);
+    });
+    return tops.length;
+  };
+  const fits = (e: HTMLElement) =>
+    e.scrollHeight > e.clientHeight + 1 ? `${e.scrollHeight - e.clientHeight} px more than it shows` : undefined;
+  const inView = (e: HTMLElement) => {
+    const r = e.getBoundingClientRect();
+    return r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth ? 'cut by the screen' : undefined;
+  };
+
+  // A text field keeps its own mark of the focus.
+  const controls = shown('*').concat(Array.prototype.slice.call(document.querySelectorAll('.dialog-scrim *')));
+  for (const e of controls.filter((c) => c.tagName !== 'INPUT' && c.tagName !== 'TEXTAREA')) {
+    const style = getComputedStyle(e);
+    if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0)
+      problems.push(`${e.tagName.toLowerCase()} "${(e.textContent || '').trim()}": an outline after a touch`);
+  }
+  if (screen === 'welcome') {
+    each('.welcome__column', fits);
+    each('.welcome-item', inView);
+    const bottom = shown('.welcome__bottom')[0].getBoundingClientRect().top;
+    each('.welcome-item', (e) =>
+      e.getBoundingClientRect().bottom > bottom ? 'runs under the start button' : undefined,
+    );
+  } else if (screen === 'authentication') {
+    each('.app-page__body', fits);
+    each('.debug-log-button', inView);
+  } else if (screen === 'document, a code waiting') {
+    each('.waiting-codes__count', (e) => (lines(e) === 1 ? undefined : `${lines(e)} lines`));
+  } else if (screen === 'document list, after a created document') {
+    // Two lines of 22 px; the lines cut off are still laid out, so only the height tells.
+    each('.upd-item__name', (e) => (e.offsetHeight > 2 * 22 ? `${e.offsetHeight} px high` : undefined));
+  } else if (screen === 'disconnection question') {
+    const bar = shown('.title-bar')[0].getBoundingClientRect();
+    const covering = document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2);
+    // biome-ignore lint/complexity/useOptionalChain: this runs in the page, where Chromium 64 has no ?.
+    if (!covering || !covering.closest('.dialog-scrim')) problems.push('the title bar is not dimmed');
+  }
+  return problems;
 }
 
 /** Polls a check of the backend's side until it holds, for at most 10 s. */
