@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import {
   CODE_FULL,
   CODE_MINIMAL,
+  COUNTERPARTY_NO_PROVIDERS,
   COUNTERPARTY_ONE_PROVIDER,
   COUNTERPARTY_SEVERAL_PROVIDERS,
   DOCUMENT_DRAFT,
@@ -157,6 +158,29 @@ describe('transfer documents', () => {
     await page.getByText(HINT).waitFor();
     const [created] = await control.requests('/v2/upd/create');
     expect(created.body).toEqual({ counterpartyId: COUNTERPARTY_SEVERAL_PROVIDERS.id, provider: PROVIDER_EXCHANGE.id });
+  }, 60_000);
+
+  it('a counterparty without providers says so under the empty provider field, and nothing can be created', async () => {
+    const session = await openApp();
+    const { page, control } = session;
+    await openList(session);
+    await page.getByRole('button', { name: 'Создать' }).click();
+    const counterparty = page.getByRole('combobox', { name: 'Выбор контрагента' });
+    const note = page.getByText('У контрагента нет провайдеров ЭДО', { exact: true });
+    await counterparty.click();
+    await page.getByRole('option', { name: COUNTERPARTY_NO_PROVIDERS.name }).click();
+    await note.waitFor();
+    await page.getByRole('combobox', { name: 'Выбор провайдера ЭДО' }).click();
+    await expect(page.getByRole('option').count()).resolves.toBe(0);
+    const create = page.locator('.upd-create').getByRole('button', { name: 'Создать' });
+    await expect.poll(() => create.isDisabled()).toBe(true);
+    // Another counterparty, with a provider: the note goes.
+    await counterparty.click();
+    await counterparty.fill('');
+    await page.getByRole('option', { name: COUNTERPARTY_ONE_PROVIDER.name }).click();
+    await note.waitFor({ state: 'detached' });
+    await expect.poll(() => create.isDisabled()).toBe(false);
+    await expect(control.requests('/v2/upd/create')).resolves.toEqual([]);
   }, 60_000);
 
   it('a choice whose text is typed away is no choice: "Создать" waits until both are chosen again', async () => {
