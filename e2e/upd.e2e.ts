@@ -51,6 +51,15 @@ async function dragDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** The creation screen of a connected session, opened from the list, and its counterparty field. */
+async function openCreation() {
+  const session = await openApp();
+  await openList(session);
+  await session.page.getByRole('button', { name: 'Создать' }).click();
+  const { page, control } = session;
+  return { page, control, counterparty: page.getByRole('combobox', { name: 'Выбор контрагента' }) };
+}
+
 describe('transfer documents', () => {
   itOnEachPlatform(
     'a document is created for a counterparty with one provider and filled by scanning',
@@ -141,11 +150,7 @@ describe('transfer documents', () => {
   );
 
   it('a counterparty is found by typing, and one of its several providers must be picked', async () => {
-    const session = await openApp();
-    const { page, control } = session;
-    await openList(session);
-    await page.getByRole('button', { name: 'Создать' }).click();
-    const counterparty = page.getByRole('combobox', { name: 'Выбор контрагента' });
+    const { page, control, counterparty } = await openCreation();
     await counterparty.click();
     await counterparty.fill('север');
     await expect.poll(() => page.getByRole('option').allTextContents()).toEqual([COUNTERPARTY_SEVERAL_PROVIDERS.name]);
@@ -161,11 +166,7 @@ describe('transfer documents', () => {
   }, 60_000);
 
   it('a counterparty without providers says so under the empty provider field, and nothing can be created', async () => {
-    const session = await openApp();
-    const { page, control } = session;
-    await openList(session);
-    await page.getByRole('button', { name: 'Создать' }).click();
-    const counterparty = page.getByRole('combobox', { name: 'Выбор контрагента' });
+    const { page, control, counterparty } = await openCreation();
     const note = page.getByText('У контрагента нет провайдеров ЭДО', { exact: true });
     await counterparty.click();
     await page.getByRole('option', { name: COUNTERPARTY_NO_PROVIDERS.name }).click();
@@ -184,11 +185,7 @@ describe('transfer documents', () => {
   }, 60_000);
 
   it('a choice whose text is typed away is no choice: "Создать" waits until both are chosen again', async () => {
-    const session = await openApp();
-    const { page, control } = session;
-    await openList(session);
-    await page.getByRole('button', { name: 'Создать' }).click();
-    const counterparty = page.getByRole('combobox', { name: 'Выбор контрагента' });
+    const { page, control, counterparty } = await openCreation();
     const provider = page.getByRole('combobox', { name: 'Выбор провайдера ЭДО' });
     const create = page.getByRole('button', { name: 'Создать' });
     await counterparty.click();
