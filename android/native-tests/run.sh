@@ -15,16 +15,22 @@ if [ -z "$hamcrest" ]; then
   done
 fi
 
+# A machine without them fails here rather than passing with the native core untested.
 missing=()
-command -v javac >/dev/null 2>&1 || missing+=("javac")
-command -v java >/dev/null 2>&1 || missing+=("java")
-[ -f "$junit" ] || missing+=("JUnit 4 ($junit)")
-[ -n "$hamcrest" ] && [ -f "$hamcrest" ] || missing+=("hamcrest (${hamcrest:-/usr/share/java/hamcrest-core.jar})")
+packages=()
+command -v javac >/dev/null 2>&1 && command -v java >/dev/null 2>&1 || { missing+=("a JDK (javac, java)"); packages+=(default-jdk-headless); }
+[ -f "$junit" ] || { missing+=("JUnit 4 ($junit)"); packages+=(junit4); }
+[ -n "$hamcrest" ] && [ -f "$hamcrest" ] || {
+  missing+=("Hamcrest (${hamcrest:-/usr/share/java/hamcrest-core.jar})")
+  packages+=(libhamcrest-java)
+}
 if [ ${#missing[@]} -gt 0 ]; then
   what="${missing[0]}"
   for m in "${missing[@]:1}"; do what="$what, $m"; done
-  echo "Java tests skipped: $what not found"
-  exit 0
+  echo "Java tests cannot run: $what not found." >&2
+  echo "Install Debian's packages: apt-get install ${packages[*]} (bash .ci/run does), or name the jars in JUNIT_JAR and HAMCREST_JAR." >&2
+  echo "0 passed, 1 failed"
+  exit 1
 fi
 
 cp="$junit:$hamcrest"
