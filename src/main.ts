@@ -7,6 +7,7 @@ import { h, hydrate, options } from 'preact';
 import { ACCOUNT_URL, PRODUCTION_BASE_URL } from './config';
 import { type FirstScreenRoot, TAKE_FIRST_SCREEN } from './first_screen';
 import { choosePlatform } from './platform/capacitor_platform';
+import { PreferencesUnanswered } from './platform/loaded_preferences_store';
 import { trackInputModality } from './presentation/shared/input_modality';
 import { Provide } from './presentation/shared/lookup';
 import { firstRoute, SolvendaApp } from './solvenda_app';
@@ -33,17 +34,20 @@ async function main(): Promise<void> {
     if (tapped?.isConnected) tapped.click();
   } catch (failure) {
     logFailure(failure);
-    showStartFailure(root);
+    showStartFailure(root, failure instanceof PreferencesUnanswered ? failure.message : undefined);
   }
   if (import.meta.env.DEV) await mountDemoPanel();
 }
 
 /** Nothing else can be shown without the shared objects; a restart is the one way on. */
-function showStartFailure(root: HTMLElement): void {
-  // Fixed texts only: nothing of the failure goes into the markup.
+function showStartFailure(root: HTMLElement, why?: string): void {
+  // Fixed markup: a failure's own text goes in as text only.
   root.innerHTML =
-    '<div class="start-failure centered"><p>Не удалось запустить приложение</p>' +
+    '<div class="start-failure centered"><p>Не удалось запустить приложение</p><p></p>' +
     '<button type="button" class="btn btn--filled">Перезапустить</button></div>';
+  const reason = root.querySelectorAll('p')[1];
+  if (why) reason.textContent = why;
+  else reason.remove();
   root.querySelector('button')!.addEventListener('click', () => location.reload());
 }
 

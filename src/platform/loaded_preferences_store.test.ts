@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { LoadedPreferencesStore, type PreferencesBackend } from './loaded_preferences_store';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LoadedPreferencesStore, type PreferencesBackend, PreferencesUnanswered } from './loaded_preferences_store';
 
 /** A backend whose writes wait until the test releases them, one by one or all. */
 function slowBackend(initial: Record<string, string> = {}) {
@@ -30,7 +30,33 @@ function slowBackend(initial: Record<string, string> = {}) {
   return { backend, stored, pending, settle };
 }
 
+afterEach(() => vi.useRealTimers());
+
 describe('LoadedPreferencesStore', () => {
+  it('fails with the operator’s text when the stored values do not come within the bound', async () => {
+    vi.useFakeTimers();
+    const never = new Promise<never>(() => {});
+    for (const backend of [
+      { keys: () => never, get: async () => null },
+      // The keys came, one value's answer did not.
+      { keys: async () => ['deviceId', 'companyName'], get: async (k: string) => (k === 'deviceId' ? 'd1' : never) },
+    ]) {
+      const opened = LoadedPreferencesStore.open({ ...backend, set: async () => {}, remove: async () => {} }, 10_000);
+      let settled = false;
+      const outcome = opened
+        .catch((e: unknown) => e)
+        .finally(() => {
+          settled = true;
+        });
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const failure = await outcome;
+      expect(failure).toBeInstanceOf(PreferencesUnanswered);
+      expect((failure as Error).message).toBe('Настройки терминала не прочитаны за 10 с');
+    }
+  });
+
   it('reads every stored value when opened and answers from memory', async () => {
     const { backend } = slowBackend({ deviceId: 'd1', companyName: 'ООО Ромашка' });
     const store = await LoadedPreferencesStore.open(backend);

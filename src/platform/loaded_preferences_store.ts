@@ -11,6 +11,17 @@ export interface PreferencesBackend {
   remove(key: string): Promise<void>;
 }
 
+/** How long opening may take: the app cannot start without its preferences, nor wait for them for ever. */
+export const PREFERENCES_OPEN_TIMEOUT_MS = 10_000;
+
+/** The stored preferences did not come in time; its message is the operator's. */
+export class PreferencesUnanswered extends Error {
+  constructor(timeoutMs: number) {
+    super(`Настройки терминала не прочитаны за ${timeoutMs / 1000} с`);
+    this.name = 'PreferencesUnanswered';
+  }
+}
+
 export class LoadedPreferencesStore implements PreferencesStore {
   private readonly _values: Map<string, string>;
   private readonly _backend: PreferencesBackend;
@@ -21,14 +32,32 @@ export class LoadedPreferencesStore implements PreferencesStore {
     this._values = values;
   }
 
-  /** Loads every stored value; fails when the backend cannot be read. */
-  static async open(backend: PreferencesBackend): Promise<LoadedPreferencesStore> {
-    const keys = await backend.keys();
-    // One round trip per key to the native side: ask for all of them at once.
-    const read = await Promise.all(keys.map(async (key) => [key, await backend.get(key)] as const));
-    const values = new Map<string, string>();
-    for (const [key, value] of read) if (value !== null) values.set(key, value);
-    return new LoadedPreferencesStore(backend, values);
+  /**
+   * Loads every stored value; fails when the backend cannot be read, and with PreferencesUnanswered when it has
+   * not answered in `timeoutMs` (an answer lost on its way from the native side would otherwise hold start-up).
+   */
+  static open(backend: PreferencesBackend, timeoutMs = PREFERENCES_OPEN_TIMEOUT_MS): Promise<LoadedPreferencesStore> {
+    const load = async () => {
+      const keys = await backend.keys();
+      // One round trip per key to the native side: ask for all of them at once.
+      const read = await Promise.all(keys.map(async (key) => [key, await backend.get(key)] as const));
+      const values = new Map<string, string>();
+      for (const [key, value] of read) if (value !== null) values.set(key, value);
+      return new LoadedPreferencesStore(backend, values);
+    };
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new PreferencesUnanswered(timeoutMs)), timeoutMs);
+      load().then(
+        (store) => {
+          clearTimeout(timer);
+          resolve(store);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
   }
 
   containsKey(key: string): boolean {
