@@ -192,7 +192,8 @@ describe('below the oldest engine', () => {
       await page.waitForTarget({ text: `Нужна версия ${floor} или новее.` });
       await page.waitForTarget({ text: /«Android System WebView» и нажмите «Обновить»/ });
       await page.waitForTarget({ text: /через систему управления устройствами/ });
-      await page.waitForTarget({ text: 'На этом терминале сейчас версия 64.' });
+      await page.waitForTarget({ text: /^На этом терминале сейчас версия 64\.0\.\d+\.\d+\.$/ });
+      await page.waitForTarget({ text: /обновление прошивки терминала от его поставщика/ });
       // Nothing runs off the side, and the text is large.
       const layout = await page.evaluate(() => ({
         width: document.documentElement.scrollWidth,
@@ -363,8 +364,8 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
     if (native) {
       expect(native.problems).toEqual([]);
       expect(native.answersRefused()).toEqual([]);
-      expect(native.http.map((r) => [r.via, r.options.connectTimeout, r.options.disableRedirects])).toEqual(
-        native.http.map(() => ['plugin', 60_000, true]),
+      expect(native.http.map((r) => [r.options.connectTimeoutMs, r.options.timeoutMs])).toEqual(
+        native.http.map(() => [60_000, 60_000]),
       );
       const elsewhere = native.http
         .flatMap((r) => r.wire)
