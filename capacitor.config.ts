@@ -10,7 +10,8 @@ const config: CapacitorConfig = {
   appName: 'Solvenda Mobile App',
   webDir: 'dist',
   plugins: {
-    CapacitorHttp: { enabled: true },
+    // The app sends through its own plugin (SolvendaHttp); off, Capacitor leaves fetch and XMLHttpRequest alone.
+    CapacitorHttp: { enabled: false },
   },
   server: {
     androidScheme: 'https',

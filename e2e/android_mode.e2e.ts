@@ -115,30 +115,51 @@ describe('the app on Android, behind Capacitor’s own bridge script', () => {
     expect(nativeHeaders['content-length']).toBe(String(browserSent.body.length));
   });
 
-  it('a POST whose answer never comes ends in the time-out message; the late answer changes nothing', async () => {
+  it('a POST whose answer never comes ends in the time-out message and is cancelled natively', async () => {
     const session = await androidCodeCheck();
     const { page, control } = session;
+    const native = session.native!;
     await control.inject('/v2/codes/check', { holdMs: 30_000, times: 1 });
     await session.scan(CODE_FULL.raw);
     await control.waitForRequest('/v2/codes/check');
     await page.getByRole('progressbar').waitFor();
-    // The native side waits as asked, 60 s to connect and 60 s for each read; the page's clock runs out first.
-    const [request] = session.native!.http;
-    expect(request.options).toMatchObject({ connectTimeout: 60_000, readTimeout: 60_000, disableRedirects: true });
+    // The native side bounds the connect, each read and the whole exchange; the page's clock runs out first.
+    const request = native.http.find((r) => String(r.options.url).includes('/v2/codes/check'))!;
+    expect(request.options).toMatchObject({ connectTimeoutMs: 60_000, readTimeoutMs: 60_000, timeoutMs: 60_000 });
     await page.clock.runFor(61_000);
     await page.getByText(`Ошибка: ${TIMEOUT_MESSAGE}`, { exact: true }).waitFor();
     await page.getByText('Отсканируйте код, чтобы получить информацию о нём').waitFor();
+    // The page gave up, so the native side disconnected: nothing of it is answered any more.
+    await expect.poll(() => request.failure).toBe('cancelled: cancelled');
+    expect(native.callsOf('SolvendaHttp', 'cancel').map((c) => c.options.id)).toEqual([request.options.id]);
 
     const shownBefore = (await snacks(page)).length;
-    expect(await control.release('/v2/codes/check')).toBe(1);
-    // The native answer reaches the page, which has given up on it.
-    await expect.poll(() => request.answer?.status).toBe(200);
-    await expect
-      .poll(() => session.native!.delivered.filter((d) => d.includes('"methodName":"request"')).length)
-      .toBe(1);
+    await control.release('/v2/codes/check');
     await afterTwoFrames(page);
+    expect(request.answer).toBeUndefined();
     expect((await snacks(page)).slice(shownBefore)).toEqual([]);
     await expect(page.locator('.info-row').count()).resolves.toBe(0);
+  });
+
+  it('a long answer comes as a file of the cache, read through Capacitor’s file address and then discarded', async () => {
+    const session = await openRecorded({ platform: 'android' });
+    const { page, control } = session;
+    const native = session.native!;
+    await session.connect();
+    const documents = 2000;
+    await control.seedLargeList(documents);
+    await page.getByText('УПД', { exact: true }).click();
+    await page.getByRole('heading', { name: 'Список УПД' }).waitFor();
+    await expect.poll(() => page.locator('.upd-item').count()).toBeGreaterThan(3);
+    const list = native.http.find((r) => String(r.options.url).includes('/v2/upd/list'))!;
+    expect(list.answer?.file).toMatch(/^\/data\/user\/0\/ru\.solvenda\.mobile\/cache\/http\/answer-/);
+    expect(native.fileReads).toEqual([list.answer!.file]);
+    // Nothing of it crossed the bridge as one string.
+    // org.json writes "/" as "\/".
+    const answer = native.delivered.find((d) => d.includes(list.answer!.file!.replace(/\//g, '\\/')))!;
+    expect(answer.length).toBeLessThan(2000);
+    await expect.poll(() => native.files.size).toBe(0);
+    expect(native.callsOf('SolvendaHttp', 'discard')).toHaveLength(1);
   });
 
   it('a redirect answer is not followed: the other host receives nothing, and the operator reads an error', async () => {
@@ -272,29 +293,38 @@ describe('the app on Android, behind Capacitor’s own bridge script', () => {
     ).toEqual([[[HINT_CONNECTED, '1']], []]);
   });
 
-  it('Capacitor’s patched fetch, which the app does not use: a GET by the proxied address, a POST sent even aborted', async () => {
-    const session = await openApp({ platform: 'android', android: { patchedFetchAllowed: true } });
-    const { page, native } = session as AppSession & { native: FakeNativeSide };
+  it('leaves the page’s fetch alone: Capacitor’s HTTP plugin is off, so nothing patches it', async () => {
+    const session = await openApp({ platform: 'android' });
+    const { page } = session;
     await page.getByText('Простая работа с маркировкой').waitFor();
-    const health = `${inject('emulatorUrl')}/__control/health`;
-    expect(await page.evaluate(async (url) => (await fetch(url)).text(), health)).toBe('{"ok":true}');
-    expect(native.http[0]).toMatchObject({ via: 'proxy', options: { url: health, method: 'GET' } });
+    expect(
+      await page.evaluate(() => [
+        String(window.fetch).includes('[native code]'),
+        String(XMLHttpRequest.prototype.open).includes('[native code]'),
+        (
+          window as unknown as { CapacitorHttpAndroidInterface: { isEnabled(): boolean } }
+        ).CapacitorHttpAndroidInterface.isEnabled(),
+      ]),
+    ).toEqual([true, true, false]);
+  });
+});
 
-    // A POST goes to the plugin without the caller's signal: an aborted one is sent all the same.
-    const outcome = await page.evaluate(async (url) => {
-      const abort = new AbortController();
-      abort.abort();
-      const init = { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"codes":[]}' };
-      const answer = await fetch(url, { ...init, signal: abort.signal });
-      return [answer.status, await answer.text()];
-    }, `${session.apiUrl}/v2/codes/check`);
-    expect(outcome).toEqual([422, expect.stringContaining('"status":false')]);
-    expect(native.http[1]).toMatchObject({ via: 'plugin', options: { method: 'POST', dataType: 'json' } });
-    expect(native.http[1].options.connectTimeout).toBeUndefined();
-    await expect.poll(() => session.control.requests('/v2/codes/check')).toHaveLength(1);
+describe('answers that old WebViews used to lose', () => {
+  it('start-up whose stored preferences never come fails within its bound, saying why', async () => {
+    const session = await openRecorded({
+      platform: 'android',
+      android: { lostAnswers: ['Preferences.keys'] },
+      allowPageErrors: true,
+    });
+    const { page } = session;
+    await expect.poll(() => session.native!.callsOf('Preferences', 'keys').length).toBeGreaterThan(0);
+    await page.clock.runFor(10_000);
+    await page.getByText('Не удалось запустить приложение').waitFor();
+    await page.getByText('Настройки терминала не прочитаны за 10 с').waitFor();
+    await page.getByRole('button', { name: 'Перезапустить' }).waitFor();
   });
 
-  it('on Chromium 64 the patched fetch fails every POST before sending it: no Object.fromEntries there', async () => {
+  it('on Chromium 64 a company and a product name holding U+2028 pass start-up, connection and code check', async () => {
     const [engine] = OLD_CHROMIUMS;
     const { browser, page } = await CdpBrowser.openPage(
       await oldChromiumPath(engine),
@@ -302,26 +332,67 @@ describe('the app on Android, behind Capacitor’s own bridge script', () => {
       { args: [...OLD_CHROMIUM_ARGS, ...CHROMIUM_ARGS, '--mute-audio'], es2017PageFunctions: true },
     );
     const android = await startAndroidMode(cdpPageDriver(page), inject('appDir'), { webView: OLD_WEBVIEW });
+    const native = android.native;
+    const tenant = freshTenant();
+    const control = new ControlClient(inject('emulatorUrl'), tenant);
+    const company = 'ООО «Ромашка\u2028Север»';
+    const product = 'Молоко\u2028ультрапастеризованное 3,2%';
+    const scan = async (code: string) => {
+      await expect.poll(() => native.scanning).toBe(true);
+      expect(native.scan(code)).toBe(true);
+    };
+    // Chromium 64 would not take a separator in the driver's own script either: it goes there as "|LS|".
+    const shownWithSeparator = (selector: string, text: string) =>
+      page.waitFor(
+        (s: string, t: string) => {
+          const wanted = t.split('|LS|').join(String.fromCharCode(0x2028));
+          return Array.prototype.some.call(
+            document.querySelectorAll(s),
+            (e: Element) => String(e.textContent).indexOf(wanted) >= 0,
+          );
+        },
+        { args: [selector, text.replace(/\u2028/g, '|LS|')], what: `${JSON.stringify(text)} in ${selector}` },
+      );
     try {
+      // A connection whose company name holds the separator; its token the backend knows.
+      const token = `tok-${randomBytes(16).toString('hex')}`;
+      await control.addDevice(DEFAULT_DEVICE.androidId, 'Zebra TC21', 'Android 11, sdk = 30', token);
+      await control.inject('/v2/device/connect', {
+        json: { status: true, data: { secretToken: token, companyName: company, companyInn: COMPANY_INN } },
+        times: 1,
+      });
+      const found = structuredClone(CODE_FULL.result) as unknown as { cisInfo: { productName: string } };
+      found.cisInfo.productName = product;
+      await control.inject('/v2/codes/check', { json: [found], times: 1 });
+
       await page.goto(android.appUrl);
       await page.waitForTarget({ text: 'Простая работа с маркировкой' }, { timeoutMs: 20_000 });
-      const url = `http://api.${freshTenant()}.localhost:${inject('emulatorPort')}/v2/codes/check`;
-      const failure = await page.evaluate(
-        (u: string) =>
-          fetch(u, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }).then(
-            () => 'answered',
-            (error: Error) => String(error),
-          ),
-        url,
-      );
-      expect(failure).toBe('TypeError: Object.fromEntries is not a function');
-      expect(android.native.http).toEqual([]);
-      expect(android.native.problems).toEqual([]);
+      await page.click({ role: 'button', name: 'Начать работу' });
+      await scan(`${tenant}:${CONNECT_OK.code}`);
+      await page.waitForTarget({ text: 'Успешная авторизация', within: '.snack-bar' });
+      await expect.poll(() => native.preferences.get('companyName')).toBe(company);
+
+      await page.click({ role: 'button', name: 'Проверка кодов' });
+      await page.waitForTarget({ role: 'heading', name: 'Информация о коде' });
+      await scan(CODE_FULL.raw);
+      await page.waitForTarget({ text: 'Данные загружены', within: '.snack-bar' });
+      await shownWithSeparator('.info-row__value', product);
+
+      // Started again: the stored name comes back through the preferences' answer.
+      await page.goto(android.appUrl);
+      await page.waitForTarget({ text: 'Сольвенда', within: '.title-bar' }, { timeoutMs: 20_000 });
+      await page.click({ text: 'Настройки', within: '.home-menu' });
+      await shownWithSeparator('.settings__info p', company);
+
+      expect(native.delivered.filter((d) => d.includes('\u2028')).length).toBeGreaterThanOrEqual(3);
+      expect(native.answersRefused()).toEqual([]);
+      expect(native.problems).toEqual([]);
+      expect(page.pageErrors).toEqual([]);
     } finally {
       await browser.close();
       await android.close();
     }
-  });
+  }, 120_000);
 });
 
 /** The first snack message shown after the first `shown` ones, once it is. */

@@ -32,10 +32,7 @@ export interface OpenAppOptions {
   /** A supported terminal (default), or a device without a scanner the app can drive. */
   terminal?: 'supported' | 'unsupported';
   /** Android mode: the WebView and the fake native side. */
-  android?: AndroidModeOptions & {
-    /** Requests through Capacitor's patched fetch (which bounds no POST) do not fail the test. */
-    patchedFetchAllowed?: boolean;
-  };
+  android?: AndroidModeOptions;
 }
 
 /** A file offered for saving: through a download in a browser, through the save dialog on Android. */
@@ -307,7 +304,7 @@ class Session implements AppSession {
     if (native) {
       out.push(...native.problems.map((p) => `native side: ${p}`));
       out.push(...native.answersRefused().map((a) => `a native answer the page refused: ${a}`));
-      if (!this.options.android?.patchedFetchAllowed) out.push(...patchedFetchUses(native));
+      out.push(...unboundedRequests(native));
     }
     return out;
   }
@@ -320,16 +317,11 @@ class Session implements AppSession {
   }
 }
 
-/**
- * Requests that came through Capacitor's patched fetch or XMLHttpRequest instead of the app's own adapter: a GET
- * by the proxied address, any other method as a plugin call without the adapter's time-outs.
- */
-function patchedFetchUses(native: FakeNativeSide): string[] {
+/** Requests the native side was asked to make without the deadlines the app gives every one. */
+function unboundedRequests(native: FakeNativeSide): string[] {
   return native.http
-    .filter((r) => r.via === 'proxy' || r.options.connectTimeout === undefined || r.options.disableRedirects !== true)
-    .map(
-      (r) => `a request through Capacitor's patched fetch, which bounds no POST: ${r.options.method} ${r.options.url}`,
-    );
+    .filter((r) => !(r.options.connectTimeoutMs! > 0 && r.options.readTimeoutMs! > 0 && r.options.timeoutMs! > 0))
+    .map((r) => `a native request without its deadlines: ${r.options.method} ${r.options.url}`);
 }
 
 /** Polls a check of the Node side until it holds, for at most 10 s. */

@@ -10,13 +10,12 @@ import { startStaticServer } from '../static_server';
 import { capacitorScript, injectInline } from './capacitor_injection';
 import {
   BRIDGE_BINDING,
+  CAPACITOR_FILE_START,
   type FakeNativeOptions,
   FakeNativeSide,
   PAGE_STARTED,
   type ReplyPath,
 } from './fake_native_side';
-
-const HTTP_INTERCEPTOR = '/_capacitor_http_interceptor_';
 
 /** Which WebView's way the native side uses: how its script gets in, and how answers come back. */
 export interface WebViewKind {
@@ -88,10 +87,9 @@ export async function startAndroidMode(
     html: webView.injection === 'inline' ? (page) => injectInline(page, script) : undefined,
     handle: (req, res) => {
       const url = new URL(req.url ?? '/', 'http://local.invalid');
-      // WebViewLocalServer takes the proxied address only while the HTTP plugin is on, and never for a page.
-      if (!url.pathname.startsWith(HTTP_INTERCEPTOR) || !httpPluginEnabled()) return false;
-      if (req.headers['sec-fetch-dest'] === 'document') return false;
-      void native.proxy(req, res, url.searchParams.get('u') ?? '');
+      // WebViewLocalServer serves the app's files under Capacitor's file address.
+      if (!url.pathname.startsWith(CAPACITOR_FILE_START)) return false;
+      native.serveFile(res, url.pathname);
       return true;
     },
   });

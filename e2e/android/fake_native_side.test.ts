@@ -1,5 +1,9 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { FakeNativeSide, PAGE_STARTED, type ReplyPath } from './fake_native_side';
+import { CAPACITOR_FILE_START, FakeNativeSide, PAGE_STARTED, type ReplyPath } from './fake_native_side';
+import { PLUGIN_BOUNDS } from './native_http';
 
 /** A fake native side whose answers are collected as the expressions the page would evaluate. */
 function nativeSide(replies: ReplyPath = 'web-message', options: ConstructorParameters<typeof FakeNativeSide>[0] = {}) {
@@ -72,19 +76,76 @@ describe('the fake native side', () => {
     ]);
   });
 
-  it('keeps the answers an old WebView refuses as script: a raw line separator is a syntax error there', async () => {
-    const native = new FakeNativeSide({ replies: 'evaluate', preferences: { name: 'a\u2028b' } });
-    const expressions: string[] = [];
-    native.attach(async (expression) => {
-      expressions.push(expression);
+  it('escapes the line and paragraph separators of an answer given as script, as the app’s WebView does', async () => {
+    for (const [replies, written] of [
+      ['evaluate', '"data":{"value":"a\\u2028b\\u2029"}'],
+      // A web message is JSON the page parses: there they need nothing, and org.json leaves them as they are.
+      ['web-message', '"data":{"value":"a\u2028b\u2029"}'],
+    ] as const) {
+      const { native, evaluated, call, answered } = nativeSide(replies, { preferences: { name: 'a\u2028b\u2029' } });
+      call('Preferences', 'get', { key: 'name' });
+      await answered(1);
+      expect(native.delivered[0]).toContain('"data":{"value":"a\u2028b\u2029"}');
+      const message = /^window\.androidBridge\.onmessage\(\{ data: (.*) \}\)$/s.exec(evaluated[0]);
+      const script = message ? JSON.parse(message[1]) : evaluated[0];
+      expect(script).toContain(written);
+    }
+  });
+
+  it('keeps the answers a page refused as script, with why', async () => {
+    const native = new FakeNativeSide({ replies: 'evaluate' });
+    native.attach(async () => {
       throw new Error('In the page: SyntaxError: Invalid or unexpected token');
     });
-    native.receive(
-      JSON.stringify({ callbackId: '1', pluginId: 'Preferences', methodName: 'get', options: { key: 'name' } }),
-    );
+    native.receive(JSON.stringify({ callbackId: '1', pluginId: 'Preferences', methodName: 'keys', options: {} }));
     await expect.poll(() => native.answersRefused()).toEqual([expect.stringMatching(/^In the page: SyntaxError: /)]);
-    // Android's org.json leaves the separator as it is.
-    expect(expressions[0]).toContain('"data":{"value":"a\u2028b"}');
+  });
+
+  it('answers a request with the body inline, or with a file the local server streams and discard deletes', async () => {
+    const server = createServer((req, res) => {
+      if (req.url === '/short') res.writeHead(200, 'OK', { 'content-type': 'text/plain' }).end('short');
+      else res.writeHead(200, { 'content-type': 'text/plain' }).end('ё'.repeat(PLUGIN_BOUNDS.inlineChars + 1));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const { native, call, answered } = nativeSide();
+      const bounds = { connectTimeoutMs: 1000, readTimeoutMs: 1000, timeoutMs: 1000 };
+      call('SolvendaHttp', 'request', { id: 'a', url: `${base}/short`, method: 'GET', headers: [], ...bounds });
+      call('SolvendaHttp', 'request', { id: 'b', url: `${base}/long`, method: 'GET', headers: [], ...bounds });
+      await answered(2);
+      const [short, long] = ['"callbackId":"1"', '"callbackId":"2"'].map((id) =>
+        JSON.parse(native.delivered.find((d) => d.includes(id))!),
+      );
+      expect(short.data).toMatchObject({ status: 200, statusText: 'OK', body: 'short' });
+      expect(long.data).toMatchObject({ status: 200, truncated: false, bytes: (PLUGIN_BOUNDS.inlineChars + 1) * 2 });
+      expect(long.data.body).toBeUndefined();
+
+      const chunks: number[] = [];
+      const res = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          chunks.push(chunk.length);
+          done();
+        },
+      }) as unknown as ServerResponse;
+      let status = 0;
+      Object.assign(res, {
+        writeHead: (s: number) => {
+          status = s;
+          return res;
+        },
+      });
+      native.serveFile(res, `${CAPACITOR_FILE_START}${long.data.file}`);
+      await expect.poll(() => chunks.reduce((a, b) => a + b, 0)).toBe(long.data.bytes);
+      expect([status, chunks.length > 1]).toEqual([200, true]);
+
+      call('SolvendaHttp', 'discard', { id: 'b' });
+      await answered(3);
+      expect(native.files.size).toBe(0);
+      expect(native.problems).toEqual([]);
+    } finally {
+      server.close();
+    }
   });
 
   it('names what it does not model instead of answering it', () => {

@@ -2,18 +2,18 @@
 // posts to window.androidBridge, answers them as the app's plugins do on a terminal (MessageHandler's answers,
 // encoded by Android's org.json), and keeps what it was asked for the test to read. Preferences and the secure
 // store live in memory; the terminal scans when a test says so, only while 2D scanning is on; requests go from
-// Node to the emulator as Android's HTTP stack sends them.
+// Node to the emulator as the app's HTTP plugin sends them over Android's HTTP stack, and a long answer is kept
+// as a file of the app's cache, which the page reads through the WebView's local server.
 
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { Agent } from 'node:http';
 import { type JavaValue, type Writable, writeJson } from './android_json';
 import {
   type DeviceNetwork,
+  type InFlight,
   NativeHttpFailure,
-  type PluginHttpAnswer,
-  type PluginHttpOptions,
-  pluginRequest,
-  proxiedRequest,
+  type NativeHttpOptions,
+  nativeRequest,
   type WireExchange,
 } from './native_http';
 
@@ -64,6 +64,8 @@ export interface FakeNativeOptions {
   readonly hosts?: Readonly<Record<string, string>>;
   /** Told of every HTTP request as it goes on the wire. */
   readonly onRequest?: (exchange: WireExchange) => void;
+  /** Plugin methods ("Preferences.keys") whose answers are lost on their way to the page. */
+  readonly lostAnswers?: readonly string[];
 }
 
 /** One plugin call as the page posted it. */
@@ -74,13 +76,12 @@ export interface NativeCall {
   readonly options: Record<string, unknown>;
 }
 
-/** One HTTP request the native side made for the page: the route it came by, what it was asked, what went out. */
+/** One `SolvendaHttp.request` the native side made for the page: what it was asked, what went out, how it ended. */
 export interface NativeHttpRecord {
-  /** `CapacitorHttp.request` (the app's adapter, or the bridge's patched fetch for a POST), or the proxied address. */
-  readonly via: 'plugin' | 'proxy';
-  readonly options: PluginHttpOptions;
+  readonly options: NativeHttpOptions;
   readonly wire: WireExchange[];
-  answer?: PluginHttpAnswer | { status: number };
+  answer?: { readonly status: number; readonly file?: string; readonly truncated?: boolean };
+  /** The rejection's code and message. */
   failure?: string;
 }
 
@@ -92,6 +93,12 @@ export interface SavedFile {
 }
 
 const SECURE_PREFIX = 'capacitor-storage_';
+/** Where the plugin keeps the files of long answers: the app's cache. */
+const ANSWER_FILES = '/data/user/0/ru.solvenda.mobile/cache/http/';
+/** Capacitor's file address on the local server: Bridge.CAPACITOR_FILE_START. */
+export const CAPACITOR_FILE_START = '/_capacitor_file_';
+// The WebView reads a file of the local server in pieces of about this size.
+const FILE_CHUNK = 64 * 1024;
 /** What our page-side shim posts first in every document: the WebView's onPageStarted. */
 export const PAGE_STARTED = '__pageStarted';
 /** The page's side of the WebView: what the bridge reads before the app's scripts run. */
@@ -139,6 +146,10 @@ export class FakeNativeSide {
   /** By the plugin's own (prefixed) key, as it keeps them. */
   readonly secure: Map<string, string>;
   readonly http: NativeHttpRecord[] = [];
+  /** The files of long answers by path, until the page discards them. */
+  readonly files = new Map<string, Buffer>();
+  /** Every path the page read through Capacitor's file address. */
+  readonly fileReads: string[] = [];
   readonly savedFiles: SavedFile[] = [];
   /** Durations of every Haptics.vibrate, in ms. */
   readonly vibrations: number[] = [];
@@ -163,14 +174,19 @@ export class FakeNativeSide {
   private readonly _base: Record<string, Handler>;
   private readonly _listeners: PendingCall[] = [];
   private readonly _inFlight = new Set<() => void>();
+  private readonly _requests = new Map<string, InFlight>();
+  private readonly _fileOf = new Map<string, string>();
+  private _files = 0;
   private readonly _network: DeviceNetwork;
   private readonly _replies: ReplyPath;
   private _evaluate: ((expression: string) => Promise<unknown>) | undefined;
   private _delivering: Promise<unknown> = Promise.resolve();
   private _scannerStarted = false;
   private _closed = false;
+  private readonly _lost: ReadonlySet<string>;
 
   constructor(options: FakeNativeOptions = {}) {
+    this._lost = new Set(options.lostAnswers ?? []);
     this.device = { ...DEFAULT_DEVICE, ...options.device };
     this.scanner = options.scanner ?? 'supported';
     this.saveDialog = options.saveDialog ?? 'save';
@@ -307,7 +323,7 @@ export class FakeNativeSide {
     }
     call.answered = true;
     // A call posted without a callback has nowhere to be answered.
-    if (call.callbackId === '-1') return;
+    if (call.callbackId === '-1' || this._lost.has(`${call.pluginId}.${call.methodName}`)) return;
     const result = new Map<string, Writable>([
       ['save', call.keepAlive],
       ['callbackId', call.callbackId],
@@ -319,10 +335,11 @@ export class FakeNativeSide {
     if (!outcome.success) result.set('error', outcome.error);
     const json = writeJson(result as Map<string, JavaValue>);
     this.delivered.push(json);
+    // The app's WebView escapes the two separators in an answer given as script (AnswerScriptWebView).
     const expression =
       this._replies === 'web-message'
         ? `window.androidBridge.onmessage({ data: ${JSON.stringify(json)} })`
-        : `window.Capacitor.fromNative(${json})`;
+        : `window.Capacitor.fromNative(${json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')})`;
     const evaluate = this._evaluate;
     if (!evaluate) throw new Error('The fake native side answers before it was attached to a page');
     // One after another, as they are posted to the main thread; a page that went away takes nothing.
@@ -333,26 +350,28 @@ export class FakeNativeSide {
     );
   }
 
-  /** The WebView's local server, for the address the bridge script proxies GET requests through. */
-  async proxy(req: IncomingMessage, res: ServerResponse, target: string): Promise<void> {
-    const record: NativeHttpRecord = { via: 'proxy', options: { url: target, method: req.method }, wire: [] };
-    this.http.push(record);
-    try {
-      const answered = await proxiedRequest(req.method ?? 'GET', target, req.headers, this._recording(record));
-      record.answer = { status: answered.status };
-      const headers: Record<string, string> = {};
-      for (const [name, value] of answered.headers) {
-        if (!['content-length', 'transfer-encoding', 'connection', 'keep-alive'].includes(name.toLowerCase())) {
-          headers[name] = value;
-        }
-      }
-      headers['Content-Security-Policy'] = "sandbox; frame-ancestors 'none'";
-      res.writeHead(answered.status, headers).end(answered.body);
-    } catch (error) {
-      // shouldInterceptRequest gives up, and the WebView loads the address itself: our own origin has nothing there.
-      record.failure = String(error);
+  /**
+   * The WebView's local server for Capacitor's file address: the file streamed in pieces, with the type its name
+   * suggests and no length; 404 with no body where there is no such file.
+   */
+  serveFile(res: ServerResponse, pathname: string): void {
+    const path = decodeURIComponent(pathname.slice(CAPACITOR_FILE_START.length));
+    this.fileReads.push(path);
+    const bytes = this.files.get(path);
+    if (!bytes) {
       res.writeHead(404).end();
+      return;
     }
+    res.writeHead(200, { 'Content-Type': path.endsWith('.txt') ? 'text/plain' : 'application/octet-stream' });
+    let at = 0;
+    const next = () => {
+      if (at >= bytes.length) return res.end();
+      const piece = bytes.subarray(at, at + FILE_CHUNK);
+      at += piece.length;
+      if (res.write(piece)) setImmediate(next);
+      else res.once('drain', next);
+    };
+    next();
   }
 
   /** Cuts what is still in flight, as the app's process ending would. */
@@ -392,21 +411,56 @@ export class FakeNativeSide {
     this.nativeLogs.push(this.scanner === 'supported' ? `scanner driver: ${d.brand}` : 'no supported scanner found');
   }
 
-  private _http(method: string | undefined): Handler {
-    return async (call) => {
-      const options = { ...call.options, ...(method ? { method } : {}) } as PluginHttpOptions;
-      const record: NativeHttpRecord = { via: 'plugin', options, wire: [] };
-      this.http.push(record);
-      try {
-        const answer = await pluginRequest(options, this._recording(record));
-        record.answer = answer;
-        call.resolve(answer as unknown as Writable);
-      } catch (error) {
-        const failure = error instanceof NativeHttpFailure ? error : new NativeHttpFailure('Exception', String(error));
-        record.failure = `${failure.javaClass}: ${failure.message}`;
-        if (!(error instanceof NativeHttpFailure)) this.problems.push(`CapacitorHttp.request: ${String(error)}`);
-        call.reject(failure.message, failure.javaClass);
-      }
+  /** SolvendaHttpPlugin: request, cancel and discard. */
+  private _httpPlugin(): Record<string, Handler> {
+    return {
+      request: (call) => {
+        const options = call.options as NativeHttpOptions;
+        const record: NativeHttpRecord = { options, wire: [] };
+        this.http.push(record);
+        const id = call.string('id');
+        if (id === undefined || call.string('url') === undefined) {
+          return call.reject('Запрос не понят: id and url are needed', 'internal');
+        }
+        if (this._requests.has(id)) {
+          return call.reject(`a request with the id ${id} is already in flight`, 'internal');
+        }
+        const request = nativeRequest(options, this._recording(record));
+        this._requests.set(id, request);
+        request.answer.then(
+          (answer) => {
+            this._requests.delete(id);
+            const head = { status: answer.status, statusText: answer.statusText, headers: answer.headers };
+            if (answer.fileBytes === undefined) {
+              record.answer = { status: answer.status };
+              return call.resolve({ ...head, body: answer.body ?? '' });
+            }
+            const file = `${ANSWER_FILES}answer-${++this._files}-${Date.now()}.txt`;
+            this.files.set(file, answer.fileBytes);
+            this._fileOf.set(id, file);
+            record.answer = { status: answer.status, file, truncated: answer.truncated };
+            call.resolve({ ...head, file, bytes: answer.fileBytes.length, truncated: answer.truncated === true });
+          },
+          (error: unknown) => {
+            this._requests.delete(id);
+            const failure = error instanceof NativeHttpFailure ? error : undefined;
+            if (!failure) this.problems.push(`SolvendaHttp.request: ${String(error)}`);
+            record.failure = failure ? `${failure.kind}: ${failure.message}` : String(error);
+            call.reject(failure?.message ?? String(error), failure?.kind ?? 'internal');
+          },
+        );
+      },
+      cancel: (call) => {
+        const request = this._requests.get(call.string('id') ?? '');
+        request?.cancel();
+        call.resolve({ value: request !== undefined });
+      },
+      discard: (call) => {
+        const id = call.string('id') ?? '';
+        const file = this._fileOf.get(id);
+        this._fileOf.delete(id);
+        call.resolve({ value: file !== undefined && this.files.delete(file) });
+      },
     };
   }
 
@@ -436,14 +490,9 @@ export class FakeNativeSide {
     const prefs = this.preferences;
     const secure = this.secure;
     return {
-      CapacitorHttp: {
-        request: this._http(undefined),
-        get: this._http('GET'),
-        post: this._http('POST'),
-        put: this._http('PUT'),
-        patch: this._http('PATCH'),
-        delete: this._http('DELETE'),
-      },
+      SolvendaHttp: this._httpPlugin(),
+      // Off in the app's configuration: registered, but the app never calls it.
+      CapacitorHttp: {},
       Preferences: {
         configure: (c) => c.resolve(),
         get: (c) => {

@@ -2,7 +2,14 @@ import { Agent, createServer, type IncomingMessage, type Server, type ServerResp
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DeviceNetwork, type NativeHttpFailure, pluginRequest, type WireExchange } from './native_http';
+import {
+  type DeviceNetwork,
+  type NativeHttpFailure,
+  type NativeHttpOptions,
+  nativeRequest,
+  PLUGIN_BOUNDS,
+  type WireExchange,
+} from './native_http';
 
 interface Received {
   readonly method: string;
@@ -17,14 +24,16 @@ const received: Received[] = [];
 // The answers by path; a path without one is held and never answered.
 const answers: Record<string, (res: ServerResponse) => void> = {
   '/json': (res) =>
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end('{"b":1,"a":[1.50,"\\/"]}'),
+    res.writeHead(201, 'Made', { 'content-type': 'application/json', 'x-tag': ['a', 'b'] }).end('4294967296\r\n'),
+  '/cp1251': (res) =>
+    res
+      .writeHead(200, { 'content-type': 'application/json; charset=windows-1251' })
+      .end(Buffer.from([0x22, 0xd0, 0xee, 0xec, 0xe0, 0xf8, 0xea, 0xe0, 0x22])),
   '/refused': (res) => res.writeHead(422, { 'content-type': 'application/json' }).end('{"status":false}'),
-  '/text': (res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('line one\r\nline two\n'),
-  '/big': (res) => res.writeHead(200, { 'content-type': 'application/json' }).end('4294967296'),
   '/gzip': (res) =>
     res.writeHead(200, { 'content-type': 'text/plain', 'content-encoding': 'gzip' }).end(gzipSync('packed')),
+  '/long': (res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('Ж'.repeat(PLUGIN_BOUNDS.inlineChars + 1)),
   '/moved': (res) => res.writeHead(302, { location: '/json' }).end('moved'),
-  '/moved-307': (res) => res.writeHead(307, { location: '/json' }).end('moved'),
   '/echo': (res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('ok'),
 };
 
@@ -58,91 +67,92 @@ function network(sent: WireExchange[] = []): DeviceNetwork {
 }
 
 const lastReceived = () => received[received.length - 1];
+const request = (options: NativeHttpOptions, sent?: WireExchange[]) => nativeRequest(options, network(sent)).answer;
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => 'answered',
+    (e: NativeHttpFailure) => `${e.kind}: ${e.message}`,
+  );
 
-describe('CapacitorHttp.request as Android sends it', () => {
+describe('SolvendaHttp.request as Android sends it', () => {
   it('writes a text body as Java does, with its length, and what the stack adds', async () => {
-    const data = '{"message":"Логи\uD800 \u001d"}';
-    await pluginRequest(
-      {
-        url: `${base}/echo`,
-        method: 'post',
-        headers: { 'content-type': 'application/json', 'X-Device-Id': 'd1' },
-        data,
-      },
-      network(),
-    );
-    const { method, headers, body } = lastReceived();
+    const body = '{"message":"Логи\uD800 \u001d"}';
+    await request({
+      url: `${base}/echo`,
+      method: 'post',
+      headers: [
+        ['content-type', 'application/json'],
+        ['X-Device-Id', 'd1'],
+      ],
+      body,
+    });
+    const { method, headers, body: bytes } = lastReceived();
     expect(method).toBe('POST');
-    expect(body.toString('utf8')).toBe('{"message":"Логи? \u001d"}');
+    expect(bytes.toString('utf8')).toBe('{"message":"Логи? \u001d"}');
     expect(headers).toMatchObject({
       host: new URL(base).host,
-      'content-length': String(body.length),
+      'content-length': String(bytes.length),
       'x-device-id': 'd1',
       'accept-encoding': 'gzip',
       'user-agent': 'Dalvik/2.1.0 (Linux; U; Android 11; TC21)',
     });
   });
 
-  it('writes no body without a content type, and an empty one for a POST without data', async () => {
-    await pluginRequest({ url: `${base}/echo`, method: 'POST', data: 'lost' }, network());
+  it('sends an empty body for a POST without one, and none for a GET', async () => {
+    await request({ url: `${base}/echo`, method: 'POST' });
     expect([lastReceived().body.length, lastReceived().headers['content-length']]).toEqual([0, '0']);
-    await pluginRequest({ url: `${base}/echo`, method: 'GET', data: 'ignored' }, network());
+    await request({ url: `${base}/echo`, method: 'GET' });
     expect([lastReceived().body.length, lastReceived().headers['content-length']]).toEqual([0, undefined]);
   });
 
-  it('hands over a JSON answer parsed, a 4xx with error set, text read by lines, gzip taken apart', async () => {
-    const json = await pluginRequest({ url: `${base}/json`, responseType: 'text' }, network());
-    expect(json.data).toEqual(
-      new Map<string, unknown>([
-        ['b', 1],
-        ['a', [1.5, '/']],
-      ]),
-    );
-    expect(json.headers.get('X-Android-Response-Source')).toBe('NETWORK 200');
-    expect((await pluginRequest({ url: `${base}/refused`, method: 'POST' }, network())).error).toBe(true);
-    expect((await pluginRequest({ url: `${base}/text` }, network())).data).toBe('line one\nline two');
-    const packed = await pluginRequest({ url: `${base}/gzip` }, network());
-    expect([packed.data, packed.headers.has('content-encoding')]).toEqual(['packed', false]);
-  });
-
-  it('fails as Java does: a bare integer past 32 bits, a refused connection, a read that waits too long', async () => {
-    const failure = (p: Promise<unknown>) =>
-      p.then(
-        () => 'answered',
-        (e: NativeHttpFailure) => `${e.javaClass}: ${e.message}`,
-      );
-    expect(await failure(pluginRequest({ url: `${base}/big` }, network()))).toBe(
-      'NumberFormatException: For input string: "4294967296"',
-    );
-    expect(await failure(pluginRequest({ url: 'http://api.t1.localhost:9/x' }, network()))).toMatch(
-      /^ConnectException: /,
-    );
-    expect(await failure(pluginRequest({ url: `${base}/held`, readTimeout: 100 }, network()))).toBe(
-      'SocketTimeoutException: timeout',
-    );
-    expect(await failure(pluginRequest({ url: 'http://example.invalid/' }, network()))).toMatch(
-      /^UnknownHostException: /,
-    );
-  });
-
-  it('follows redirects unless asked not to: a POST becomes a GET without its body, a 307 POST stays', async () => {
-    const sent: WireExchange[] = [];
-    const followed = await pluginRequest(
-      { url: `${base}/moved`, method: 'POST', headers: { 'content-type': 'application/json' }, data: '{}' },
-      network(sent),
-    );
-    expect([followed.status, followed.url, sent.map((s) => `${s.method} ${new URL(s.url).pathname}`)]).toEqual([
-      200,
-      `${base}/json`,
-      ['POST /moved', 'GET /json'],
+  it('hands over the status, its text, every header line and the body as text, never parsed', async () => {
+    const json = await request({ url: `${base}/json` });
+    expect([json.status, json.statusText, json.body]).toEqual([201, 'Made', '4294967296\r\n']);
+    expect(json.headers.filter(([n]) => n === 'x-tag')).toEqual([
+      ['x-tag', 'a'],
+      ['x-tag', 'b'],
     ]);
-    const kept = await pluginRequest({ url: `${base}/moved-307`, method: 'POST', data: '{}' }, network());
-    expect(kept.status).toBe(307);
-    const notFollowed = await pluginRequest({ url: `${base}/moved`, disableRedirects: true }, network());
-    expect([notFollowed.status, notFollowed.data, notFollowed.headers.get('location')]).toEqual([
+    expect(json.headers.find(([n]) => n === 'X-Android-Response-Source')).toEqual([
+      'X-Android-Response-Source',
+      'NETWORK 201',
+    ]);
+    expect((await request({ url: `${base}/cp1251` })).body).toBe('"Ромашка"');
+    expect((await request({ url: `${base}/refused`, method: 'POST' })).body).toBe('{"status":false}');
+    const packed = await request({ url: `${base}/gzip` });
+    expect([packed.body, packed.headers.some(([n]) => n === 'content-encoding')]).toEqual(['packed', false]);
+  });
+
+  it('gives a body longer than the inline bound as the UTF-8 of a file', async () => {
+    const long = await request({ url: `${base}/long` });
+    expect(long.body).toBeUndefined();
+    expect(long.fileBytes?.toString('utf8')).toBe('Ж'.repeat(PLUGIN_BOUNDS.inlineChars + 1));
+  });
+
+  it('fails as the plugin does: a refused connection, a read that waits too long, the deadline, a cancel', async () => {
+    expect(await failure(request({ url: 'http://api.t1.localhost:9/x' }))).toMatch(/^connection: ConnectException: /);
+    expect(await failure(request({ url: `${base}/held`, readTimeoutMs: 100 }))).toBe(
+      'timeout: SocketTimeoutException: timeout',
+    );
+    expect(await failure(request({ url: `${base}/held`, timeoutMs: 100 }))).toBe(
+      'timeout: no whole answer within 100 ms',
+    );
+    expect(await failure(request({ url: 'http://example.invalid/' }))).toMatch(/^connection: UnknownHostException: /);
+    expect(await failure(request({ url: 'file:///etc/passwd' }))).toBe(
+      'connection: IOException: not an http or https address',
+    );
+    const held = nativeRequest({ url: `${base}/held` }, network());
+    held.cancel();
+    expect(await failure(held.answer)).toBe('cancelled: cancelled');
+  });
+
+  it('follows no redirect: the 3xx is the answer', async () => {
+    const sent: WireExchange[] = [];
+    const moved = await request({ url: `${base}/moved`, method: 'POST', body: '{}' }, sent);
+    expect([moved.status, moved.body, moved.headers.find(([n]) => n === 'location')]).toEqual([
       302,
       'moved',
-      '/json',
+      ['location', '/json'],
     ]);
+    expect(sent.map((s) => `${s.method} ${new URL(s.url).pathname}`)).toEqual(['POST /moved']);
   });
 });

@@ -1,47 +1,44 @@
-// Requests as the Android app's native side sends them, performed from Node: Capacitor's HTTP plugin
-// (HttpRequestHandler over Android's HttpURLConnection) for `CapacitorHttp.request`, and the WebView's local
-// server for the address the bridge script proxies GET requests through. What matters to the app is kept: the
-// connect and read time-outs as asked (none unless asked), redirects followed unless disabled, the body written
-// as Java writes it, an answer read back as the plugin reads it, and the failures Java names.
+// Requests as the Android app's own HTTP plugin (SolvendaHttp over Android's HttpURLConnection) sends them,
+// performed from Node: no redirect followed, the connect, read and whole-request deadlines as asked, the body
+// written as Java writes it, the answer's headers as Android lists them, its body decoded by the charset of its
+// Content-Type and handed over as text (inline up to the plugin's bound, else as a file of UTF-8), the failures
+// by their kind with the text Java gives them, and a cancel that cuts the request where it is.
 
+import { readFileSync } from 'node:fs';
 import { type Agent, request as httpRequest, type IncomingMessage } from 'node:http';
+import { resolve as resolvePath } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import {
-  JavaException,
-  type JavaValue,
-  javaUtf8,
-  parseNativeJson,
-  readStreamAsString,
-  writeJson,
-} from './android_json';
+import { javaUtf8 } from './android_json';
 
-/** The options of a `CapacitorHttp.request` call, as the page sent them. */
-export interface PluginHttpOptions {
+const PLUGIN_SOURCE = 'android/app/src/main/java/ru/solvenda/mobile/http/SolvendaHttpPlugin.java';
+
+/** The options of a `SolvendaHttp.request` call, as the page sent them. */
+export interface NativeHttpOptions {
+  readonly id?: string;
   readonly url?: string;
   readonly method?: string;
-  readonly headers?: Record<string, unknown>;
-  readonly params?: Record<string, unknown>;
-  readonly data?: unknown;
-  readonly dataType?: string;
-  readonly responseType?: string;
-  readonly connectTimeout?: number;
-  readonly readTimeout?: number;
-  readonly disableRedirects?: boolean;
+  readonly headers?: readonly (readonly [string, string])[];
+  readonly body?: string;
+  readonly connectTimeoutMs?: number;
+  readonly readTimeoutMs?: number;
+  readonly timeoutMs?: number;
 }
 
-/** The plugin's answer: what `call.resolve` carries to the page. */
-export interface PluginHttpAnswer {
+/** What the plugin answers: the body inline, or where its file is. */
+export interface NativeHttpAnswer {
   readonly status: number;
-  readonly headers: Map<string, JavaValue>;
-  readonly url: string;
-  readonly data: JavaValue;
-  readonly error?: true;
+  readonly statusText: string;
+  readonly headers: [string, string][];
+  readonly body?: string;
+  /** The file's UTF-8 bytes, kept by the fake native side under `file`. */
+  readonly fileBytes?: Buffer;
+  readonly truncated?: boolean;
 }
 
-/** A failure the plugin rejects the call with: its message, and the Java class's simple name as the code. */
+/** A failure the plugin rejects the call with: its kind as the code, and Java's class and text as the message. */
 export class NativeHttpFailure extends Error {
   constructor(
-    readonly javaClass: string,
+    readonly kind: 'timeout' | 'cancelled' | 'connection' | 'internal',
     message: string,
   ) {
     super(message);
@@ -71,6 +68,94 @@ export interface WireExchange {
   failure?: string;
 }
 
+/** The plugin's bounds, read from its source so that the two never differ. */
+export const PLUGIN_BOUNDS = (() => {
+  const source = readFileSync(resolvePath(PLUGIN_SOURCE), 'utf8');
+  const constant = (name: string) => {
+    const m = new RegExp(`\\b${name}\\s*=\\s*([\\dL\\s*]+);`).exec(source);
+    if (!m) throw new Error(`${PLUGIN_SOURCE} no longer has ${name}`);
+    return m[1].split('*').reduce((product, factor) => product * Number(factor.trim().replace(/L$/, '')), 1);
+  };
+  return { inlineChars: constant('INLINE_CHARS'), maxFileBytes: constant('MAX_FILE_BYTES') };
+})();
+
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
+
+/** A request in flight, which `cancel` cuts. */
+export interface InFlight {
+  readonly answer: Promise<NativeHttpAnswer>;
+  cancel(): void;
+}
+
+/** NativeHttp.send: one request, answered once. */
+export function nativeRequest(options: NativeHttpOptions, network: DeviceNetwork): InFlight {
+  let cut: (failure: NativeHttpFailure) => void = () => {};
+  const stopped = new Promise<never>((_, reject) => {
+    cut = reject;
+  });
+  stopped.catch(() => {});
+  let stop: ((failure: NativeHttpFailure) => void) | undefined;
+  const deadline =
+    (options.timeoutMs ?? 0) > 0
+      ? setTimeout(
+          () => halt(new NativeHttpFailure('timeout', `no whole answer within ${options.timeoutMs} ms`)),
+          options.timeoutMs,
+        )
+      : undefined;
+  const halt = (failure: NativeHttpFailure) => {
+    stop?.(failure);
+    cut(failure);
+  };
+  const answer = Promise.race([
+    perform(options, network, (s) => {
+      stop = s;
+    }),
+    stopped,
+  ]).finally(() => clearTimeout(deadline));
+  return { answer, cancel: () => halt(new NativeHttpFailure('cancelled', 'cancelled')) };
+}
+
+async function perform(
+  options: NativeHttpOptions,
+  network: DeviceNetwork,
+  onStart: (stop: (failure: NativeHttpFailure) => void) => void,
+): Promise<NativeHttpAnswer> {
+  const method = String(options.method ?? 'GET').toUpperCase();
+  const url = javaUrl(String(options.url ?? ''));
+  const body =
+    options.body !== undefined && options.body !== null
+      ? javaUtf8(String(options.body))
+      : BODY_METHODS.has(method)
+        ? Buffer.alloc(0)
+        : undefined;
+  const answered = await send(
+    { method, url, headers: (options.headers ?? []).map(([n, v]) => [String(n), String(v)] as const), body },
+    { connectMs: options.connectTimeoutMs ?? 0, readMs: options.readTimeoutMs ?? 0 },
+    network,
+    onStart,
+  );
+  const headers = androidHeaders(answered);
+  const hasBody = method !== 'HEAD' && answered.status !== 204 && answered.status !== 304;
+  const text = hasBody ? decode(answered.body, headerOf(answered, 'content-type')) : '';
+  const head = { status: answered.status, statusText: answered.statusText, headers };
+  if (text.length <= PLUGIN_BOUNDS.inlineChars) return { ...head, body: text };
+  const bytes = Buffer.from(text, 'utf8');
+  const truncated = bytes.length > PLUGIN_BOUNDS.maxFileBytes;
+  return { ...head, fileBytes: truncated ? bytes.subarray(0, PLUGIN_BOUNDS.maxFileBytes + 1) : bytes, truncated };
+}
+
+/** An InputStreamReader over the charset a Content-Type names (UTF-8 where none or an unknown one). */
+function decode(bytes: Buffer, contentType: string | undefined): string {
+  const name = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(name ?? 'utf-8');
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
+}
+
 interface Leg {
   readonly method: string;
   readonly url: URL;
@@ -79,13 +164,11 @@ interface Leg {
 }
 
 interface Answered {
-  readonly method: string;
   readonly status: number;
   readonly statusText: string;
-  /** Names as the server sent them, values of one name in order. */
+  /** Names as the server sent them, in the order they came. */
   readonly headers: readonly (readonly [string, string])[];
   readonly body: Buffer;
-  readonly url: URL;
 }
 
 interface Timeouts {
@@ -94,142 +177,19 @@ interface Timeouts {
   readonly readMs: number;
 }
 
-const MUTATING = new Set(['DELETE', 'PATCH', 'POST', 'PUT']);
-// okhttp gives every request that must have one a body, empty when nothing was written.
-const BODY_REQUIRED = new Set(['PATCH', 'POST', 'PUT']);
-const MAX_FOLLOW_UPS = 20;
-const HOP_BY_HOP = new Set(['host', 'connection', 'content-length', 'accept-encoding', 'transfer-encoding']);
-
-/** HttpRequestHandler.request: one `CapacitorHttp.request` call. */
-export async function pluginRequest(options: PluginHttpOptions, network: DeviceNetwork): Promise<PluginHttpAnswer> {
-  const method = String(options.method ?? 'GET').toUpperCase();
-  const headers = new Map<string, string>();
-  for (const [name, value] of Object.entries(options.headers ?? {})) {
-    if (value !== null && value !== undefined) headers.set(name, String(value));
-  }
-  const userAgent = headers.get('x-cap-user-agent');
-  if (userAgent !== undefined) headers.set('User-Agent', userAgent);
-  headers.delete('x-cap-user-agent');
-  if (options.params && Object.keys(options.params).length > 0) {
-    throw new Error('The fake native side does not model URL parameters of CapacitorHttp');
-  }
-  const url = javaUrl(String(options.url ?? ''));
-  const body =
-    MUTATING.has(method) && options.data !== undefined && options.data !== null ? bodyOf(options, headers) : undefined;
-  const answered = await exchange(
-    { method, url, headers: [...headers], body: body ?? (BODY_REQUIRED.has(method) ? Buffer.alloc(0) : undefined) },
-    { connectMs: options.connectTimeout ?? 0, readMs: options.readTimeout ?? 0 },
-    options.disableRedirects !== true,
-    network,
-  );
-  return {
-    status: answered.status,
-    headers: javaHeaderFields(answered),
-    url: answered.url.href,
-    data: readData(answered, String(options.responseType ?? 'text').toLowerCase()),
-    ...(hasErrorStream(answered) ? { error: true as const } : {}),
-  };
-}
-
-/** What the WebView gets for a request to the proxied address: the native answer's status, headers and bytes. */
-export async function proxiedRequest(
-  method: string,
-  target: string,
-  pageHeaders: Record<string, string | string[] | undefined>,
-  network: DeviceNetwork,
-): Promise<Answered> {
-  const headers: [string, string][] = [];
-  for (const [name, value] of Object.entries(pageHeaders)) {
-    if (value === undefined || HOP_BY_HOP.has(name.toLowerCase()) || name.toLowerCase().startsWith('sec-')) continue;
-    headers.push([name, Array.isArray(value) ? value.join(', ') : value]);
-  }
-  const agent = headers.findIndex(([n]) => n === 'x-cap-user-agent');
-  if (agent >= 0) headers.splice(agent, 1, ['User-Agent', headers[agent][1]]);
-  return exchange(
-    { method, url: javaUrl(target), headers, body: undefined },
-    { connectMs: 0, readMs: 0 },
-    true,
-    network,
-  );
-}
-
-/** CapacitorHttpUrlConnection.setRequestBody: the bytes written for the call's data, by its content type. */
-function bodyOf(options: PluginHttpOptions, headers: Map<string, string>): Buffer | undefined {
-  const contentType = [...headers].find(([n]) => n.toLowerCase() === 'content-type')?.[1];
-  // Without a content type the plugin writes nothing at all.
-  if (!contentType) return undefined;
-  const data = options.data;
-  const text = () => (typeof data === 'string' ? data : writeJson(data as JavaValue));
-  if (contentType.includes('application/json')) return javaUtf8(text());
-  if (options.dataType === 'file') return Buffer.from(String(data), 'base64');
-  if (contentType.includes('application/x-www-form-urlencoded') && typeof data === 'object') {
-    const pairs = Object.entries(data as Record<string, unknown>).map(
-      ([k, v]) => `${javaUrlEncode(k)}=${javaUrlEncode(typeof v === 'string' ? v : writeJson(v as JavaValue))}`,
-    );
-    return Buffer.from(pairs.join('&'), 'latin1');
-  }
-  if (options.dataType === 'formData') throw new Error('The fake native side does not model multipart bodies');
-  return javaUtf8(text());
-}
-
-/** HttpRequestHandler.readData: JSON parsed natively whatever was asked, text read line by line, binary as base64. */
-function readData(answered: Answered, responseType: string): JavaValue {
-  const contentType = headerOf(answered, 'content-type');
-  if (hasErrorStream(answered)) {
-    const json = contentType?.includes('application/json') || contentType?.includes('application/vnd.api+json');
-    const text = readStreamAsString(answered.body);
-    return json ? nativeJson(text) : text;
-  }
-  if (contentType?.includes('application/json')) return nativeJson(readStreamAsString(answered.body));
-  if (responseType === 'arraybuffer' || responseType === 'blob') return androidBase64(answered.body);
-  if (responseType === 'json') return nativeJson(readStreamAsString(answered.body));
-  return readStreamAsString(answered.body);
-}
-
-/** HttpURLConnection.getErrorStream is there for every answer from 400 on that may have a body. */
-function hasErrorStream(answered: Answered): boolean {
-  return answered.status >= 400 && answered.method !== 'HEAD';
-}
-
-function nativeJson(text: string): JavaValue {
-  try {
-    return parseNativeJson(text);
-  } catch (error) {
-    if (error instanceof JavaException) throw new NativeHttpFailure(error.javaClass, error.message);
-    throw error;
-  }
-}
-
-/** Android's Base64.DEFAULT: lines of 76 characters, each ended by "\n". */
-function androidBase64(bytes: Buffer): string {
-  const flat = bytes.toString('base64');
-  return flat.length === 0 ? '' : `${flat.match(/.{1,76}/g)!.join('\n')}\n`;
-}
-
 /**
- * HttpURLConnection.getHeaderFields as the plugin copies it: names in okhttp's case-insensitive order, values of
- * one name joined with ", ", okhttp's own X-Android-* fields, and no Content-Encoding or Content-Length where
- * it took a gzip answer apart.
+ * The header lines as Android's HttpURLConnection lists them by index: as they came, without the Content-Encoding
+ * and Content-Length of an answer it took apart itself, then okhttp's own X-Android-* fields.
  */
-function javaHeaderFields(answered: Answered): Map<string, JavaValue> {
-  const byName = new Map<string, { name: string; values: string[] }>();
-  for (const [name, value] of answered.headers) {
-    const key = name.toLowerCase();
-    const entry = byName.get(key) ?? { name, values: [] };
-    entry.values.push(value);
-    byName.set(key, entry);
-  }
+function androidHeaders(answered: Answered): [string, string][] {
   const now = String(Date.now());
-  for (const [name, value] of [
-    ['X-Android-Received-Millis', now],
-    ['X-Android-Response-Source', `NETWORK ${answered.status}`],
-    ['X-Android-Selected-Protocol', 'http/1.1'],
+  return [
+    ...answered.headers.map(([n, v]) => [n, v] as [string, string]),
     ['X-Android-Sent-Millis', now],
-  ]) {
-    byName.set(name.toLowerCase(), { name, values: [value] });
-  }
-  const sorted = [...byName.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return new Map(sorted.map(([, { name, values }]) => [name, values.join(', ')]));
+    ['X-Android-Received-Millis', now],
+    ['X-Android-Selected-Protocol', 'http/1.1'],
+    ['X-Android-Response-Source', `NETWORK ${answered.status}`],
+  ];
 }
 
 function headerOf(answered: Answered, name: string): string | undefined {
@@ -237,66 +197,35 @@ function headerOf(answered: Answered, name: string): string | undefined {
   return values.length > 0 ? values.join(', ') : undefined;
 }
 
-/** java.net.URL: only http and https reach HttpURLConnection. */
+/** java.net.URL, then the plugin's own check: only http and https. */
 function javaUrl(text: string): URL {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new NativeHttpFailure('MalformedURLException', text === '' ? 'no protocol: ' : `no protocol: ${text}`);
+    throw new NativeHttpFailure('connection', `MalformedURLException: no protocol: ${text}`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new NativeHttpFailure('MalformedURLException', `unknown protocol: ${url.protocol.slice(0, -1)}`);
+    throw new NativeHttpFailure('connection', 'IOException: not an http or https address');
   }
   return url;
 }
 
-/** URLEncoder.encode(text, "UTF-8"). */
-function javaUrlEncode(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
-
-/**
- * One exchange as HttpURLConnection makes it: the request, then, while following, okhttp's follow-ups (300 to
- * 303 as a GET without a body; 307 and 308 only for GET and HEAD; at most 20).
- */
-async function exchange(first: Leg, timeouts: Timeouts, follow: boolean, network: DeviceNetwork): Promise<Answered> {
-  let leg = first;
-  for (let followUps = 0; ; followUps++) {
-    const answered = await send(leg, timeouts, network);
-    const location = headerOf(answered, 'location');
-    if (!follow || location === undefined || answered.status < 300 || answered.status > 308) return answered;
-    const keepsMethod = answered.status === 307 || answered.status === 308;
-    if (keepsMethod && leg.method !== 'GET' && leg.method !== 'HEAD') return answered;
-    if (answered.status > 303 && !keepsMethod) return answered;
-    if (followUps === MAX_FOLLOW_UPS) {
-      throw new NativeHttpFailure('ProtocolException', `Too many follow-up requests: ${MAX_FOLLOW_UPS + 1}`);
-    }
-    const url = new URL(location, leg.url);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return answered;
-    const method = keepsMethod || leg.method === 'HEAD' ? leg.method : 'GET';
-    const headers = leg.headers.filter(([n]) => {
-      const name = n.toLowerCase();
-      if (method !== leg.method && name === 'content-type') return false;
-      // A follow-up to another host carries no credentials.
-      return url.host === leg.url.host || name !== 'authorization';
-    });
-    leg = { method, url, headers, body: method === leg.method ? leg.body : undefined };
-  }
-}
-
 /** One request and its whole answer, bounded as HttpURLConnection bounds it. */
-function send(leg: Leg, timeouts: Timeouts, network: DeviceNetwork): Promise<Answered> {
+function send(
+  leg: Leg,
+  timeouts: Timeouts,
+  network: DeviceNetwork,
+  onStart: (stop: (failure: NativeHttpFailure) => void) => void,
+): Promise<Answered> {
   const { url, method } = leg;
   const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
   const address = network.resolve(url.hostname);
   if (address === undefined) {
     return Promise.reject(
       new NativeHttpFailure(
-        'UnknownHostException',
-        `Unable to resolve host "${url.hostname}": No address associated with hostname`,
+        'connection',
+        `UnknownHostException: Unable to resolve host "${url.hostname}": No address associated with hostname`,
       ),
     );
   }
@@ -321,7 +250,7 @@ function send(leg: Leg, timeouts: Timeouts, network: DeviceNetwork): Promise<Ans
       stopTiming();
       untrack();
       if (error) {
-        record.failure = `${(error as NativeHttpFailure).javaClass ?? 'Error'}: ${error.message}`;
+        record.failure = error.message;
         reject(error);
       } else {
         record.status = answered!.status;
@@ -333,20 +262,18 @@ function send(leg: Leg, timeouts: Timeouts, network: DeviceNetwork): Promise<Ans
       port,
       method,
       path: `${url.pathname}${url.search}`,
-      headers: Object.fromEntries(headers),
+      headers: headers.flatMap(([n, v]) => [n, v]),
       setHost: false,
       agent: network.agent,
-    });
-    const untrack = network.track(() => {
-      req.destroy();
-      finish(new NativeHttpFailure('IOException', 'Canceled'));
     });
     const cut = (failure: NativeHttpFailure) => {
       req.destroy();
       finish(failure);
     };
+    onStart(cut);
+    const untrack = network.track(() => cut(new NativeHttpFailure('connection', 'IOException: Canceled')));
     // Socket.setSoTimeout: each read waits at most this long. A pooled socket keeps no time-out of ours.
-    const onIdle = () => cut(new NativeHttpFailure('SocketTimeoutException', 'timeout'));
+    const onIdle = () => cut(new NativeHttpFailure('timeout', 'SocketTimeoutException: timeout'));
     let timed: NodeJS.Socket | undefined;
     const readFor = (socket: NodeJS.Socket & { setTimeout(ms: number): unknown }) => {
       if (timeouts.readMs <= 0) return;
@@ -367,8 +294,8 @@ function send(leg: Leg, timeouts: Timeouts, network: DeviceNetwork): Promise<Ans
             () =>
               cut(
                 new NativeHttpFailure(
-                  'SocketTimeoutException',
-                  `failed to connect to ${url.hostname}/${address} (port ${port}) after ${timeouts.connectMs}ms`,
+                  'timeout',
+                  `SocketTimeoutException: failed to connect to ${url.hostname}/${address} (port ${port}) after ${timeouts.connectMs}ms`,
                 ),
               ),
             timeouts.connectMs,
@@ -382,16 +309,22 @@ function send(leg: Leg, timeouts: Timeouts, network: DeviceNetwork): Promise<Ans
     });
     req.on('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'ECONNREFUSED') {
-        finish(new NativeHttpFailure('ConnectException', `Failed to connect to ${url.hostname}/${address}:${port}`));
+        finish(
+          new NativeHttpFailure(
+            'connection',
+            `ConnectException: Failed to connect to ${url.hostname}/${address}:${port}`,
+          ),
+        );
       } else {
-        finish(new NativeHttpFailure('IOException', `unexpected end of stream on ${url.origin}/...`));
+        finish(new NativeHttpFailure('connection', `IOException: unexpected end of stream on ${url.origin}/...`));
       }
     });
     req.on('response', (res: IncomingMessage) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('aborted', () => finish(new NativeHttpFailure('IOException', 'unexpected end of stream')));
-      res.on('error', () => finish(new NativeHttpFailure('IOException', 'unexpected end of stream')));
+      const broken = () => finish(new NativeHttpFailure('connection', 'IOException: unexpected end of stream'));
+      res.on('aborted', broken);
+      res.on('error', broken);
       res.on('end', () => {
         const raw: [string, string][] = [];
         for (let i = 0; i < res.rawHeaders.length; i += 2) raw.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
@@ -403,12 +336,10 @@ function send(leg: Leg, timeouts: Timeouts, network: DeviceNetwork): Promise<Ans
           answerHeaders = raw.filter(([n]) => !['content-encoding', 'content-length'].includes(n.toLowerCase()));
         }
         finish(undefined, {
-          method,
           status: res.statusCode ?? 0,
           statusText: res.statusMessage ?? '',
           headers: answerHeaders,
           body,
-          url,
         });
       });
     });

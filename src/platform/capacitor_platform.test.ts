@@ -35,14 +35,23 @@ const native = vi.hoisted(() => {
 });
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => native.nativePlatform },
-  CapacitorHttp: {
-    request: native.record('CapacitorHttp.request', () => ({ status: 200, headers: {}, data: { status: true } })),
+  Capacitor: {
+    isNativePlatform: () => native.nativePlatform,
+    convertFileSrc: (path: string) => `https://localhost/_capacitor_file_${path}`,
   },
   registerPlugin: (name: string) => {
     const plugin = name.startsWith('ru.solvenda')
       ? native.channelPlugin(name)
-      : { saveFile: native.record(`${name}.saveFile`, () => ({ uri: 'content://x' })) };
+      : name === 'SolvendaHttp'
+        ? {
+            request: native.record('SolvendaHttp.request', () => ({
+              status: 200,
+              statusText: 'OK',
+              headers: [],
+              body: '{"status":true}',
+            })),
+          }
+        : { saveFile: native.record(`${name}.saveFile`, () => ({ uri: 'content://x' })) };
     native.registered.set(name, plugin);
     return plugin;
   },
@@ -149,17 +158,18 @@ describe('the Android platform', () => {
     expect(await platform.appInfo.packageInfo()).toEqual({ version: '2.1.0', buildNumber: '17' });
   });
 
-  it('sends requests through the native HTTP plugin with time-outs and no redirects, and vibrates through haptics', async () => {
+  it('sends requests through our native HTTP plugin with its deadlines, and vibrates through haptics', async () => {
     const platform = createCapacitorPlatform();
     const answer = await platform.fetch!('https://api.example.test/v2/upd/list', { method: 'GET', headers: {} });
     expect(answer.status).toBe(200);
-    const [[, options]] = callsTo('CapacitorHttp.request');
+    expect(await answer.text()).toBe('{"status":true}');
+    const [[, options]] = callsTo('SolvendaHttp.request');
     expect(options).toMatchObject({
       url: 'https://api.example.test/v2/upd/list',
       method: 'GET',
-      disableRedirects: true,
-      connectTimeout: 60_000,
-      readTimeout: 60_000,
+      connectTimeoutMs: 60_000,
+      readTimeoutMs: 60_000,
+      timeoutMs: 60_000,
     });
     platform.vibrator.vibrate(200);
     expect(callsTo('Haptics.vibrate')).toEqual([['Haptics.vibrate', { duration: 200 }]]);

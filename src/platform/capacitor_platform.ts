@@ -1,18 +1,18 @@
 // The platform on Android: Capacitor plugins, and our native side's two channels as plugins registered
 // under the channel names. choosePlatform picks this one or the web one at start-up.
 
-import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { CONNECT_TIMEOUT_MS } from '../config';
 import { capacitorAppInfo } from './capacitor_app_info';
 import { capacitorBackKey } from './capacitor_back_key';
 import { CapacitorDeviceInfo } from './capacitor_device_info';
-import { capacitorHttpFetch } from './capacitor_http_fetch';
 import { openCapacitorPreferences } from './capacitor_preferences';
 import { CapacitorSaveFileDialog } from './capacitor_save_file_dialog';
 import { createCapacitorSecureStore } from './capacitor_secure_store';
 import { capacitorVibrator } from './capacitor_vibrator';
 import { NATIVE_LOGGER_CHANNEL, TSD_CHANNEL } from './channel_names';
 import { HtmlSoundPlayer } from './html_sound_player';
+import { type NativeHttpPlugin, nativeHttpFetch } from './native_http_fetch';
 import type { Platform } from './platform';
 import { type ChannelPlugin, PluginMethodChannel } from './plugin_method_channel';
 
@@ -26,6 +26,7 @@ export function createCapacitorPlatform(): Platform {
     web: () => simulated().then((t) => t.nativeLogsPlugin),
   });
   const tsdChannel = new PluginMethodChannel(TSD_CHANNEL, tsd, { incoming: ['codeScanned'] });
+  const http = registerPlugin<NativeHttpPlugin>('SolvendaHttp');
   return {
     openPreferences: openCapacitorPreferences,
     createSecureStore: createCapacitorSecureStore,
@@ -37,7 +38,10 @@ export function createCapacitorPlatform(): Platform {
     tsdChannel,
     nativeLoggerChannel: new PluginMethodChannel(NATIVE_LOGGER_CHANNEL, nativeLogger),
     backKey: capacitorBackKey,
-    fetch: capacitorHttpFetch(CapacitorHttp, { timeoutMs: CONNECT_TIMEOUT_MS }),
+    fetch: nativeHttpFetch(http, {
+      timeoutMs: CONNECT_TIMEOUT_MS,
+      fileUrl: (path) => Capacitor.convertFileSrc(path),
+    }),
   };
 }
 

@@ -5,6 +5,7 @@ import org.junit.runner.Result;
 import org.junit.runner.notification.Failure;
 import ru.solvenda.mobile.app.BackupAndManifestTest;
 import ru.solvenda.mobile.files.core.PendingSavesTest;
+import ru.solvenda.mobile.http.core.NativeHttpTest;
 import ru.solvenda.mobile.logging.core.NativeLogTest;
 import ru.solvenda.mobile.tsd.core.DetectionTest;
 import ru.solvenda.mobile.tsd.core.DeviceSettingsTest;
@@ -12,6 +13,7 @@ import ru.solvenda.mobile.tsd.core.DriverCommandsTest;
 import ru.solvenda.mobile.tsd.core.DriverParsingTest;
 import ru.solvenda.mobile.tsd.core.GsTextTest;
 import ru.solvenda.mobile.tsd.core.ScannerSessionTest;
+import ru.solvenda.mobile.web.core.AnswerScriptsTest;
 
 /** Runs every JVM test and ends with one summary line "N passed, N failed". */
 public final class RunAll {
@@ -26,7 +28,9 @@ public final class RunAll {
                 DeviceSettingsTest.class,
                 PendingSavesTest.class,
                 BackupAndManifestTest.class,
-                NativeLogTest.class);
+                NativeLogTest.class,
+                NativeHttpTest.class,
+                AnswerScriptsTest.class);
         for (Failure f : result.getFailures()) {
             System.out.println("FAIL " + f.getTestHeader());
             System.out.println("  " + f.getMessage());

@@ -30,4 +30,14 @@ public class NativeLogTest {
         assertEquals(1, first.size());
         assertEquals(2, log.lines().size());
     }
+
+    @Test
+    public void pinnedLinesStayFirstHoweverManyFollow() {
+        NativeLog log = new NativeLog(2, () -> 0L, TimeZone.getTimeZone("UTC"));
+        log.add("early");
+        log.pin("Android 11 (API 30), WebView com.android.webview 61.0.3163.98");
+        for (String m : new String[] {"a", "b", "c"}) log.add(m);
+        assertEquals(Arrays.asList("1970-01-01 00:00:00.000 Android 11 (API 30), WebView com.android.webview 61.0.3163.98",
+                "1970-01-01 00:00:00.000 b", "1970-01-01 00:00:00.000 c"), log.lines());
+    }
 }

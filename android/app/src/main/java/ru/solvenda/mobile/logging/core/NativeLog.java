@@ -8,7 +8,10 @@ import java.util.List;
 import java.util.Locale;
 import java.util.TimeZone;
 
-/** The native side's recent log lines, timestamped, in a bounded ring: the oldest line goes first. */
+/**
+ * The native side's recent log lines, timestamped, in a bounded ring: the oldest line goes first. A few lines
+ * about the device itself are pinned ahead of the ring and never go.
+ */
 public final class NativeLog {
     public static final int CAPACITY = 500;
 
@@ -32,6 +35,7 @@ public final class NativeLog {
     private final Clock clock;
     private final SimpleDateFormat format;
     private final ArrayDeque<String> lines;
+    private final List<String> pinned = new ArrayList<>();
     private Echo echo;
 
     public NativeLog(int capacity, Clock clock, TimeZone zone) {
@@ -58,8 +62,18 @@ public final class NativeLog {
         if (echo != null) echo.line(line);
     }
 
-    /** A copy, oldest first. */
+    /** A line that stays first, ahead of every other, however many follow. */
+    public synchronized void pin(String message) {
+        String line = format.format(new Date(clock.nowMillis())) + " " + message;
+        pinned.add(line);
+        if (echo != null) echo.line(line);
+    }
+
+    /** A copy: the pinned lines, then the others oldest first. */
     public synchronized List<String> lines() {
-        return new ArrayList<>(lines);
+        List<String> out = new ArrayList<>(pinned.size() + lines.size());
+        out.addAll(pinned);
+        out.addAll(lines);
+        return out;
     }
 }
