@@ -4,21 +4,15 @@ import java.util.ArrayList;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
-import ru.solvenda.mobile.tsd.core.AtolDriver;
 import ru.solvenda.mobile.tsd.core.DatalogicDriver;
-import ru.solvenda.mobile.tsd.core.IDataDriver;
-import ru.solvenda.mobile.tsd.core.M3Driver;
-import ru.solvenda.mobile.tsd.core.NewlandDriver;
-import ru.solvenda.mobile.tsd.core.SeuicDriver;
-import ru.solvenda.mobile.tsd.core.UnitechDriver;
 import ru.solvenda.mobile.tsd.core.UrovoDriver;
 import ru.solvenda.mobile.tsd.core.VendorBroadcast;
 import ru.solvenda.mobile.tsd.core.VendorHost;
 
 /**
- * The vendors' scan services as device-wide state: every command is recorded and changes the state the way the
- * vendor documents it; the readable settings (Urovo's ScanManager, Datalogic's ConfigurationManager) answer
- * from it. Keys are "make.setting".
+ * The vendors' scan services as device-wide state: every command is recorded, and those of the makes whose
+ * settings can be read (Urovo's ScanManager, Datalogic's ConfigurationManager) change the state the way the
+ * vendor documents it and answer from it. Keys are "make.setting".
  */
 public class FakeTerminal implements VendorHost {
     public final Map<String, Object> state = new LinkedHashMap<>();
@@ -45,36 +39,6 @@ public class FakeTerminal implements VendorHost {
                     int eq = pair.indexOf('=');
                     state.put("datalogic." + pair.substring(0, eq), pair.substring(eq + 1));
                 }
-                break;
-            case NewlandDriver.ACTION_CONFIG:
-                for (Map.Entry<String, Object> e : x.entrySet()) state.put("newland." + e.getKey(), e.getValue());
-                break;
-            case UnitechDriver.ACTION_START:
-                state.put("unitech.service", true);
-                break;
-            case UnitechDriver.ACTION_CLOSE:
-                state.put("unitech.service", false);
-                break;
-            case UnitechDriver.ACTION_SCAN2KEY:
-                state.put("unitech.scan2key", x.get("scan2key"));
-                break;
-            case IDataDriver.ACTION_POWER:
-                state.put("idata.power", x.get(IDataDriver.ACTION_POWER));
-                break;
-            case IDataDriver.ACTION_OUTPUT:
-                state.put("idata.output", x.get(IDataDriver.ACTION_OUTPUT));
-                break;
-            case SeuicDriver.ACTION_SETTINGS:
-                for (Map.Entry<String, Object> e : x.entrySet()) state.put("seuic." + e.getKey(), e.getValue());
-                break;
-            case SeuicDriver.ACTION_ENABLED:
-                state.put("seuic.enabled", x.get("enabled"));
-                break;
-            case M3Driver.ACTION_ON_OFF:
-                state.put("m3.scanneronoff", x.get("scanneronoff"));
-                break;
-            case M3Driver.ACTION_SETTING_CHANGE:
-                state.put("m3." + x.get("setting"), x.get(x.get("setting") + "_value"));
                 break;
             default:
                 break;
@@ -109,10 +73,6 @@ public class FakeTerminal implements VendorHost {
         if (className.equals(DatalogicDriver.CONFIGURATION_MANAGER)) {
             if (!readable) throw new IllegalStateException(className + " missing");
             return new Property((String) args[0]);
-        }
-        if (className.equals(AtolDriver.SETTINGS_CLIENT) && method.equals("setInt")) {
-            state.put("atol." + args[0], args[1]);
-            return null;
         }
         throw new IllegalStateException("unknown " + className + "." + method);
     }

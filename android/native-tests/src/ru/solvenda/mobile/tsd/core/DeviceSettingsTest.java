@@ -5,6 +5,7 @@ import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertTrue;
 
 import java.util.ArrayList;
+import java.util.Collections;
 import java.util.List;
 import java.util.Map;
 import java.util.TimeZone;
@@ -47,22 +48,6 @@ public class DeviceSettingsTest {
                     "datalogic.WEDGE_KEYBOARD_ENABLE", "false", "datalogic.WEDGE_INTENT_ENABLE", "true",
                     "datalogic.WEDGE_INTENT_DELIVERY_MODE", "BROADCAST",
                     "datalogic.WEDGE_INTENT_ACTION_NAME", DatalogicDriver.SCAN_ACTION),
-            // The makes below cannot be asked: the terminal is as shipped, and that is what is given back.
-            row(new NewlandDriver(), new FakeTerminal().with("newland.EXTRA_SCAN_POWER", 1).with("newland.EXTRA_SCAN_MODE", 1),
-                    "newland.EXTRA_SCAN_POWER", 1, "newland.EXTRA_SCAN_MODE", 3),
-            row(new UnitechDriver(), new FakeTerminal().with("unitech.service", true).with("unitech.scan2key", true),
-                    "unitech.service", true, "unitech.scan2key", false),
-            row(new IDataDriver(), new FakeTerminal().with("idata.power", true).with("idata.output", 0),
-                    "idata.power", true, "idata.output", 1),
-            row(new SeuicDriver(), new FakeTerminal()
-                            .with("seuic.enabled", true)
-                            .with("seuic.filter_invisible_chars", true)
-                            .with("seuic.filter_prefix_suffix_blank", true),
-                    "seuic.enabled", true, "seuic.filter_invisible_chars", false,
-                    "seuic.filter_prefix_suffix_blank", false),
-            row(new M3Driver(), new FakeTerminal().with("m3.scanneronoff", 1).with("m3.output_mode", 1),
-                    "m3.scanneronoff", 1, "m3.output_mode", 2),
-            row(new AtolDriver(), new FakeTerminal().with("atol.sendMode", 1), "atol.sendMode", 0),
         };
     }
 
@@ -157,43 +142,95 @@ public class DeviceSettingsTest {
     }
 
     @Test
-    public void unreadableSettingsAreGivenBackAsShipped() {
+    public void aSettingThatCannotBeReadIsNotWrittenAtAll() {
         FakeTerminal urovo = urovo(true, 1);
         urovo.readable = false;
         ScannerSession s = session(new UrovoDriver(), urovo);
         s.start();
-        assertEquals(0, urovo.state.get("urovo.mode"));
         s.stop();
         assertEquals(1, urovo.state.get("urovo.mode"));
-        assertEquals(true, urovo.state.get("urovo.open"));
+        for (String command : urovo.commands) assertFalse(command, command.contains("switchOutputMode"));
 
-        FakeTerminal datalogic = new FakeTerminal();
+        FakeTerminal datalogic = new FakeTerminal().with("datalogic.WEDGE_KEYBOARD_ENABLE", "true");
         datalogic.readable = false;
         s = session(new DatalogicDriver(), datalogic);
         s.start();
-        assertEquals("false", datalogic.state.get("datalogic.WEDGE_KEYBOARD_ENABLE"));
         s.stop();
-        assertEquals("true", datalogic.state.get("datalogic.WEDGE_KEYBOARD_ENABLE"));
-        assertEquals("false", datalogic.state.get("datalogic.WEDGE_INTENT_ENABLE"));
-        // Nothing is known of the names: ours, the shipped defaults, stay.
-        assertEquals(DatalogicDriver.SCAN_ACTION, datalogic.state.get("datalogic.WEDGE_INTENT_ACTION_NAME"));
+        for (String command : datalogic.commands) assertFalse(command, command.contains(DatalogicDriver.ACTION_COMMIT));
+    }
+
+    /** Makes whose services cannot be asked for their settings: the app changes nothing device-wide there. */
+    @Test
+    public void makesThatCannotBeAskedChangeNothingDeviceWide() {
+        ScannerDriver[] makes = {
+            new NewlandDriver(), new UnitechDriver(), new IDataDriver(), new SeuicDriver(), new M3Driver(),
+            new AtolDriver(), new PointMobileDriver(), new BluebirdDriver(),
+        };
+        for (ScannerDriver d : makes) {
+            assertEquals(d + " settings", Collections.<DeviceSetting>emptyList(), d.settings());
+            FakeTerminal terminal = new FakeTerminal();
+            ScannerSession s = session(d, terminal);
+            s.start();
+            s.pause();
+            s.resume();
+            s.stop();
+            assertEquals(d + " state", Collections.emptyMap(), terminal.state);
+            // Bluebird's scanner is opened for us alone; the others may still type where they are set so.
+            if (!(d instanceof BluebirdDriver)) assertTrue(d + ": its keyboard output may still type", d.wedgeMayType());
+        }
+    }
+
+    @Test
+    public void datalogicCommitsAllItsChangesAtOnceAndGivesThemBackAtOnce() {
+        FakeTerminal terminal = new FakeTerminal()
+                .with("datalogic.WEDGE_KEYBOARD_ENABLE", "true")
+                .with("datalogic.WEDGE_INTENT_ENABLE", "false")
+                .with("datalogic.WEDGE_INTENT_DELIVERY_MODE", "START_ACTIVITY");
+        ScannerSession s = session(new DatalogicDriver(), terminal);
+        s.start();
+        assertEquals(1, terminal.commands.stream().filter(c -> c.startsWith(DatalogicDriver.ACTION_COMMIT)).count());
+        s.stop();
+        assertEquals(2, terminal.commands.stream().filter(c -> c.startsWith(DatalogicDriver.ACTION_COMMIT)).count());
+        assertEquals("START_ACTIVITY", terminal.state.get("datalogic.WEDGE_INTENT_DELIVERY_MODE"));
+    }
+
+    @Test
+    public void aGiveBackThatFailedIsTriedAgainWithTheValueFoundBeforeOurFirstChange() {
+        final boolean[] refuse = {false};
+        FakeTerminal terminal = new FakeTerminal() {
+            @Override
+            public Object invoke(String className, String method, Object... args) {
+                if (refuse[0] && method.equals("switchOutputMode")) throw new SecurityException("busy");
+                return super.invoke(className, method, args);
+            }
+        }.with("urovo.open", true).with("urovo.mode", 4);
+        ScannerSession s = session(new UrovoDriver(), terminal);
+        s.start();
+        refuse[0] = true;
+        s.stop();
+        assertEquals("ours stayed", 0, terminal.state.get("urovo.mode"));
+        refuse[0] = false;
+        s.start();
+        s.stop();
+        assertEquals("the value from before the first start", 4, terminal.state.get("urovo.mode"));
     }
 
     @Test
     public void aSettingTheServiceRefusesIsNotGivenBackAndDoesNotStopTheOthers() {
         FakeTerminal terminal = new FakeTerminal() {
             @Override
-            public void send(VendorBroadcast b) {
-                if (b.extras.containsKey("EXTRA_SCAN_POWER")) throw new SecurityException("refused");
-                super.send(b);
+            public Object invoke(String className, String method, Object... args) {
+                if (method.equals("openScanner")) throw new SecurityException("refused");
+                return super.invoke(className, method, args);
             }
-        }.with("newland.EXTRA_SCAN_MODE", 1);
-        ScannerSession s = session(new NewlandDriver(), terminal);
+        }.with("urovo.open", false).with("urovo.mode", 1);
+        ScannerSession s = session(new UrovoDriver(), terminal);
         s.start();
         assertTrue(s.isArmed());
-        assertEquals(3, terminal.state.get("newland.EXTRA_SCAN_MODE"));
+        assertEquals(0, terminal.state.get("urovo.mode"));
         s.stop();
-        assertEquals(1, terminal.state.get("newland.EXTRA_SCAN_MODE"));
-        assertFalse(terminal.state.containsKey("newland.EXTRA_SCAN_POWER"));
+        assertEquals(1, terminal.state.get("urovo.mode"));
+        assertEquals(false, terminal.state.get("urovo.open"));
+        for (String command : terminal.commands) assertFalse(command, command.contains("closeScanner"));
     }
 }

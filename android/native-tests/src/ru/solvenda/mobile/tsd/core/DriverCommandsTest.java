@@ -20,6 +20,8 @@ public class DriverCommandsTest {
     @Test
     public void everyDriverThatSwitchesOnAlsoSwitchesOff() {
         for (ScannerDriver d : Drivers.all("ru.solvenda.mobile")) {
+            // Its enabled bit is cleared on every app switch and cannot be read: it is only ever set.
+            if (d instanceof PointMobileDriver) continue;
             RecordingHost on = new RecordingHost();
             RecordingHost off = new RecordingHost();
             d.enable(on);
@@ -39,13 +41,17 @@ public class DriverCommandsTest {
         for (VendorBroadcast b : host.sent) {
             assertEquals(ZebraDriver.API_ACTION, b.action);
             assertEquals(ZebraDriver.PACKAGE, b.packageName);
+            assertEquals("true", b.extras.get("SEND_RESULT"));
+            assertTrue(String.valueOf(b.extras.get("COMMAND_IDENTIFIER")).startsWith(ZebraDriver.PROFILE + " "));
             Map<String, Object> profile = bundle(b.extras.get(ZebraDriver.EXTRA_SET_CONFIG));
             assertEquals(ZebraDriver.PROFILE, profile.get("PROFILE_NAME"));
             List<?> apps = (List<?>) profile.get("APP_LIST");
             assertEquals("ru.solvenda.mobile", bundle(apps.get(0)).get("PACKAGE_NAME"));
             assertArrayEquals(new String[] {"*"}, (String[]) bundle(apps.get(0)).get("ACTIVITY_LIST"));
         }
-        assertEquals("CREATE_IF_NOT_EXIST", bundle(host.sent.get(0).extras.get(ZebraDriver.EXTRA_SET_CONFIG)).get("CONFIG_MODE"));
+        Map<String, Object> created = bundle(host.sent.get(0).extras.get(ZebraDriver.EXTRA_SET_CONFIG));
+        assertEquals("CREATE_IF_NOT_EXIST", created.get("CONFIG_MODE"));
+        assertEquals("auto", bundle(bundle(created.get("PLUGIN_CONFIG")).get("PARAM_LIST")).get("scanner_selection"));
         Map<String, Object> intent = bundle(bundle(bundle(host.sent.get(1).extras.get(ZebraDriver.EXTRA_SET_CONFIG))
                 .get("PLUGIN_CONFIG")).get("PARAM_LIST"));
         assertTrue(zebra.actions().contains((String) intent.get("intent_action")));
@@ -84,7 +90,8 @@ public class DriverCommandsTest {
             VendorBroadcast b = host.sent.get(0);
             assertEquals(ZebraDriver.PACKAGE, b.packageName);
             // The runtime plugin commands act on the active profile, which may be another app's.
-            assertEquals(Collections.singleton(ZebraDriver.EXTRA_SET_CONFIG), b.extras.keySet());
+            assertEquals(new java.util.HashSet<>(Arrays.asList(ZebraDriver.EXTRA_SET_CONFIG, "SEND_RESULT",
+                    "COMMAND_IDENTIFIER")), b.extras.keySet());
             Map<String, Object> profile = bundle(b.extras.get(ZebraDriver.EXTRA_SET_CONFIG));
             assertEquals(ZebraDriver.PROFILE, profile.get("PROFILE_NAME"));
             assertEquals("UPDATE", profile.get("CONFIG_MODE"));
@@ -92,11 +99,29 @@ public class DriverCommandsTest {
             assertEquals("BARCODE", plugin.get("PLUGIN_NAME"));
             assertEquals("false", plugin.get("RESET_CONFIG"));
             assertEquals(String.valueOf(on), bundle(plugin.get("PARAM_LIST")).get("scanner_input_enabled"));
+            assertEquals("auto", bundle(plugin.get("PARAM_LIST")).get("scanner_selection"));
         }
     }
 
     @Test
-    public void datalogicAndSeuicAreConfiguredForTheBroadcastsWeListenTo() {
+    public void dataWedgesAnswersAreToldApartFromScansAndARefusalNamesItsReason() {
+        ZebraDriver zebra = new ZebraDriver("ru.solvenda.mobile");
+        assertTrue(zebra.actions().contains(ZebraDriver.RESULT_ACTION));
+        assertTrue(zebra.isAnswer(ZebraDriver.RESULT_ACTION));
+        assertTrue(!zebra.isAnswer(ZebraDriver.SCAN_ACTION));
+        assertEquals("DataWedge SolvendaMobile profile: FAILURE {RESULT_CODE=PLUGIN_BUNDLE_INVALID}",
+                zebra.describeAnswer(ZebraDriver.RESULT_ACTION, ru.solvenda.mobile.testing.MapExtras.of(
+                        "COMMAND", "com.symbol.datawedge.api.SET_CONFIG",
+                        "COMMAND_IDENTIFIER", "SolvendaMobile profile",
+                        "RESULT", "FAILURE",
+                        "RESULT_INFO", "{RESULT_CODE=PLUGIN_BUNDLE_INVALID}")));
+        assertEquals("DataWedge SolvendaMobile scanning on: SUCCESS",
+                zebra.describeAnswer(ZebraDriver.RESULT_ACTION, ru.solvenda.mobile.testing.MapExtras.of(
+                        "COMMAND_IDENTIFIER", "SolvendaMobile scanning on", "RESULT", "SUCCESS")));
+    }
+
+    @Test
+    public void datalogicIsConfiguredForTheBroadcastsWeListenToInOneCommit() {
         DatalogicDriver dl = new DatalogicDriver();
         Map<String, Object> wanted = new java.util.HashMap<>();
         for (DeviceSetting setting : dl.settings()) wanted.put(setting.name, setting.ours);
@@ -106,26 +131,22 @@ public class DriverCommandsTest {
         assertEquals(dl.actions().iterator().next(), wanted.get("WEDGE_INTENT_ACTION_NAME"));
         assertEquals(dl.categories().iterator().next(), wanted.get("WEDGE_INTENT_CATEGORY_NAME"));
         RecordingHost host = new RecordingHost();
-        dl.settings().get(0).write(host, "false");
-        assertEquals("WEDGE_KEYBOARD_ENABLE=false", host.sent.get(0).extras.get(DatalogicDriver.EXTRA_CHANGED_MAP));
-
-        SeuicDriver seuic = new SeuicDriver();
-        host = new RecordingHost();
-        seuic.configure(host);
-        Map<String, Object> extras = host.sent.get(0).extras;
-        assertTrue(seuic.actions().contains((String) extras.get("action_barcode_broadcast")));
-        assertEquals(SeuicDriver.EXTRA_DATA, extras.get("key_barcode_broadcast"));
-        assertEquals("BROADCAST", extras.get("barcode_send_mode"));
+        assertTrue(dl.writesSettingsTogether());
+        dl.writeSettings(host, dl.settings().subList(0, 2), Arrays.<Object>asList("false", "true"));
+        assertEquals(1, host.sent.size());
+        assertEquals("WEDGE_KEYBOARD_ENABLE=false,WEDGE_INTENT_ENABLE=true",
+                host.sent.get(0).extras.get(DatalogicDriver.EXTRA_CHANGED_MAP));
     }
 
     @Test
     public void switchCommandsPerMake() {
         Object[][] cases = {
+            // The enabled bit, cleared on each app switch and never readable, is set on each arm and never cleared.
             {new PointMobileDriver(), Arrays.asList("device.common.ENABLED_SCANNER {EXTRA_ENABLED_SCANNER=1}"),
-                    Arrays.asList("device.common.ENABLED_SCANNER {EXTRA_ENABLED_SCANNER=0}")},
-            {new BluebirdDriver(), Arrays.asList(
-                    BluebirdDriver.ACTION_OPEN + " {}", BluebirdDriver.ACTION_SET_TRIGGER + " {EXTRA_INT_DATA2=1}"),
-                    Arrays.asList(BluebirdDriver.ACTION_SET_TRIGGER + " {EXTRA_INT_DATA2=0}", BluebirdDriver.ACTION_CLOSE + " {}")},
+                    Collections.emptyList()},
+            // The scanner opened for us and closed again; the device-wide trigger setting left as it is.
+            {new BluebirdDriver(), Arrays.asList(BluebirdDriver.ACTION_OPEN + " {}"),
+                    Arrays.asList(BluebirdDriver.ACTION_CLOSE + " {}")},
         };
         for (Object[] c : cases) {
             ScannerDriver d = (ScannerDriver) c[0];

@@ -51,9 +51,10 @@ public class ScannerSessionTest {
     public void startArmsInOrderAndDeliversTheCodeUnchanged() {
         ScannerSession s = session(new ZebraDriver("app"));
         s.start();
+        // The receiver first, so that it hears DataWedge's answers to the profile's set-up too.
         assertEquals(Arrays.asList(
-                "send " + ZebraDriver.API_ACTION, "send " + ZebraDriver.API_ACTION, "send " + ZebraDriver.API_ACTION,
-                "register 1", "send " + ZebraDriver.API_ACTION), events);
+                "register 1", "send " + ZebraDriver.API_ACTION, "send " + ZebraDriver.API_ACTION,
+                "send " + ZebraDriver.API_ACTION, "send " + ZebraDriver.API_ACTION), events);
         assertTrue(scan(s, 1));
         assertEquals(Arrays.asList(CODE), codes);
         assertTrue(logHas("Zebra scanning on (start, generation 1)"));
@@ -255,6 +256,20 @@ public class ScannerSessionTest {
         assertFalse(s.deliver(1, ZebraDriver.SCAN_ACTION, MapExtras.of(ZebraDriver.EXTRA_DATA_STRING, "\r\n")));
         assertFalse(s.deliver(1, ZebraDriver.SCAN_ACTION, MapExtras.of()));
         assertEquals(0, codes.size());
+    }
+
+    @Test
+    public void theServicesAnswersGoToTheLogNeverToTheAppWhetherScanningIsOnOrOff() {
+        ScannerSession s = session(new ZebraDriver("app"));
+        s.start();
+        MapExtras refused = MapExtras.of("COMMAND_IDENTIFIER", "SolvendaMobile profile", "RESULT", "FAILURE",
+                "RESULT_INFO", "{RESULT_CODE=APP_ALREADY_ASSOCIATED}");
+        assertFalse(s.deliver(1, ZebraDriver.RESULT_ACTION, refused));
+        s.stop();
+        assertFalse(s.deliver(1, ZebraDriver.RESULT_ACTION, MapExtras.of("RESULT", "SUCCESS")));
+        assertEquals(0, codes.size());
+        assertTrue(logHas("DataWedge SolvendaMobile profile: FAILURE {RESULT_CODE=APP_ALREADY_ASSOCIATED}"));
+        assertTrue(logHas("DataWedge a command: SUCCESS"));
     }
 
     @Test

@@ -1,12 +1,15 @@
 package ru.solvenda.mobile.tsd.core;
 
-/** Bluebird: the scanner is opened and its trigger armed by broadcasts; scans come as bytes. */
+/**
+ * Bluebird: the app opens the scanner for itself while it scans and closes it again (its own claim, as
+ * Honeywell's); the trigger setting is device-wide and cannot be read, so it is left as it is. Scans come as
+ * bytes.
+ */
 public final class BluebirdDriver extends ScannerDriver {
     static final String PREFIX = "kr.co.bluebird.android.bbapi.action.";
     public static final String SCAN_ACTION = PREFIX + "BARCODE_CALLBACK_DECODING_DATA";
     public static final String ACTION_OPEN = PREFIX + "BARCODE_OPEN";
     public static final String ACTION_CLOSE = PREFIX + "BARCODE_CLOSE";
-    public static final String ACTION_SET_TRIGGER = PREFIX + "BARCODE_SET_TRIGGER";
 
     public BluebirdDriver() {
         super("Bluebird", SCAN_ACTION);
@@ -25,12 +28,10 @@ public final class BluebirdDriver extends ScannerDriver {
     @Override
     public void enable(VendorHost host) {
         send(host, ACTION_OPEN);
-        send(host, ACTION_SET_TRIGGER, "EXTRA_INT_DATA2", 1);
     }
 
     @Override
     public void disable(VendorHost host) {
-        send(host, ACTION_SET_TRIGGER, "EXTRA_INT_DATA2", 0);
         send(host, ACTION_CLOSE);
     }
 }

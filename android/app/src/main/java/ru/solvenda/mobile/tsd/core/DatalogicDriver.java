@@ -6,9 +6,9 @@ import java.util.List;
 import java.util.Set;
 
 /**
- * Datalogic: the intent wedge (off by default) is switched on and the keyboard wedge off by COMMIT broadcasts.
- * Those are device-wide, so each value is read first through the platform's ConfigurationManager and given
- * back afterwards.
+ * Datalogic: the intent wedge (off by default) is switched on and the keyboard wedge off by a COMMIT broadcast,
+ * one for all the properties. Those are device-wide, so each value is read first through the platform's
+ * ConfigurationManager and given back afterwards; where that class is missing, nothing is changed.
  */
 public final class DatalogicDriver extends ScannerDriver {
     public static final String ACTION_COMMIT = "com.datalogic.device.intent.action.configuration.COMMIT";
@@ -23,14 +23,14 @@ public final class DatalogicDriver extends ScannerDriver {
     // The wedge settings by property name; the names of the intent and its extras are the shipped defaults, set
     // explicitly so that a changed profile cannot send the scans elsewhere.
     private static final List<DeviceSetting> SETTINGS = Collections.unmodifiableList(Arrays.asList(
-            property("WEDGE_KEYBOARD_ENABLE", "false", "true"),
-            property("WEDGE_INTENT_ENABLE", "true", "false"),
-            property("WEDGE_INTENT_DELIVERY_MODE", "BROADCAST", null),
-            property("WEDGE_INTENT_ACTION_NAME", SCAN_ACTION, null),
-            property("WEDGE_INTENT_CATEGORY_NAME", SCAN_CATEGORY, null),
-            property("WEDGE_INTENT_EXTRA_BARCODE_STRING", EXTRA_STRING, null),
-            property("WEDGE_INTENT_EXTRA_BARCODE_DATA", EXTRA_DATA, null),
-            property("WEDGE_INTENT_EXTRA_BARCODE_TYPE", EXTRA_TYPE, null)));
+            property("WEDGE_KEYBOARD_ENABLE", "false"),
+            property("WEDGE_INTENT_ENABLE", "true"),
+            property("WEDGE_INTENT_DELIVERY_MODE", "BROADCAST"),
+            property("WEDGE_INTENT_ACTION_NAME", SCAN_ACTION),
+            property("WEDGE_INTENT_CATEGORY_NAME", SCAN_CATEGORY),
+            property("WEDGE_INTENT_EXTRA_BARCODE_STRING", EXTRA_STRING),
+            property("WEDGE_INTENT_EXTRA_BARCODE_DATA", EXTRA_DATA),
+            property("WEDGE_INTENT_EXTRA_BARCODE_TYPE", EXTRA_TYPE)));
 
     public DatalogicDriver() {
         super("Datalogic", SCAN_ACTION);
@@ -60,9 +60,25 @@ public final class DatalogicDriver extends ScannerDriver {
         return SETTINGS;
     }
 
+    @Override
+    public boolean writesSettingsTogether() {
+        return true;
+    }
+
+    /** One COMMIT whose changed map lists every property: the service applies them together. */
+    @Override
+    public void writeSettings(VendorHost host, List<DeviceSetting> settings, List<Object> values) {
+        StringBuilder changed = new StringBuilder();
+        for (int i = 0; i < settings.size(); i++) {
+            if (i > 0) changed.append(',');
+            changed.append(settings.get(i).name).append('=').append(values.get(i));
+        }
+        send(host, ACTION_COMMIT, EXTRA_CHANGED_MAP, changed.toString());
+    }
+
     /** One property: read as the text of its value (enums by name), committed as "NAME=value". */
-    private static DeviceSetting property(final String name, String ours, String assumed) {
-        return new DeviceSetting(name, ours, assumed) {
+    private static DeviceSetting property(final String name, String ours) {
+        return new DeviceSetting(name, ours) {
             @Override
             public Object read(VendorHost host) {
                 Object property = host.invoke(CONFIGURATION_MANAGER, "getPropertyByName", name);

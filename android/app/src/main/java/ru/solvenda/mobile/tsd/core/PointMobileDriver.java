@@ -3,7 +3,8 @@ package ru.solvenda.mobile.tsd.core;
 /**
  * Point Mobile: scans arrive as bytes plus length, and as a string, when the device's result type is "event";
  * that type is set in the device settings. The broadcast carries the default category. The enabled bit is
- * cleared on app switch, hence enable on every resume.
+ * cleared on app switch, hence enable on every resume; it cannot be read, so it is never cleared by us: the
+ * session's gate drops what comes after stop, and the scanner stays as the next app expects it.
  */
 public final class PointMobileDriver extends ScannerDriver {
     public static final String SCAN_ACTION = "device.scanner.EVENT";
@@ -39,11 +40,6 @@ public final class PointMobileDriver extends ScannerDriver {
     @Override
     public void enable(VendorHost host) {
         send(host, ACTION_ENABLE, EXTRA_ENABLE, 1);
-    }
-
-    @Override
-    public void disable(VendorHost host) {
-        send(host, ACTION_ENABLE, EXTRA_ENABLE, 0);
     }
 
     @Override

@@ -64,6 +64,29 @@ public abstract class ScannerDriver {
         return Collections.emptyList();
     }
 
+    /** True when this make's service takes all of its settings in one command, through writeSettings. */
+    public boolean writesSettingsTogether() {
+        return false;
+    }
+
+    /** Writes the settings to the values, in one command; called only where writesSettingsTogether. */
+    public void writeSettings(VendorHost host, List<DeviceSetting> settings, List<Object> values) {
+        throw new UnsupportedOperationException(vendor + " writes its settings one by one");
+    }
+
+    /**
+     * True for a broadcast that answers one of this make's own commands rather than carrying a scan; its action is
+     * among actions(), so that the receiver hears it.
+     */
+    public boolean isAnswer(String action) {
+        return false;
+    }
+
+    /** What the native log should say of such an answer; null when it says nothing worth a line. */
+    public String describeAnswer(String action, Extras extras) {
+        return null;
+    }
+
     public void enable(VendorHost host) {}
 
     /** Switches the scanner or its output off, or releases it; undoes enable. */

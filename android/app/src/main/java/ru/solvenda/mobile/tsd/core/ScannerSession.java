@@ -1,14 +1,19 @@
 package ru.solvenda.mobile.tsd.core;
 
 import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.Collections;
+import java.util.LinkedHashMap;
 import java.util.List;
+import java.util.Map;
 import ru.solvenda.mobile.logging.core.NativeLog;
 
 /**
  * On/off state of scanning and the gate every scan passes. After stop (or pause) nothing reaches the
  * listener: the active flag is cleared before the vendor is told, and each receiver carries the generation
  * it was armed with, so a late broadcast to an old receiver is dropped too. Device-wide settings the make
- * needs changed are read before each arm and given back at each disarm, so other apps find them as they were.
+ * needs changed are read before each arm and given back at each disarm, so other apps find them as they were;
+ * one that cannot be read is not changed at all.
  */
 public final class ScannerSession {
     /** Registers the broadcast receiver for the driver's actions; the receiver passes its generation back. */
@@ -36,8 +41,11 @@ public final class ScannerSession {
     private boolean paused;
     private boolean armed;
     private boolean configured;
-    /** The settings changed by the current arm, with the values to give back, in the order they were changed. */
-    private final List<Object[]> changed = new ArrayList<>();
+    /**
+     * The settings we changed, each with the value found before our first change, in the order they were
+     * changed. An entry goes only once its value is given back, so a give-back that failed is tried again.
+     */
+    private final Map<DeviceSetting, Object> toGiveBack = new LinkedHashMap<>();
 
     /**
      * {@code driver} is null on a device without a supported scanner: everything then does nothing. A new session
@@ -108,6 +116,16 @@ public final class ScannerSession {
      * Called by a receiver for every broadcast it gets. Returns whether a code went to the listener.
      */
     public boolean deliver(int receiverGeneration, String action, Extras extras) {
+        if (driver != null && action != null && driver.isAnswer(action)) {
+            String line;
+            try {
+                line = driver.describeAnswer(action, extras);
+            } catch (RuntimeException e) {
+                line = driver.vendor() + " answer unreadable: " + e;
+            }
+            if (line != null) log.add(line);
+            return false;
+        }
         if (!active) {
             log.add("scan dropped: scanning is off");
             return false;
@@ -140,7 +158,16 @@ public final class ScannerSession {
         }
     }
 
+    // The receiver first: it also hears the service's answers to what follows.
     private void arm(final String why) {
+        generation++;
+        final int g = generation;
+        attempt("receiver registration", new Runnable() {
+            @Override
+            public void run() {
+                receivers.register(driver, g);
+            }
+        });
         if (!configured) {
             configured = attempt("configuration", new Runnable() {
                 @Override
@@ -150,15 +177,7 @@ public final class ScannerSession {
             });
         }
         changeSettings();
-        generation++;
         active = true;
-        final int g = generation;
-        attempt("receiver registration", new Runnable() {
-            @Override
-            public void run() {
-                receivers.register(driver, g);
-            }
-        });
         attempt("enable", new Runnable() {
             @Override
             public void run() {
@@ -189,41 +208,74 @@ public final class ScannerSession {
     }
 
     private void changeSettings() {
-        for (final DeviceSetting setting : driver.settings()) {
-            Object found;
+        List<DeviceSetting> changing = new ArrayList<>();
+        List<Object> found = new ArrayList<>();
+        for (DeviceSetting setting : driver.settings()) {
+            Object now;
             try {
-                found = setting.read(vendor);
+                now = setting.read(vendor);
             } catch (RuntimeException e) {
                 log.add(driver.vendor() + " " + setting + " unreadable: " + e);
-                found = null;
+                now = null;
             }
-            if (found != null && found.equals(setting.ours)) continue;
-            final Object giveBack = found != null ? found : setting.assumed;
-            if (attempt(setting + " change", new Runnable() {
-                @Override
-                public void run() {
-                    setting.write(vendor, setting.ours);
-                }
-            }) && giveBack != null) {
-                changed.add(new Object[] {setting, giveBack});
-                log.add(driver.vendor() + " " + setting + ": " + found + " -> " + setting.ours
-                        + (found == null ? " (unreadable, given back as " + giveBack + ")" : ""));
+            if (now == null) {
+                // Nothing known to give back: writing would leave our value for every other app.
+                log.add(driver.vendor() + " " + setting + " left as it is: the service cannot tell its value");
+                continue;
             }
+            // Already ours: either so before us, or our last give-back failed and is still to be tried.
+            if (now.equals(setting.ours)) continue;
+            changing.add(setting);
+            found.add(now);
+        }
+        if (changing.isEmpty()) return;
+        List<Object> ours = new ArrayList<>();
+        for (DeviceSetting setting : changing) ours.add(setting.ours);
+        boolean[] written = write(changing, ours, "change");
+        for (int i = 0; i < changing.size(); i++) {
+            if (!written[i]) continue;
+            DeviceSetting setting = changing.get(i);
+            // Found changed by someone else since: that value is the one to give back now.
+            toGiveBack.remove(setting);
+            toGiveBack.put(setting, found.get(i));
+            log.add(driver.vendor() + " " + setting + ": " + found.get(i) + " -> " + setting.ours);
         }
     }
 
     private void restoreSettings() {
-        for (int i = changed.size() - 1; i >= 0; i--) {
-            final DeviceSetting setting = (DeviceSetting) changed.get(i)[0];
-            final Object value = changed.get(i)[1];
-            attempt(setting + " restore", new Runnable() {
+        if (toGiveBack.isEmpty()) return;
+        List<DeviceSetting> settings = new ArrayList<>(toGiveBack.keySet());
+        Collections.reverse(settings);
+        List<Object> values = new ArrayList<>();
+        for (DeviceSetting setting : settings) values.add(toGiveBack.get(setting));
+        boolean[] written = write(settings, values, "restore");
+        for (int i = 0; i < settings.size(); i++) if (written[i]) toGiveBack.remove(settings.get(i));
+    }
+
+    /** Writes the settings in one command where the make takes them so, else one by one; says which went. */
+    private boolean[] write(final List<DeviceSetting> settings, final List<Object> values, String what) {
+        boolean[] written = new boolean[settings.size()];
+        if (driver.writesSettingsTogether()) {
+            boolean ok = attempt(settings + " " + what, new Runnable() {
+                @Override
+                public void run() {
+                    driver.writeSettings(vendor, settings, values);
+                }
+            });
+            Arrays.fill(written, ok);
+            return written;
+        }
+        for (int i = 0; i < settings.size(); i++) {
+            final DeviceSetting setting = settings.get(i);
+            final Object value = values.get(i);
+            written[i] = attempt(setting + " " + what, new Runnable() {
                 @Override
                 public void run() {
                     setting.write(vendor, value);
                 }
             });
         }
-        changed.clear();
+        return written;
     }
 
     // A vendor service that refuses a command must not make start or stop fail: the gate still holds.

@@ -1,30 +1,11 @@
 package ru.solvenda.mobile.tsd.core;
 
-import static ru.solvenda.mobile.tsd.core.DeviceSetting.broadcast;
-
-import java.util.Arrays;
-import java.util.Collections;
-import java.util.List;
-
 /**
- * Unitech: the scan service broadcasts text once its keyboard emulation is off. Neither setting can be read,
- * so both are given back as shipped: service running, keyboard emulation on.
+ * Unitech: the scan service broadcasts text once its keyboard emulation (scan2key) is off. Neither that nor
+ * whether the service runs can be read, so the app changes neither: scan2key is switched off on the terminal.
  */
 public final class UnitechDriver extends ScannerDriver {
     public static final String SCAN_ACTION = "unitech.scanservice.data";
-    public static final String ACTION_SCAN2KEY = "unitech.scanservice.scan2key_setting";
-    public static final String ACTION_START = "unitech.scanservice.start";
-    public static final String ACTION_CLOSE = "unitech.scanservice.close";
-
-    private static final List<DeviceSetting> SETTINGS = Collections.unmodifiableList(Arrays.asList(
-            new DeviceSetting("service running", Boolean.TRUE, Boolean.TRUE) {
-                @Override
-                public void write(VendorHost host, Object value) {
-                    if (Boolean.TRUE.equals(value)) send(host, ACTION_START);
-                    else send(host, ACTION_CLOSE, "close", true);
-                }
-            },
-            broadcast("keyboard emulation", ACTION_SCAN2KEY, "scan2key", Boolean.FALSE, Boolean.TRUE)));
 
     public UnitechDriver() {
         super("Unitech", SCAN_ACTION);
@@ -41,7 +22,7 @@ public final class UnitechDriver extends ScannerDriver {
     }
 
     @Override
-    public List<DeviceSetting> settings() {
-        return SETTINGS;
+    public boolean wedgeMayType() {
+        return true;
     }
 }

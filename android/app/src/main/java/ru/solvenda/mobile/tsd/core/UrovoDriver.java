@@ -16,13 +16,13 @@ public final class UrovoDriver extends ScannerDriver {
     public static final int OUTPUT_TEXT_BOX = 1;
 
     private static final List<DeviceSetting> SETTINGS = Collections.unmodifiableList(Arrays.<DeviceSetting>asList(
-            new ScanManagerSetting("scanner open", Boolean.TRUE, Boolean.TRUE, "getScannerState", Boolean.class) {
+            new ScanManagerSetting("scanner open", Boolean.TRUE, "getScannerState", Boolean.class) {
                 @Override
                 public void write(VendorHost host, Object value) {
                     host.invoke(SCAN_MANAGER, Boolean.TRUE.equals(value) ? "openScanner" : "closeScanner");
                 }
             },
-            new ScanManagerSetting("output mode", OUTPUT_INTENT, OUTPUT_TEXT_BOX, "getOutputMode", Integer.class) {
+            new ScanManagerSetting("output mode", OUTPUT_INTENT, "getOutputMode", Integer.class) {
                 @Override
                 public void write(VendorHost host, Object value) {
                     host.invoke(SCAN_MANAGER, "switchOutputMode", value);
@@ -34,8 +34,8 @@ public final class UrovoDriver extends ScannerDriver {
         private final String getter;
         private final Class<?> type;
 
-        ScanManagerSetting(String name, Object ours, Object assumed, String getter, Class<?> type) {
-            super(name, ours, assumed);
+        ScanManagerSetting(String name, Object ours, String getter, Class<?> type) {
+            super(name, ours);
             this.getter = getter;
             this.type = type;
         }
