@@ -12,6 +12,7 @@ import {
   CodeCheckFoundState,
   CodeCheckInitialState,
   CodeCheckNotFoundState,
+  CodeCheckStartState,
   type CodeCheckState,
 } from './code_check_state';
 
@@ -108,7 +109,7 @@ describe('CodeCheckCubit.onCodeScanned', () => {
     else expect(error.message).not.toBe('');
   });
 
-  it('shows the answers of two overlapping scans in the order they arrive, when the older comes first', async () => {
+  it('holds back the answer of an older scan while the latest one waits: its progress stays until its own', async () => {
     const repository = new FakeRepository();
     const cubit = new CodeCheckCubit(repository);
     const { states } = collectStates(cubit);
@@ -116,14 +117,11 @@ describe('CodeCheckCubit.onCodeScanned', () => {
     const second = cubit.onCodeScanned(RAW);
     repository.release([result({ cis: 'older' })]);
     await first;
+    expect(kinds(states)).toEqual(['CodeCheckStartState', 'CodeCheckStartState']);
+    expect(cubit.state).toBeInstanceOf(CodeCheckStartState);
     repository.release([result({ cis: 'newer' }, { code: '404' })]);
     await second;
-    expect(kinds(states)).toEqual([
-      'CodeCheckStartState',
-      'CodeCheckStartState',
-      'CodeCheckFoundState',
-      'CodeCheckNotFoundState',
-    ]);
+    expect(kinds(states)).toEqual(['CodeCheckStartState', 'CodeCheckStartState', 'CodeCheckNotFoundState']);
   });
 
   it('drops the answer of an older scan that comes after the newer one is shown', async () => {

@@ -20,8 +20,6 @@ export class CodeCheckCubit extends ScannerMixin(Cubit<CodeCheckState>) {
   private readonly _repository: Pick<SolvendaApiRepository, 'codesCheck'>;
   // Counts scans and inits, so an answer can tell whether the operator has moved on.
   private _round = 0;
-  /** The round whose outcome is on screen: `init`'s own, or the scan whose answer was shown last. */
-  private _shownRound = 0;
 
   constructor(repository: Pick<SolvendaApiRepository, 'codesCheck'>) {
     super(new CodeCheckInitialState());
@@ -30,21 +28,20 @@ export class CodeCheckCubit extends ScannerMixin(Cubit<CodeCheckState>) {
 
   /** Back to the initial state, so the screen does not show an earlier result again. */
   init(): void {
-    this._shownRound = ++this._round;
+    this._round++;
     this.emit(new CodeCheckInitialState());
   }
 
   /**
-   * Ends in found, not-found or error; never throws. The answer of a scan made before the last `init`, or
-   * before the scan whose answer is on screen, changes nothing: it would describe a code the operator has
-   * moved on from.
+   * Ends in found, not-found or error; never throws. Only the latest scan's answer is told: the answer of a
+   * scan made before another scan or `init` changes nothing, so that while the latest scan waits the screen
+   * shows its progress, never a result of a code the operator has moved on from.
    */
   async onCodeScanned(code: string): Promise<void> {
     const round = ++this._round;
     this.emit(new CodeCheckStartState());
     const outcome = await this._check(code);
-    if (round < this._shownRound) return;
-    this._shownRound = round;
+    if (round !== this._round) return;
     this.emit(outcome);
   }
 

@@ -204,6 +204,29 @@ describe('UpdCreateCubit creation', () => {
     });
   }
 
+  it.each([
+    ['its document', () => Promise.resolve(updDetail(77, []))],
+    ['its failure', () => Promise.reject(new Error('500'))],
+  ] as const)(
+    'tells nothing of a creation from an earlier opening: %s comes after the screen was opened anew',
+    async (_name, answer) => {
+      const repository = fakeRepository();
+      const cubit = await loaded(repository);
+      cubit.chooseCounterparty(ONE);
+      const late = deferred<UpdDetail>();
+      repository.createAnswer = () => late.promise;
+      const creating = cubit.createUpd();
+      // Back to the list, and the creation screen opened again: its load begins.
+      await cubit.refreshCounterpartiesList();
+      const { states } = collectStates(cubit);
+      answer().then(late.resolve, late.reject);
+      await creating;
+      expect(states).toEqual([]);
+      expect(cubit.state).not.toBeInstanceOf(UpdCreateSuccessState);
+      expect(cubit.selectedCounterparty).toBeUndefined();
+    },
+  );
+
   it('keeps both choices after a failure and sends the same ids again', async () => {
     const repository = fakeRepository();
     const cubit = await loaded(repository);

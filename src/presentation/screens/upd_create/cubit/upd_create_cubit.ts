@@ -25,8 +25,10 @@ export class UpdCreateCubit extends Cubit<UpdCreateState> {
    */
   selectedCounterparty: Counterparty | undefined;
   selectedProvider: Provider | undefined;
-  // A list load overtaken by a newer one must not append its answer to the newer list.
-  private _latestLoad = 0;
+  // Each opening of the screen begins with a load of the list: an answer of a load or a creation begun before
+  // the latest load belongs to an earlier opening, and must change nothing of this one (neither append to its
+  // list nor put an earlier document in its place).
+  private _opening = 0;
 
   constructor(repository: Pick<SolvendaApiRepository, 'getCounterpartiesList' | 'createUpd'>) {
     super(new UpdCreateInitialState());
@@ -35,24 +37,28 @@ export class UpdCreateCubit extends Cubit<UpdCreateState> {
 
   /** Never fails; clears both choices. */
   async refreshCounterpartiesList(): Promise<void> {
-    const load = ++this._latestLoad;
+    const load = ++this._opening;
     this.emit(new UpdCreateLoadingState());
     this.counterparties.length = 0;
     this.selectedCounterparty = undefined;
     this.selectedProvider = undefined;
     try {
       const list = await this._repository.getCounterpartiesList();
-      if (load !== this._latestLoad) return;
+      if (load !== this._opening) return;
       for (const counterparty of list) this.counterparties.push(counterparty);
       this.emit(new UpdCreateLoadedState());
     } catch (e) {
-      if (load !== this._latestLoad) return;
+      if (load !== this._opening) return;
       this.emit(new UpdCreateRefreshListErrorState(failureMessage(e)));
     }
   }
 
-  /** Never fails; without both choices nothing is sent. The choices survive a failure. */
+  /**
+   * Never fails; without both choices nothing is sent. The choices survive a failure. Its outcome is told only
+   * while the opening it was made in lasts: one that comes after the screen was opened anew emits nothing.
+   */
   async createUpd(): Promise<void> {
+    const opening = this._opening;
     this.emit(new UpdCreateLoadingState());
     const counterpartyId = this.selectedCounterpartyId;
     const providerId = this.selectedProviderId;
@@ -60,11 +66,13 @@ export class UpdCreateCubit extends Cubit<UpdCreateState> {
       this.emit(new UpdCreateErrorState());
       return;
     }
+    let outcome: UpdCreateState;
     try {
-      this.emit(new UpdCreateSuccessState(await this._repository.createUpd(counterpartyId, providerId)));
+      outcome = new UpdCreateSuccessState(await this._repository.createUpd(counterpartyId, providerId));
     } catch {
-      this.emit(new UpdCreateErrorState());
+      outcome = new UpdCreateErrorState();
     }
+    if (opening === this._opening) this.emit(outcome);
   }
 
   get selectedCounterpartyId(): number | undefined {
