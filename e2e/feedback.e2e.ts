@@ -1,6 +1,6 @@
 // Scanning at an operator's pace, in the browser: ten scans 300 ms apart, each answered, and the message on
 // screen is always the newest answer's, gone once its own time is up; while a message shows, a screen's
-// bottom controls stay clear of it and can be tapped.
+// bottom controls stay clear of it and can be tapped, and a list's last row can be scrolled clear of it.
 
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -201,7 +201,7 @@ describe('messages and the controls below them', () => {
     await page.waitForFunction((n) => (window.terminal?.savedFiles?.length ?? 0) > n, saved);
   }, 90_000);
 
-  it('the code-check screen keeps its scanning bar and its last row clear of the message', async () => {
+  it('the code-check screen keeps its scanning bar clear of the message, and its last row scrolls clear of it', async () => {
     const session = await openRecorded();
     const { page } = session;
     await session.connect();
@@ -210,8 +210,12 @@ describe('messages and the controls below them', () => {
     await snackBar(page).filter({ hasText: 'Данные загружены' }).waitFor();
     await stopClock(page);
     await expectClearOfSnack(page, shown(page).getByText('Можете сканировать коды'), 'the scanning bar');
-    const rows = shown(page).locator('.info-row');
-    await rows.last().scrollIntoViewIfNeeded();
-    await expectClearOfSnack(page, rows.last(), 'the last row');
+    // The message lies over the rows; scrolled to its end, the list brings its last row out from under it.
+    await shown(page)
+      .locator('.code-check__rows')
+      .evaluate((list) => {
+        list.scrollTop = list.scrollHeight;
+      });
+    await expectClearOfSnack(page, shown(page).locator('.info-row').last(), 'the last row');
   }, 60_000);
 });

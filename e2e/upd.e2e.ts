@@ -16,7 +16,7 @@ import {
   PROVIDER_EXCHANGE,
   PROVIDER_LINE,
 } from '../emulator/fixtures';
-import { flushSnacks, openRecorded } from './hardening/app_screens';
+import { flushSnacks, openRecorded, untilSettled } from './hardening/app_screens';
 import { type AppSession, afterTwoFrames, openApp } from './harness';
 import { itOnEachPlatform } from './platforms';
 
@@ -40,8 +40,9 @@ async function waitForSnackRow(page: Page, colour: 'green' | 'blue' | 'red', tex
   await snack(page).locator(`.snack--${colour}`, { hasText: text }).waitFor({ timeout: 10_000 });
 }
 
-/** A mouse drag down from the top of the list area, as in a desktop browser. */
+/** A mouse drag down from the top of the list area, as in a desktop browser, once the screen takes one. */
 async function dragDown(page: Page): Promise<void> {
+  await untilSettled(page);
   const area = await shown(page).locator('.pull-to-refresh').boundingBox();
   if (!area) throw new Error('no list area');
   const x = area.x + area.width / 2;

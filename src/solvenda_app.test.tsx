@@ -2,11 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TSD_CHANNEL } from './platform/channel_names';
 import { AppPage } from './presentation/shared/app_page';
 import { useNavigator } from './presentation/shared/navigator';
-import type { RouteTable } from './presentation/shared/route_stack';
+import { type RouteTable, SETTLE_MS } from './presentation/shared/route_stack';
 import { SnackBarQueue } from './presentation/shared/snack_bar';
+import { TSDNativeApi } from './services/tsd_scanner';
 import { type BackKey, ROUTES, SolvendaApp } from './solvenda_app';
+import { FakeMethodChannel } from './testing/fake_platform';
 
 afterEach(cleanup);
 
@@ -126,6 +129,56 @@ describe('SolvendaApp', () => {
         vi.advanceTimersByTime(1);
       });
       expect(screen.queryByRole('status')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('counts every tap and every scan as an action of the operator, a message of an older one giving way', async () => {
+    const channel = new FakeMethodChannel(TSD_CHANNEL);
+    TSDNativeApi.useChannel(channel);
+    try {
+      const snackBar = new SnackBarQueue();
+      render(<SolvendaApp isAuthenticated={true} routes={routes} snackBar={snackBar} />);
+      await act(async () => {});
+      const taps = snackBar.action;
+      fireEvent.pointerDown(screen.getByRole('button', { name: 'Нанесение' }));
+      fireEvent.keyDown(document.body, { key: 'Enter' });
+      expect(snackBar.action).toBe(taps + 2);
+      const beforeScan = snackBar.action;
+      TSDNativeApi.instance.start2dScanning(() => {
+        // The scan is counted before its receiver acts on it.
+        expect(snackBar.action).toBe(beforeScan + 1);
+      });
+      await act(async () => {
+        await channel.deliver('codeScanned', { code: 'c' });
+      });
+      expect(snackBar.action).toBe(beforeScan + 1);
+      act(() => snackBar.show('answer to the scan', 3000));
+      act(() => snackBar.show('late answer to a tap before it', 3000, { action: taps + 1 }));
+      expect(screen.getByRole('status').textContent).toBe('answer to the scan');
+    } finally {
+      TSDNativeApi.resetForTests();
+    }
+  });
+
+  it('takes no tap for a moment after each change of screen', () => {
+    vi.useFakeTimers();
+    try {
+      const { container } = render(<SolvendaApp isAuthenticated={true} routes={routes} />);
+      const stack = container.querySelector('.route-stack') as HTMLElement;
+      // The first screen takes taps at once.
+      expect(stack.classList.contains('route-stack--settling')).toBe(false);
+      fireEvent.click(screen.getByRole('button', { name: 'Нанесение' }));
+      expect(stack.classList.contains('route-stack--settling')).toBe(true);
+      act(() => {
+        vi.advanceTimersByTime(SETTLE_MS - 1);
+      });
+      expect(stack.classList.contains('route-stack--settling')).toBe(true);
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(stack.classList.contains('route-stack--settling')).toBe(false);
     } finally {
       vi.useRealTimers();
     }

@@ -17,6 +17,7 @@ import { Navigator, NavigatorContext } from './presentation/shared/navigator';
 import { RouteStack, type RouteTable } from './presentation/shared/route_stack';
 import { SnackBarContext, SnackBarQueue } from './presentation/shared/snack_bar';
 import { SnackBarHost } from './presentation/shared/snack_bar_host';
+import { TSDNativeApi } from './services/tsd_scanner';
 
 /** The route table: a route is added here, and its name is then one the navigator takes. */
 export const ROUTES = {
@@ -57,6 +58,19 @@ export function SolvendaApp({ isAuthenticated, backKey, history, snackBar, route
   const [queue] = useState(() => snackBar ?? new SnackBarQueue());
 
   useEffect(() => (history ? syncBrowserHistory(navigator, history) : undefined), [navigator, history]);
+
+  // Every tap and every scan is an action of the operator's, counted before the screen acts on it: a message
+  // answering an earlier one then gives way to the newer one's.
+  useEffect(() => {
+    const note = () => queue.noteAction();
+    const inputs = ['pointerdown', 'keydown', 'click'] as const;
+    for (const input of inputs) document.addEventListener(input, note, true);
+    const stop = TSDNativeApi.instance.observeCodes(note);
+    return () => {
+      for (const input of inputs) document.removeEventListener(input, note, true);
+      stop();
+    };
+  }, [queue]);
 
   useEffect(
     () =>

@@ -59,6 +59,14 @@ export async function flushSnacks(page: Page, rounds = 3): Promise<number> {
   return (await snacks(page)).length;
 }
 
+/**
+ * Waits until the screen on top takes taps and drags: for a moment after a change of screen none does, and a
+ * gesture made of raw mouse events (which, unlike a click, does not wait for its target) would go nowhere.
+ */
+export async function untilSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('.route-stack--settling') === null);
+}
+
 /** The route on top: covered screens stay in the page, hidden. */
 export function shown(page: Page): Locator {
   return page.locator('.route:not([hidden])');

@@ -127,6 +127,18 @@ describe('start2dScanning and the incoming calls', () => {
     expect(channel.methods()).toEqual(['start2DScanning', 'start2DScanning', 'stop2DScanning']);
   });
 
+  it('shows every code delivered to its observers first, until they stop; a malformed call reaches none', async () => {
+    const calls: string[] = [];
+    const api = TSDNativeApi.instance;
+    const stop = api.observeCodes((code) => calls.push(`observed ${code}`));
+    api.start2dScanning((code) => calls.push(`received ${code}`));
+    await channel.deliver('codeScanned', { code: 'a' });
+    await channel.deliver('codeScanned', { text: 'b' }).catch(() => {});
+    stop();
+    await channel.deliver('codeScanned', { code: 'c' });
+    expect(calls).toEqual(['observed a', 'received a', 'received c']);
+  });
+
   it('listens with the new callback before it asks for scanning: a code read at once reaches it', async () => {
     const older = vi.fn();
     const newer = vi.fn();

@@ -11,6 +11,9 @@ interface SupportCache {
   value: boolean | undefined;
 }
 
+/** Every code delivered goes to these first: the app counts each scan as an action of the operator's. */
+const codeObservers = new Set<OnCode>();
+
 export class TSDNativeApi {
   private static _singleton: TSDNativeApi | undefined;
   private static _channel: MethodChannel | undefined;
@@ -34,6 +37,16 @@ export class TSDNativeApi {
     TSDNativeApi._singleton = undefined;
     TSDNativeApi._channel = undefined;
     TSDNativeApi._supported = { value: undefined };
+    codeObservers.clear();
+  }
+
+  /**
+   * Calls `observer` with every code delivered from now on, before the receiver gets it, whichever holder
+   * started scanning; returns the function that stops it.
+   */
+  observeCodes(observer: OnCode): () => void {
+    codeObservers.add(observer);
+    return () => codeObservers.delete(observer);
   }
 
   /** True when the device is a supported terminal. Asked once; any failure counts as false, cached too. */
@@ -94,6 +107,7 @@ async function handleIncoming(call: MethodCall, onCode: OnCode): Promise<null> {
   if (code === undefined) {
     throw new ChannelError('error', 'codeScanned expects a map whose "code" is a string', call.arguments);
   }
+  for (const observer of [...codeObservers]) observer(code);
   // The holder's processing is not waited for; its failures go to the top-level handler.
   onCode(code);
   return null;

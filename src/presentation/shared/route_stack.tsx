@@ -1,11 +1,20 @@
 // Draws every route of the stack, each keyed by its own entry: screens below the top stay mounted (hidden, with
 // their state and scroll position), and a route that leaves the stack is unmounted, which disposes its screen.
+// For a moment after each change of screen no screen takes taps, so that a tap acts once: the second tap of a
+// double tap does nothing on the screen the first one opened.
 
 import type { ComponentType, VNode } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type Navigator, RouteContext, type RouteEntry, type RouteName } from './navigator';
 
 export type RouteTable = Readonly<Record<RouteName, ComponentType>>;
+
+/**
+ * How long after a change of screen taps do nothing, in milliseconds: the longest time between the two taps
+ * of a double tap (300 ms on Android), and a little more; no tap meant for a screen comes sooner after it is
+ * shown.
+ */
+export const SETTLE_MS = 350;
 
 export function RouteStack({ navigator, routes }: { navigator: Navigator; routes: RouteTable }) {
   const [stack, setStack] = useState(navigator.stack);
@@ -15,6 +24,17 @@ export function RouteStack({ navigator, routes }: { navigator: Navigator; routes
     setStack(navigator.stack);
     return navigator.subscribe(setStack);
   }, [navigator]);
+
+  const settling = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const first = useRef(stack);
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (stack === first.current || !el) return;
+    el.classList.add('route-stack--settling');
+    clearTimeout(settling.current);
+    settling.current = setTimeout(() => el.classList.remove('route-stack--settling'), SETTLE_MS);
+  }, [stack]);
+  useEffect(() => () => clearTimeout(settling.current), []);
 
   // Focus must not stay in a screen that has just been covered.
   useEffect(() => {

@@ -82,6 +82,73 @@ describe('SnackBarQueue', () => {
     expect(seen).toEqual(['a', 'b', undefined]);
   });
 
+  describe('the latest action only', () => {
+    // Each step: an action of the operator's ('tap'), or a message answering the action numbered so.
+    const cases: { name: string; steps: (['tap'] | ['say', string, number?])[]; shown: SnackContent | undefined }[] = [
+      {
+        name: 'an answer to an earlier action leaves a later one on screen',
+        steps: [['tap'], ['tap'], ['say', 'second', 2], ['say', 'first, late', 1]],
+        shown: 'second',
+      },
+      {
+        name: 'a later action replaces an earlier one',
+        steps: [['tap'], ['say', 'first', 1], ['tap'], ['say', 'second', 2]],
+        shown: 'second',
+      },
+      {
+        name: 'an answer to an earlier action shows on an empty bar',
+        steps: [['tap'], ['tap'], ['say', 'first, late', 1]],
+        shown: 'first, late',
+      },
+      {
+        name: 'two messages of one action: the second replaces the first',
+        steps: [['tap'], ['say', 'add', 1], ['say', 'reload', 1]],
+        shown: 'reload',
+      },
+      {
+        name: 'a message without its action counts as the latest',
+        steps: [['tap'], ['tap'], ['say', 'second', 2], ['say', 'now']],
+        shown: 'now',
+      },
+    ];
+
+    it.each(cases)('$name', ({ steps, shown: expected }) => {
+      const q = new SnackBarQueue();
+      for (const step of steps) {
+        if (step[0] === 'tap') q.noteAction();
+        else q.show(step[1], 5000, step[2] === undefined ? undefined : { action: step[2] });
+      }
+      expect(shown(q)).toBe(expected);
+    });
+
+    it('keeps the newer message its own duration when an older answer is turned away', () => {
+      const q = new SnackBarQueue();
+      q.noteAction();
+      const first = q.action;
+      q.noteAction();
+      q.show('second', 3000);
+      vi.advanceTimersByTime(2000);
+      q.show('first, late', 10_000, { action: first });
+      vi.advanceTimersByTime(999);
+      expect(shown(q)).toBe('second');
+      vi.advanceTimersByTime(1);
+      expect(q.current).toBeUndefined();
+    });
+  });
+
+  it('clears the message on screen before its time, and a later one shows in full', () => {
+    const q = new SnackBarQueue();
+    const seen: (SnackContent | undefined)[] = [];
+    q.subscribe((m) => seen.push(m?.content));
+    q.show('a', 5000);
+    q.clear();
+    q.clear();
+    vi.advanceTimersByTime(4000);
+    q.show('b', 5000);
+    vi.advanceTimersByTime(4999);
+    expect(seen).toEqual(['a', undefined, 'b']);
+  });
+
   it('uses an injected timer and clears the expiry of the message it replaces', () => {
     const pending = new Map<number, () => void>();
     let next = 0;

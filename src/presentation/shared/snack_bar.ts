@@ -1,6 +1,8 @@
-// The application-wide snack message: the newest one asked for replaces the one on screen at once (an operator
-// must read the outcome of the last scan, not of one before it), each is shown for its own duration, and it is
-// independent of the screen that asked, so a message stays across a change of screen.
+// The application-wide snack message: it tells the outcome of the operator's latest action (a tap or a scan).
+// A message replaces the one on screen at once, unless the one on screen answers a later action: an answer
+// that comes late, for a scan or tap the operator has moved on from, never takes the place of the newer one's.
+// Each is shown for its own duration, and it is independent of the screen that asked, so a message stays across
+// a change of screen.
 
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
@@ -12,6 +14,8 @@ export interface SnackRow {
   readonly color?: SnackColor;
   /** Longer text is cut at this many lines. */
   readonly maxLines?: number;
+  /** How many entries the row tells of ("и ещё 17" tells of 17), counted when it is left out; 1 by default. */
+  readonly count?: number;
 }
 
 /** A text, or a column of rows (possibly none). */
@@ -22,6 +26,14 @@ export interface SnackMessage {
   readonly content: SnackContent;
   readonly durationMs: number;
   readonly color?: SnackColor;
+  /** The operator's action the message answers (see SnackBarQueue.action). */
+  readonly action: number;
+}
+
+export interface SnackOptions {
+  readonly color?: SnackColor;
+  /** The action the message answers, as `action` read when it was made; the latest one by default. */
+  readonly action?: number;
 }
 
 export interface SnackTimer {
@@ -42,6 +54,7 @@ export class SnackBarQueue {
   private _current: SnackMessage | undefined;
   private _expiry: unknown;
   private _nextId = 1;
+  private _action = 0;
 
   constructor(timer: SnackTimer = globalTimer) {
     this._timer = timer;
@@ -52,14 +65,40 @@ export class SnackBarQueue {
     return this._current;
   }
 
-  /** Shows a message at once for its duration, in place of the one on screen. */
-  show(content: SnackContent, durationMs: number, options?: { color?: SnackColor }): void {
-    if (this._current) this._timer.clearTimeout(this._expiry);
-    const message: SnackMessage = { id: this._nextId++, content, durationMs, color: options?.color };
+  /**
+   * The operator's latest action: taps and scans are numbered as they come. A screen reads it when an action
+   * begins something whose outcome comes later, and hands it to `show` with that outcome.
+   */
+  get action(): number {
+    return this._action;
+  }
+
+  /** Counts one action of the operator's; the app calls it for every tap and every scan. */
+  noteAction(): void {
+    this._action++;
+  }
+
+  /**
+   * Shows a message at once for its duration, in place of the one on screen; nothing when the one on screen
+   * answers a later action than this one does.
+   */
+  show(content: SnackContent, durationMs: number, options?: SnackOptions): void {
+    const action = options?.action ?? this._action;
+    const shown = this._current;
+    if (shown && shown.action > action) return;
+    if (shown) this._timer.clearTimeout(this._expiry);
+    const message: SnackMessage = { id: this._nextId++, content, durationMs, color: options?.color, action };
     this._expiry = this._timer.setTimeout(() => {
       if (this._current === message) this._set(undefined);
     }, durationMs);
     this._set(message);
+  }
+
+  /** Takes the message off the screen before its time: it tells of something a newer action has made old. */
+  clear(): void {
+    if (!this._current) return;
+    this._timer.clearTimeout(this._expiry);
+    this._set(undefined);
   }
 
   subscribe(listener: Listener): () => void {

@@ -20,7 +20,7 @@ it('draws rows of coloured text, cut rows keeping their line limit', () => {
       3000,
     ),
   );
-  const rows = [...screen.getByRole('status').children] as HTMLElement[];
+  const rows = [...screen.getByRole('status').children].filter((r) => !(r as HTMLElement).hidden) as HTMLElement[];
   expect(rows.map((r) => [r.textContent, r.className.match(/snack--[\w-]+/)?.[0]])).toEqual([
     ['Товар добавлен в УПД', 'snack--green'],
     ['Дубликат кода', 'snack--blue'],

@@ -42,11 +42,13 @@ export function AuthenticationScreen() {
       <div class="auth">
         <div class="auth__column">
           <IntroVideo playing={true} />
-          <p class="auth__instruction">
+          <p class="auth__instruction" data-keep-clear>
             Для начала работы отсканируйте код в личном кабинете <AccountAddress />
           </p>
           <AssetImage path="assets/images/qr-scan.png" class="auth__image" />
-          <p class="auth__hint">Нажмите «Добавить устройство» в разделе настройки личного кабинета</p>
+          <p class="auth__hint" data-keep-clear>
+            Нажмите «Добавить устройство» в разделе настройки личного кабинета
+          </p>
         </div>
         <DebugLogButton />
       </div>

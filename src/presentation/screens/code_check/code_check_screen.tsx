@@ -11,6 +11,7 @@ import { AssetImage } from '../../shared/asset_image';
 import { useLookup } from '../../shared/lookup';
 import { shownText } from '../../shared/shown_text';
 import { useSnackBar } from '../../shared/snack_bar';
+import { SNACK_ROOM } from '../../shared/snack_bar_host';
 import { useCubitListener } from '../../shared/use_cubit';
 import { useDrawnState } from '../../shared/use_drawn_state';
 import { VirtualList, VirtualListMemory } from '../../shared/virtual_list';
@@ -44,9 +45,16 @@ export function CodeCheckScreen() {
   const found = useRef<HTMLDivElement>(null);
   const memory = useMemo(() => new VirtualListMemory(), []);
 
+  // The scan whose answer is awaited: its message must not replace that of anything the operator did since.
+  const scan = useRef(0);
   useCubitListener(cubit, (s) => {
-    if (s instanceof CodeCheckNotFoundState) snackBar.show('Код не найден', 5000);
-    else if (s instanceof CodeCheckErrorState) snackBar.show(`Ошибка: ${s.message}`, 10000);
+    const action = { action: scan.current };
+    if (s instanceof CodeCheckStartState) {
+      // A new scan makes the message of the one before it old.
+      scan.current = snackBar.action;
+      snackBar.clear();
+    } else if (s instanceof CodeCheckNotFoundState) snackBar.show('Код не найден', 5000, action);
+    else if (s instanceof CodeCheckErrorState) snackBar.show(`Ошибка: ${s.message}`, 10000, action);
     else if (s instanceof CodeCheckFoundState) {
       // The rows are redrawn in place for another code, which starts at the top; its nested codes loaded keep
       // the place. Scrolled before the redraw, and only when scrolled at all: the write lays the page out.
@@ -55,7 +63,7 @@ export function CodeCheckScreen() {
         const list = found.current?.firstElementChild;
         if (list) list.scrollTop = 0;
       }
-      snackBar.show('Данные загружены', 5000);
+      snackBar.show('Данные загружены', 5000, action);
     }
   });
 
@@ -137,11 +145,13 @@ function FoundView({
         items={items}
         renderItem={renderItem}
         estimatedItemHeight={57}
-        endPadding={16}
+        endPadding={SNACK_ROOM}
         memory={memory}
         aria-label="Информация о коде"
       />
-      <div class="code-check__bar">Можете сканировать коды</div>
+      <div class="code-check__bar" data-keep-clear>
+        Можете сканировать коды
+      </div>
     </div>
   );
 }

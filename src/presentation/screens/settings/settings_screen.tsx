@@ -1,7 +1,7 @@
 // Which company the terminal is connected to, the app version, and the three actions: send the log,
 // save the log, disconnect (asked first while scanned codes still wait to be sent or are on their way).
 
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { ScanJournal } from '../../../data/journal/scan_journal';
 import { AppPage } from '../../shared/app_page';
 import { ConfirmDialog } from '../../shared/confirm_dialog';
@@ -12,6 +12,7 @@ import { shownText } from '../../shared/shown_text';
 import { useSnackBar } from '../../shared/snack_bar';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
 import { useCubitListener, useCubitState } from '../../shared/use_cubit';
+import { useTapAction } from '../../shared/use_tap_action';
 import { AuthCubit } from '../authentication/cubit/auth_cubit';
 import { SettingsCubit } from './cubit/settings_cubit';
 import { SettingsLogsSendingErrorState, SettingsLogsSendingState, SettingsLogsSentState } from './cubit/settings_state';
@@ -34,13 +35,19 @@ export function SettingsScreen() {
     void platform.appInfo.packageInfo().then((info) => setVersionText(`${info.version} (${info.buildNumber})`));
   });
 
+  // The tap that sent the log: its outcome must not replace the message of anything the operator did since.
+  const sending = useRef(0);
   useCubitListener(settingsCubit, (s) => {
     setSendEnabled(!(s instanceof SettingsLogsSendingState));
-    if (s instanceof SettingsLogsSentState) snackBar.show('Логи отправлены', 10_000);
+    if (s instanceof SettingsLogsSendingState) sending.current = snackBar.action;
+    else if (s instanceof SettingsLogsSentState) snackBar.show('Логи отправлены', 10_000, { action: sending.current });
     else if (s instanceof SettingsLogsSendingErrorState) {
-      snackBar.show('Ошибка при отправке логов', 10_000, { color: 'accentRed' });
+      snackBar.show('Ошибка при отправке логов', 10_000, { color: 'accentRed', action: sending.current });
     }
   });
+  const sendLogs = useTapAction(() => settingsCubit.sendLogs());
+  // Not awaited: a failure to save ends in the top-level failure handler.
+  const saveLogs = useTapAction(() => settingsCubit.saveLogAs());
 
   const disconnect = () => {
     setAsking(undefined);
@@ -72,17 +79,11 @@ export function SettingsScreen() {
             </>
           )}
         </section>
-        <div class="settings__actions">
-          <button
-            type="button"
-            class="btn btn--filled"
-            disabled={!sendEnabled}
-            onClick={() => void settingsCubit.sendLogs()}
-          >
+        <div class="settings__actions" data-keep-clear>
+          <button type="button" class="btn btn--filled" disabled={!sendEnabled} onClick={sendLogs}>
             Отправить логи
           </button>
-          {/* Not awaited: a failure to save ends in the top-level failure handler. */}
-          <button type="button" class="btn" onClick={() => void settingsCubit.saveLogAs()}>
+          <button type="button" class="btn" onClick={saveLogs}>
             Сохранить логи
           </button>
           <button type="button" class="btn" onClick={askToDisconnect}>

@@ -44,7 +44,10 @@ export function addOutcome(results: readonly UpdCodesResult[]): AddOutcome {
     const error = first.errors[i];
     rows.push({ text: `${error.code} ${error.reason}`, color: 'red', maxLines: 4 });
   }
-  if (!fit) rows.push({ text: `и ещё ${first.errors.length - shown}`, color: 'red' });
+  if (!fit) {
+    const more = first.errors.length - shown;
+    rows.push({ text: `и ещё ${more}`, color: 'red', count: more });
+  }
   const toKeep = fit ? [] : first.errors.map(({ code, reason }) => ({ code, reason }));
   const vibrationMs = errors > 0 ? REFUSED_VIBRATION_MS : existed > 0 ? DUPLICATE_VIBRATION_MS : undefined;
   return { sounds, vibrationMs, rows, toKeep };

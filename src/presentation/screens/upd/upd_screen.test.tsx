@@ -464,7 +464,7 @@ describe('UpdScreen', () => {
       { text: 'Товар добавлен в УПД', color: 'green' },
       { text: 'C0 Код не найден', color: 'red', maxLines: 4 },
       { text: 'C1 Код не найден', color: 'red', maxLines: 4 },
-      { text: 'и ещё 18', color: 'red' },
+      { text: 'и ещё 18', color: 'red', count: 18 },
     ]);
     expect(screen.getByRole('button', { name: 'Отклонено: 20' })).toBeTruthy();
     expect(journal.refused(CONNECTION, 5).map((r) => r.code)).toEqual(errors.map(([code]) => code));

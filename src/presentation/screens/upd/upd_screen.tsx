@@ -15,6 +15,7 @@ import { PlatformServices } from '../../shared/platform_services';
 import { shownText } from '../../shared/shown_text';
 import type { SnackContent, SnackRow } from '../../shared/snack_bar';
 import { useSnackBar } from '../../shared/snack_bar';
+import { SNACK_ROOM } from '../../shared/snack_bar_host';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
 import { useCubitListener } from '../../shared/use_cubit';
 import { useDrawnState } from '../../shared/use_drawn_state';
@@ -163,7 +164,9 @@ export function UpdScreen() {
             onSeen={() => updDetailCubit.refusalsSeen(id)}
           />
         )}
-        <div class="upd__scan-bar">Можете сканировать коды</div>
+        <div class="upd__scan-bar" data-keep-clear>
+          Можете сканировать коды
+        </div>
       </div>
     </AppPage>
   );
@@ -188,6 +191,7 @@ function DocumentView({ updDetail, memory }: { updDetail: UpdDetail; memory: Vir
             items={products}
             itemKey={keyOf}
             estimatedItemHeight={98}
+            endPadding={SNACK_ROOM}
             memory={memory}
             aria-label="Товары"
             renderItem={renderProduct}
@@ -198,7 +202,9 @@ function DocumentView({ updDetail, memory }: { updDetail: UpdDetail; memory: Vir
           Для добавления товаров сканируйте Datamatrix-код товара или SSCC-код транспортной упаковки.
         </p>
       )}
-      <p class="upd__total">Итого: {codesCount(total)}</p>
+      <p class="upd__total" data-keep-clear>
+        Итого: {codesCount(total)}
+      </p>
     </div>
   );
 }

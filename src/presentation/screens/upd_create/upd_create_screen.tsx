@@ -11,6 +11,7 @@ import { useSnackBar } from '../../shared/snack_bar';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
 import { useCubitListener } from '../../shared/use_cubit';
 import { useDrawnState } from '../../shared/use_drawn_state';
+import { useTapAction } from '../../shared/use_tap_action';
 import { ComboBox } from './components/combo_box';
 import { UpdCreateCubit } from './cubit/upd_create_cubit';
 import { UpdCreateLoadingState, UpdCreateRefreshListErrorState, UpdCreateSuccessState } from './cubit/upd_create_state';
@@ -30,9 +31,13 @@ export function UpdCreateScreen() {
   const providerController = useRef<TextController>({ text: '' }).current;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
+  // The action that began the load (the opening of this screen, as a rule): its failure must not replace the
+  // message of anything the operator did since.
+  const loading = useRef(0);
   useCubitListener(updCreateCubit, (s) => {
-    if (s instanceof UpdCreateRefreshListErrorState) {
-      snackBar.show(`Ошибка при получении списка контрагентов: ${s.message}`, 10000);
+    if (s instanceof UpdCreateLoadingState) loading.current = snackBar.action;
+    else if (s instanceof UpdCreateRefreshListErrorState) {
+      snackBar.show(`Ошибка при получении списка контрагентов: ${s.message}`, 10000, { action: loading.current });
     } else if (s instanceof UpdCreateSuccessState) {
       navigator.replace('/upd', s.updDetail.id);
     }
@@ -72,6 +77,8 @@ function CreateForm({
 }) {
   const counterparty = cubit.selectedCounterparty;
   if (!counterparty) providerController.text = '';
+  // The form gives way to the progress a moment after the tap: a second tap before that creates nothing more.
+  const create = useTapAction(() => cubit.createUpd());
   // The list changes in place only at a load, which redraws the form from scratch.
   const counterparties = useMemo(() => cubit.counterparties.slice(), [cubit, cubit.counterparties.length]);
 
@@ -129,8 +136,9 @@ function CreateForm({
       <button
         type="button"
         class="btn btn--filled upd-create__submit"
+        data-keep-clear
         disabled={!cubit.canCreate}
-        onClick={() => void cubit.createUpd()}
+        onClick={create}
       >
         Создать
       </button>

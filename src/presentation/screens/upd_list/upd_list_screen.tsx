@@ -6,9 +6,11 @@ import { AppPage } from '../../shared/app_page';
 import { useLookup } from '../../shared/lookup';
 import { useNavigator } from '../../shared/navigator';
 import { useSnackBar } from '../../shared/snack_bar';
+import { SNACK_ROOM } from '../../shared/snack_bar_host';
 import { useAfterFirstFrame } from '../../shared/use_after_first_frame';
 import { useCubitListener, useCubitState } from '../../shared/use_cubit';
 import { useScanJournal } from '../../shared/use_scan_journal';
+import { useTapAction } from '../../shared/use_tap_action';
 import { VirtualList, VirtualListMemory } from '../../shared/virtual_list';
 import { AuthCubit } from '../authentication/cubit/auth_cubit';
 import { PullToRefresh } from './components/pull_to_refresh';
@@ -18,8 +20,8 @@ import { UpdListCubitErrorState, UpdListCubitLoadingState } from './cubit/upd_li
 import './upd_list_screen.css';
 
 const keyOf = (updEntity: UpdEntity) => updEntity.id;
-// Room below the last card, so that it can be scrolled clear of the button.
-const END_PADDING = 88;
+// Room below the last card, so that it can be scrolled clear of the button and of a message above it.
+const END_PADDING = 64 + SNACK_ROOM;
 
 export function UpdListScreen() {
   const updListCubit = useLookup(UpdListCubit);
@@ -31,8 +33,14 @@ export function UpdListScreen() {
   // The holder's list changes in place; a copy per state tells the list view that it did.
   const documents = useMemo(() => [...updListCubit.updList], [state, updListCubit]);
 
+  // The action that began the load; its failure must not replace the message of anything the operator did since
+  // (a scan on the document opened meanwhile, say).
+  const loading = useRef(0);
   useCubitListener(updListCubit, (s) => {
-    if (s instanceof UpdListCubitErrorState) snackBar.show(`Ошибка при загрузке списка УПД: ${s.message}`, 10000);
+    if (s instanceof UpdListCubitLoadingState) loading.current = snackBar.action;
+    else if (s instanceof UpdListCubitErrorState) {
+      snackBar.show(`Ошибка при загрузке списка УПД: ${s.message}`, 10000, { action: loading.current });
+    }
   });
 
   // The request goes out while the first frame is drawn; the load, with its states, begins after that frame.
@@ -48,10 +56,10 @@ export function UpdListScreen() {
     void updListCubit.refreshUpdList();
   });
 
-  const create = async () => {
+  const create = useTapAction(async () => {
     await navigator.pushAndWait('/updCreate');
     void updListCubit.refreshUpdList();
-  };
+  });
 
   return (
     <AppPage title="Список УПД">
@@ -79,7 +87,7 @@ export function UpdListScreen() {
             />
           </PullToRefresh>
         )}
-        <button type="button" class="btn btn--filled upd-list__create" onClick={() => void create()}>
+        <button type="button" class="btn btn--filled upd-list__create" data-keep-clear onClick={create}>
           Создать
         </button>
       </div>

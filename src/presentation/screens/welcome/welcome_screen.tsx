@@ -73,7 +73,7 @@ export function WelcomeScreen() {
             />
           </div>
           {/* In the column rather than over it, so the list always ends above the button or the notice. */}
-          <div class="welcome__bottom">
+          <div class="welcome__bottom" data-keep-clear>
             {supported ? (
               <button type="button" class="btn btn--filled" onClick={() => void start()}>
                 Начать работу

@@ -46,7 +46,7 @@ export function WaitingCodesBar({ waiting, refused, onResend, onDrop, onSeen }: 
   const toggle = () => setOpen((o) => !o);
 
   return (
-    <section class="waiting-codes" aria-label="Неотправленные коды">
+    <section class="waiting-codes" aria-label="Неотправленные коды" data-keep-clear>
       {open && rows.length > 0 && (
         <div class="waiting-codes__list" style={{ height: `${Math.min(rows.length, LIST_ROWS) * ROW_HEIGHT}px` }}>
           <VirtualList
