@@ -4,6 +4,7 @@ import org.junit.runner.JUnitCore;
 import org.junit.runner.Result;
 import org.junit.runner.notification.Failure;
 import ru.solvenda.mobile.app.BackupAndManifestTest;
+import ru.solvenda.mobile.app.ManagedConfigurationTest;
 import ru.solvenda.mobile.files.core.PendingSavesTest;
 import ru.solvenda.mobile.http.core.NativeHttpTest;
 import ru.solvenda.mobile.logging.core.NativeLogTest;
@@ -13,6 +14,7 @@ import ru.solvenda.mobile.tsd.core.DriverCommandsTest;
 import ru.solvenda.mobile.tsd.core.DriverParsingTest;
 import ru.solvenda.mobile.tsd.core.GsTextTest;
 import ru.solvenda.mobile.tsd.core.ScannerSessionTest;
+import ru.solvenda.mobile.tsd.core.ScannerSetupTest;
 import ru.solvenda.mobile.web.core.AnswerScriptsTest;
 
 /** Runs every JVM test and ends with one summary line "N passed, N failed". */
@@ -25,9 +27,11 @@ public final class RunAll {
                 DriverCommandsTest.class,
                 DetectionTest.class,
                 ScannerSessionTest.class,
+                ScannerSetupTest.class,
                 DeviceSettingsTest.class,
                 PendingSavesTest.class,
                 BackupAndManifestTest.class,
+                ManagedConfigurationTest.class,
                 NativeLogTest.class,
                 NativeHttpTest.class,
                 AnswerScriptsTest.class);

@@ -32,6 +32,8 @@ final class ScanReceivers implements ScannerSession.Receivers {
     @Override
     public synchronized void register(ScannerDriver driver, final int generation) {
         unregister();
+        // The keyboard wedge sends nothing to receive.
+        if (driver.actions().isEmpty()) return;
         IntentFilter filter = new IntentFilter();
         for (String action : driver.actions()) filter.addAction(action);
         for (String category : driver.receiverCategories()) filter.addCategory(category);
