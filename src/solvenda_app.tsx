@@ -6,6 +6,7 @@ import type { BackKeySource } from './platform/platform';
 import { AuthenticationScreen } from './presentation/screens/authentication/authentication_screen';
 import { CodeCheckScreen } from './presentation/screens/code_check/code_check_screen';
 import { HomeScreen } from './presentation/screens/home/home_screen';
+import { ScannerSetupRoute } from './presentation/screens/scanner_setup/scanner_setup_route';
 import { SettingsScreen } from './presentation/screens/settings/settings_screen';
 import { UpdScreen } from './presentation/screens/upd/upd_screen';
 import { UpdCreateScreen } from './presentation/screens/upd_create/upd_create_screen';
@@ -30,6 +31,7 @@ export const ROUTES = {
   '/wip': WorkInProgressScreen,
   '/codesCheck': CodeCheckScreen,
   '/settings': SettingsScreen,
+  '/scannerSetup': ScannerSetupRoute,
 };
 
 export type RouteName = keyof typeof ROUTES;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScanJournal } from './data/journal/scan_journal';
 import { SolvendaApiRepository } from './data/repository/solvenda_api_repository';
+import { ScannerSetupStore } from './data/scanner_setup_store';
 import { HINT_CONNECTED, HINT_UNSUPPORTED } from './platform/first_screen_hint';
 import { AuthCubit } from './presentation/screens/authentication/cubit/auth_cubit';
 import { CodeCheckCubit } from './presentation/screens/code_check/cubit/code_check_cubit';
@@ -131,7 +132,7 @@ describe('startUp', () => {
     expect(entries[0]).not.toContain('s3cret');
   });
 
-  it('provides the repository, the six state holders, the platform services and the scan journal by class', async () => {
+  it('provides the repository, the six state holders, the platform services, the scan journal and the scanner setup by class', async () => {
     const platform = fakePlatform({ preferences: CONNECTED });
     const { entries, repository } = await run(platform);
     expect(entries.map(([key]) => key)).toEqual([
@@ -144,6 +145,7 @@ describe('startUp', () => {
       SettingsCubit,
       PlatformServices,
       ScanJournal,
+      ScannerSetupStore,
     ]);
     expect(entries[0][1]).toBe(repository);
     for (const [key, instance] of entries) expect(instance).toBeInstanceOf(key);
@@ -208,11 +210,49 @@ describe('startUp', () => {
     let answer: (reply: unknown) => void = () => {};
     platform.tsdChannel.reply('tsdIsSupported', { answer: () => new Promise((ok) => (answer = ok)) });
     await run(platform);
-    expect(platform.tsdChannel.methods()).toEqual(['tsdIsSupported']);
+    // The setup made on the terminal (none here) goes first: the answer depends on it.
+    expect(platform.tsdChannel.methods()).toEqual(['setScannerSetup', 'tsdIsSupported']);
     answer(true);
     await flush();
     expect(await TSDNativeApi.instance.tsdIsSupported()).toBe(true);
-    expect(platform.tsdChannel.methods()).toEqual(['tsdIsSupported']);
+    expect(platform.tsdChannel.methods()).toEqual(['setScannerSetup', 'tsdIsSupported']);
+  });
+
+  it('hands the stored scanner setup over before the support question, which waits for it', async () => {
+    const setup = { scannerMode: 'broadcast', scannerAction: 'com.example.SCAN', scannerExtra: 'barcode' };
+    const platform = fakePlatform({ preferences: { ...CONNECTED, scannerSetup: JSON.stringify(setup) } });
+    let handOver: (reply: unknown) => void = () => {};
+    platform.tsdChannel.reply('setScannerSetup', { answer: () => new Promise((ok) => (handOver = ok)) });
+    platform.tsdChannel.reply('tsdIsSupported', { value: true });
+    await run(platform);
+    await flush();
+    expect(platform.tsdChannel.calls).toEqual([{ method: 'setScannerSetup', arguments: setup }]);
+    handOver({ way: 'broadcast', source: 'device', setup, supported: true });
+    await flush();
+    expect(platform.tsdChannel.methods()).toEqual(['setScannerSetup', 'tsdIsSupported']);
+    expect(await TSDNativeApi.instance.tsdIsSupported()).toBe(true);
+    expect(Logger.entries()).toEqual(['Scanner at start: broadcast, setup broadcast (device)']);
+  });
+
+  it.each([
+    ['not JSON', '{scannerMode'],
+    ['not an object', '["keyboard"]'],
+  ])('hands over no setup when the stored one is %s, and says so in the log', async (_what, stored) => {
+    const platform = fakePlatform({ preferences: { ...CONNECTED, scannerSetup: stored } });
+    await run(platform);
+    await flush();
+    expect(platform.tsdChannel.calls[0]).toEqual({ method: 'setScannerSetup', arguments: {} });
+    expect(Logger.entries()[0]).toMatch(/^Stored scannerSetup ignored, not an object of texts: /);
+  });
+
+  it('starts as ever where the native side cannot take a setup', async () => {
+    const platform = fakePlatform();
+    platform.tsdChannel.reply('setScannerSetup', { error: new Error('not implemented') });
+    platform.tsdChannel.reply('tsdIsSupported', { value: true });
+    await run(platform);
+    await flush();
+    expect(await TSDNativeApi.instance.tsdIsSupported()).toBe(true);
+    expect(Logger.entries()).toEqual([]);
   });
 
   it('sends no request while starting', async () => {

@@ -4,6 +4,7 @@
 import { newConnectionId } from './data/journal/connection_id';
 import { ScanJournal } from './data/journal/scan_journal';
 import { SolvendaApiRepository } from './data/repository/solvenda_api_repository';
+import { logScannerSetup, ScannerSetupStore } from './data/scanner_setup_store';
 import {
   PREF_BACKEND_SUBDOMAIN,
   PREF_COMPANY_INN,
@@ -47,7 +48,7 @@ export interface StartUpResult {
   /** Whether a secret token was stored: picks the first screen. */
   readonly isAuthenticated: boolean;
   readonly repository: SolvendaApiRepository;
-  /** The repository, the six state holders, the platform services and the scan journal, each by its class. */
+  /** The repository, the six state holders, the platform services, the scan journal and the scanner setup, by class. */
   readonly entries: readonly LookupEntry[];
 }
 
@@ -57,14 +58,20 @@ export async function startUp(platform: Platform, deps: StartUpDeps = {}): Promi
   const onFailure = deps.onFailure ?? logFailure;
   Logger.useNativeChannel(platform.nativeLoggerChannel);
   TSDNativeApi.useChannel(platform.tsdChannel);
-  // Asked now, not waited for: the answer is cached by the time the first screen asks after its first frame.
-  void TSDNativeApi.instance.tsdIsSupported().then((supported) => writeHint(HINT_UNSUPPORTED, !supported));
 
   // Every connection and disconnection writes or deletes the token: the hint follows it there.
   registry.register(SECURE_STORE, withConnectedHint(platform.createSecureStore(), SECURE_SECRET_TOKEN));
   registry.register(PREFERENCES_STORE, await platform.openPreferences());
   const secureStore = registry.get(SECURE_STORE);
   const preferences = registry.get(PREFERENCES_STORE);
+
+  // The support answer depends on the setup made on the terminal: handed over first, then asked, neither waited
+  // for here; the answer is cached by the time the first screen asks after its first frame.
+  const scannerSetups = new ScannerSetupStore(preferences);
+  void TSDNativeApi.instance
+    .handOverSetup(scannerSetups.stored())
+    .then((answer) => logScannerSetup(answer, 'at start'));
+  void TSDNativeApi.instance.tsdIsSupported().then((supported) => writeHint(HINT_UNSUPPORTED, !supported));
 
   const isAuthenticated = await secureStore.containsKey(SECURE_SECRET_TOKEN);
   // Right from now on, whatever an earlier version or a cleared storage left.
@@ -131,6 +138,7 @@ export async function startUp(platform: Platform, deps: StartUpDeps = {}): Promi
     [SettingsCubit, new SettingsCubit(repository, platform.appInfo, platform.saveFileDialog)],
     [PlatformServices, new PlatformServices(platform)],
     [ScanJournal, journal],
+    [ScannerSetupStore, scannerSetups],
   ];
   return { isAuthenticated, repository, entries };
 }

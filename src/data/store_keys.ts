@@ -12,6 +12,8 @@ export const PREF_CONNECTION_ID = 'connectionId';
 export const PREF_SCAN_JOURNAL = 'scanJournal';
 /** What an earlier version kept of waiting codes, by document alone: removed at start-up. */
 export const PREF_OLD_WAITING_CODES = 'waitingCodes';
+/** The scanner setup made on the terminal, as the native side's keys and values (JSON). */
+export const PREF_SCANNER_SETUP = 'scannerSetup';
 
 /** The terminal's secret token, in the secure store only. */
 export const SECURE_SECRET_TOKEN = 'secretToken';

@@ -15,6 +15,7 @@ import { HtmlSoundPlayer } from './html_sound_player';
 import { type NativeHttpPlugin, nativeHttpFetch } from './native_http_fetch';
 import type { Platform } from './platform';
 import { type ChannelPlugin, PluginMethodChannel } from './plugin_method_channel';
+import { WedgeScannerChannel } from './wedge_scanner_channel';
 
 export function createCapacitorPlatform(): Platform {
   // Off the device these plugins fall back to the simulated terminal, loaded only then.
@@ -25,7 +26,7 @@ export function createCapacitorPlatform(): Platform {
   const nativeLogger = registerPlugin<ChannelPlugin>(NATIVE_LOGGER_CHANNEL, {
     web: () => simulated().then((t) => t.nativeLogsPlugin),
   });
-  const tsdChannel = new PluginMethodChannel(TSD_CHANNEL, tsd, { incoming: ['codeScanned'] });
+  const tsdChannel = new WedgeScannerChannel(new PluginMethodChannel(TSD_CHANNEL, tsd, { incoming: ['codeScanned'] }));
   const http = registerPlugin<NativeHttpPlugin>('SolvendaHttp');
   return {
     openPreferences: openCapacitorPreferences,

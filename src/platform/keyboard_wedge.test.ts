@@ -51,6 +51,14 @@ describe('KeyboardWedge', () => {
     expect(type(keys).at(-1)).toBe('01\u001dA\u001dB\u001dC');
   });
 
+  it('maps the key the service is set to send for GS, and only that one', () => {
+    const typeFast = (wedge: KeyboardWedge, keys: string[]) => keys.map((key, i) => wedge.onKey({ key }, 5 * i));
+    const results = typeFast(new KeyboardWedge('F8'), [...'01', 'F8', 'A', 'F9', ...'BCDE', 'Enter']);
+    // F9 is another control key: the code starts over after it.
+    expect(results.at(-1)).toBe('BCDE');
+    expect(typeFast(new KeyboardWedge('~'), [...'01~93ab', 'Enter']).at(-1)).toBe('01\u001d93ab');
+  });
+
   it('starts over after any other control key', () => {
     expect(type([...chars('ab'), 'Tab', ...chars('cd'), 'Enter']).at(-1)).toBe(undefined);
     expect(type([...chars('abcd'), ['c', true], ...chars('efgh'), 'Enter']).at(-1)).toBe('efgh');

@@ -15,6 +15,9 @@ export class KeyboardWedge {
   private _buffer = '';
   private _lastAt = Number.NEGATIVE_INFINITY;
 
+  /** `gsKey`: the key the scan service sends for the group separator, besides the usual forms. */
+  constructor(private readonly _gsKey?: string) {}
+
   /** Feeds one key pressed at `at` (ms); answers the code when this Enter completes a fast burst. */
   onKey(event: WedgeKey, at: number): string | undefined {
     const fast = at - this._lastAt < WEDGE_MAX_GAP_MS;
@@ -24,7 +27,7 @@ export class KeyboardWedge {
       this._buffer = '';
       return code.length >= WEDGE_MIN_LENGTH ? code : undefined;
     }
-    const char = charOf(event);
+    const char = event.key === this._gsKey ? GROUP_SEPARATOR : charOf(event);
     if (char === undefined) {
       // Modifier keys come on their own; they neither add to the code nor break it.
       if (!isModifier(event.key)) this._buffer = '';
@@ -50,4 +53,32 @@ function charOf({ key, ctrlKey, code }: WedgeKey): string | undefined {
 
 function isModifier(key: string): boolean {
   return key === 'Shift' || key === 'Control' || key === 'Alt' || key === 'AltGraph' || key === 'Meta';
+}
+
+/**
+ * Reads a scanner in keyboard mode on the page: every fast burst ending in Enter, typed while no text field has
+ * focus, goes to `onCode`, which answers whether it took the code. Nothing is typed anywhere by it: with no
+ * field focused the keys reach no control. Returns the function that stops reading.
+ */
+export function readKeyboardScans(target: Window, onCode: (code: string) => boolean, gsKey?: string): () => void {
+  const wedge = new KeyboardWedge(gsKey);
+  const onKey = (event: KeyboardEvent) => {
+    if (isTextField(target.document.activeElement)) {
+      wedge.reset();
+      return;
+    }
+    const code = wedge.onKey(event, event.timeStamp);
+    // The Enter that ends a code must not also press a focused button.
+    if (code !== undefined && onCode(code)) event.preventDefault();
+  };
+  target.addEventListener('keydown', onKey, true);
+  return () => target.removeEventListener('keydown', onKey, true);
+}
+
+function isTextField(element: Element | null): boolean {
+  if (!element) return false;
+  if (element instanceof HTMLElement && element.isContentEditable) return true;
+  if (element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) return true;
+  if (!(element instanceof HTMLInputElement)) return false;
+  return !['button', 'checkbox', 'radio', 'submit', 'reset', 'image', 'range', 'color', 'file'].includes(element.type);
 }

@@ -11,6 +11,7 @@ import { WebSaveFileDialog } from './web_save_file_dialog';
 import { createWebSecureStore } from './web_secure_store';
 import { simulatedTerminal } from './web_simulated_terminal';
 import { webVibrator } from './web_vibrator';
+import { WedgeScannerChannel } from './wedge_scanner_channel';
 
 export function createWebPlatform(): Platform {
   const terminal = simulatedTerminal();
@@ -22,7 +23,9 @@ export function createWebPlatform(): Platform {
     saveFileDialog: new WebSaveFileDialog(undefined, terminal.savedFiles),
     createSoundPlayer: () => new HtmlSoundPlayer(terminal.soundsPlayed),
     vibrator: webVibrator(),
-    tsdChannel: new PluginMethodChannel(TSD_CHANNEL, terminal.scannerPlugin, { incoming: ['codeScanned'] }),
+    tsdChannel: new WedgeScannerChannel(
+      new PluginMethodChannel(TSD_CHANNEL, terminal.scannerPlugin, { incoming: ['codeScanned'] }),
+    ),
     nativeLoggerChannel: new PluginMethodChannel(NATIVE_LOGGER_CHANNEL, terminal.nativeLogsPlugin),
   };
 }

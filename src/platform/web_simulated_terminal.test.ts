@@ -87,3 +87,62 @@ describe('the page terminal and its keyboard reader', () => {
     expect(codes).toEqual(['0104600123', 'WITH-BUTTON']);
   });
 });
+
+describe('a make no driver recognises', () => {
+  type Plugin = Record<string, (options?: unknown) => Promise<unknown>>;
+  const ACTION = 'com.example.scanner.SCAN';
+
+  async function unknownMake() {
+    const terminal = new SimulatedTerminal('unsupported');
+    const plugin = terminal.scannerPlugin as unknown as Plugin;
+    const codes: string[] = [];
+    await terminal.scannerPlugin.addListener!('codeScanned', (d) => codes.push((d as { code: string }).code));
+    return { terminal, plugin, codes };
+  }
+
+  it('scans nothing until set up, then takes the configured broadcast only', async () => {
+    const { terminal, plugin, codes } = await unknownMake();
+    expect(await plugin.tsdIsSupported()).toEqual({ value: false });
+    await plugin.start2DScanning();
+    expect(terminal.scanning).toBe(false);
+
+    const answer = await plugin.setScannerSetup({
+      scannerMode: 'broadcast',
+      scannerAction: ACTION,
+      scannerExtra: 'data',
+    });
+    expect(answer).toMatchObject({ way: 'broadcast', source: 'device', supported: true });
+    // The screen that asked for scanning gets it at once.
+    expect(terminal.scanning).toBe(true);
+    expect(terminal.broadcast('com.example.OTHER', { data: 'A1' })).toBe(false);
+    expect(terminal.broadcast(ACTION, { data: 'A\u001dB' })).toBe(true);
+    terminal.output = { kind: 'broadcast', action: ACTION, extra: 'data' };
+    expect(terminal.scan('C3')).toBe(true);
+    expect(codes).toEqual(['A\u001dB', 'C3']);
+    expect(terminal.nativeLogs).toEqual(['scanner in force: broadcast, setup broadcast']);
+  });
+
+  it('types its codes by default, which its own service never delivers as scans', async () => {
+    // The page's own terminal, a known make, reads typed keys itself while it scans.
+    await (simulatedTerminal().scannerPlugin as unknown as Plugin).stop2DScanning();
+    const { terminal, plugin, codes } = await unknownMake();
+    await plugin.setScannerSetup({ scannerMode: 'keyboard' });
+    await plugin.start2DScanning();
+    const keys: string[] = [];
+    const record = (e: KeyboardEvent) => keys.push(e.ctrlKey ? `Ctrl+${e.key}` : e.key);
+    window.addEventListener('keydown', record);
+    // Nothing on this page reads the wedge: the keys are typed, no code is delivered.
+    expect(terminal.scan('01\u001d9')).toBe(false);
+    expect(terminal.type('7\u001d', 'F8')).toBe(false);
+    window.removeEventListener('keydown', record);
+    expect(keys).toEqual(['0', '1', 'Ctrl+]', '9', 'Enter', '7', 'F8', 'Enter']);
+    expect(codes).toEqual([]);
+  });
+
+  it('refuses a setup it cannot use, with the reason', async () => {
+    const { plugin } = await unknownMake();
+    await expect(plugin.setScannerSetup({ scannerMode: 'broadcast', scannerExtra: 'x' })).rejects.toThrow(
+      'Укажите действие рассылки (action)',
+    );
+  });
+});

@@ -14,10 +14,15 @@ interface SupportCache {
 /** Every code delivered goes to these first: the app counts each scan as an action of the operator's. */
 const codeObservers = new Set<OnCode>();
 
+/** The native side's calls about the scanner setup, beside the scanner's own. */
+export type SetupMethod = 'getScannerSetup' | 'setScannerSetup';
+
 export class TSDNativeApi {
   private static _singleton: TSDNativeApi | undefined;
   private static _channel: MethodChannel | undefined;
   private static _supported: SupportCache = { value: undefined };
+  /** While the stored setup is being handed to the native side, whose support answer depends on it. */
+  private static _handingOver: Promise<unknown> | undefined;
 
   private constructor() {}
 
@@ -37,6 +42,7 @@ export class TSDNativeApi {
     TSDNativeApi._singleton = undefined;
     TSDNativeApi._channel = undefined;
     TSDNativeApi._supported = { value: undefined };
+    TSDNativeApi._handingOver = undefined;
     codeObservers.clear();
   }
 
@@ -49,12 +55,41 @@ export class TSDNativeApi {
     return () => codeObservers.delete(observer);
   }
 
+  /**
+   * Hands the scanner setup kept on the device to the native side, before anything asks whether this is a
+   * supported terminal; answers the native side's account of the setup in force, or undefined when it could not
+   * be asked (a channel without the call, say), and never fails.
+   */
+  handOverSetup(stored: Readonly<Record<string, string>> | undefined): Promise<unknown> {
+    // Not into the support cache: "tsdIsSupported" is asked as ever, once this has settled.
+    const handedOver = (async () =>
+      TSDNativeApi._requireChannel().invokeMethod('setScannerSetup', stored ?? {}))().catch(() => undefined);
+    TSDNativeApi._handingOver = handedOver;
+    void handedOver.then(() => {
+      if (TSDNativeApi._handingOver === handedOver) TSDNativeApi._handingOver = undefined;
+    });
+    return handedOver;
+  }
+
+  /**
+   * Asks about the setup or puts a new on-device one in force ("setScannerSetup" with its keys; none: detection).
+   * The answer tells whether the device now scans, which replaces the cached support answer.
+   */
+  async setup(method: SetupMethod, args?: Readonly<Record<string, string>>): Promise<unknown> {
+    const reply = await TSDNativeApi._requireChannel().invokeMethod(method, args);
+    const supported = (reply as { supported?: unknown } | null)?.supported;
+    if (typeof supported === 'boolean') TSDNativeApi._supported = { value: supported };
+    return reply;
+  }
+
   /** True when the device is a supported terminal. Asked once; any failure counts as false, cached too. */
   async tsdIsSupported(): Promise<boolean> {
     const cache = TSDNativeApi._supported;
     if (cache.value !== undefined) return cache.value;
     let answer: boolean;
     try {
+      const handingOver = TSDNativeApi._handingOver;
+      if (handingOver) await handingOver;
       const reply = await TSDNativeApi._requireChannel().invokeMethod('tsdIsSupported');
       answer = reply === true;
     } catch {

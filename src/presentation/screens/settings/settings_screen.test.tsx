@@ -144,6 +144,13 @@ describe('SettingsScreen', () => {
     expect(button('Отправить логи').disabled).toBe(false);
   });
 
+  it('"Настроить сканер" opens the scanner setup on top', async () => {
+    const t = setUp({ company: ['ООО Ромашка', '1'] });
+    await t.view();
+    fireEvent.click(button('Настроить сканер'));
+    expect(t.navigator.stack.map((e) => e.name)).toEqual(['/home', '/settings', '/scannerSetup']);
+  });
+
   it('"Отвязать устройство" starts the disconnection and leaves only the welcome screen', async () => {
     const t = setUp({ company: ['ООО Ромашка', '1'] });
     await t.view();

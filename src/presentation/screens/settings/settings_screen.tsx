@@ -86,6 +86,9 @@ export function SettingsScreen() {
           <button type="button" class="btn" onClick={saveLogs}>
             Сохранить логи
           </button>
+          <button type="button" class="btn" onClick={() => navigator.push('/scannerSetup')}>
+            Настроить сканер
+          </button>
           <button type="button" class="btn" onClick={askToDisconnect}>
             Отвязать устройство
           </button>

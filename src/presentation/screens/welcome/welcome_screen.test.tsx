@@ -122,6 +122,35 @@ describe('WelcomeScreen', () => {
     expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/auth']);
   });
 
+  it('an unsupported device offers the scanner setup, and after a setup that scans, "Начать работу"', async () => {
+    channel.reply('tsdIsSupported', { value: false });
+    const t = await setUp();
+    expect(screen.getByText(UNSUPPORTED_MODEL_NOTICE)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Настроить сканер' }));
+    await act(() => flush());
+    expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/scannerSetup']);
+
+    // Back without a setup: still the notice.
+    await act(async () => {
+      t.navigator.pop();
+      await flush();
+    });
+    expect(screen.getByText(UNSUPPORTED_MODEL_NOTICE)).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Настроить сканер' }));
+    await act(() => flush());
+    channel.reply('setScannerSetup', { value: { way: 'keyboard', source: 'device', supported: true } });
+    await act(async () => {
+      await TSDNativeApi.instance.setup('setScannerSetup', { scannerMode: 'keyboard' });
+      t.navigator.pop();
+      await flush();
+    });
+    expect(screen.queryByText(UNSUPPORTED_MODEL_NOTICE)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Начать работу' }));
+    await act(() => flush());
+    expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/auth']);
+  });
+
   it('the diagnostic image offers the log for saving without a connection', async () => {
     const t = await setUp();
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить журнал' }));

@@ -30,6 +30,20 @@ export function WelcomeScreen() {
     });
   });
 
+  // After the setup screen the device may scan now: the cached answer, which the setup replaced, says.
+  const setUpScanner = async () => {
+    if (opening.current) return;
+    opening.current = true;
+    setPlaying(false);
+    await navigator.pushAndWait('/scannerSetup');
+    opening.current = false;
+    const answer = await TSDNativeApi.instance.tsdIsSupported();
+    if (mounted.current) {
+      setSupported(answer);
+      setPlaying(true);
+    }
+  };
+
   const start = async () => {
     if (opening.current) return;
     opening.current = true;
@@ -79,7 +93,12 @@ export function WelcomeScreen() {
                 Начать работу
               </button>
             ) : (
-              <p class="welcome__notice">{UNSUPPORTED_MODEL_NOTICE}</p>
+              <div class="welcome__unsupported">
+                <p class="welcome__notice">{UNSUPPORTED_MODEL_NOTICE}</p>
+                <button type="button" class="btn" onClick={() => void setUpScanner()}>
+                  Настроить сканер
+                </button>
+              </div>
             )}
           </div>
         </div>
