@@ -52,15 +52,20 @@ function showStartFailure(root: HTMLElement, why?: string): void {
 }
 
 /**
- * The development panel beside the app: a scan field, example codes from the emulator it talks to, and buttons
- * that make that emulator fail the document adds.
+ * The development panel beside the app: a scan field, example codes from the emulator it talks to, the terminal's
+ * own scanner settings, and buttons that make that emulator fail the document adds.
  */
 async function mountDemoPanel(): Promise<void> {
-  const [panel, faults] = await Promise.all([import('./dev/demo_panel'), import('./dev/add_faults')]);
+  const [panel, faults, output] = await Promise.all([
+    import('./dev/demo_panel'),
+    import('./dev/add_faults'),
+    import('./dev/demo_scanner_output'),
+  ]);
   const mounted = panel.mountDemoPanel({
     examples: panel.fetchExampleCodes(PRODUCTION_BASE_URL),
     accountUrl: ACCOUNT_URL,
   });
+  output.addScannerOutputSection(mounted, () => window.terminal);
   faults.addFaultsSection(mounted, PRODUCTION_BASE_URL);
 }
 

@@ -7,6 +7,7 @@
 
 import type { ServerResponse } from 'node:http';
 import { Agent } from 'node:http';
+import { type BroadcastExtras, SimulatedScannerService } from '../../src/platform/simulated_scanner_service';
 import { type JavaValue, type Writable, writeJson } from './android_json';
 import {
   type DeviceNetwork,
@@ -51,8 +52,10 @@ export type ReplyPath = 'web-message' | 'evaluate';
 
 export interface FakeNativeOptions {
   readonly device?: Partial<AndroidDevice>;
-  /** A terminal with a scanner the app drives (default), or a device without one. */
+  /** A terminal of a make our drivers recognise (default), or one they do not (a scanner setup makes it scan). */
   readonly scanner?: 'supported' | 'unsupported';
+  /** The managed configuration the device management gives the app (app restrictions), by key. */
+  readonly managed?: Readonly<Record<string, string>>;
   /** Stored before the app starts, as a previous run would have left them. */
   readonly preferences?: Readonly<Record<string, string>>;
   /** Secure storage entries by the app's key (the plugin stores them under its own prefix). */
@@ -99,6 +102,26 @@ const ANSWER_FILES = '/data/user/0/ru.solvenda.mobile/cache/http/';
 export const CAPACITOR_FILE_START = '/_capacitor_file_';
 // The WebView reads a file of the local server in pieces of about this size.
 const FILE_CHUNK = 64 * 1024;
+/** The make detection finds on a supported terminal (the default device is a Zebra), and every make it knows. */
+const DEFAULT_MAKE = 'Zebra';
+const MAKES = [
+  'Zebra',
+  'Honeywell',
+  'Atol',
+  'Datalogic',
+  'Urovo',
+  'Point Mobile',
+  'Newland',
+  'Sunmi',
+  'Seuic',
+  'M3 Mobile',
+  'iData',
+  'CipherLab',
+  'Unitech',
+  'Chainway',
+  'XCheng',
+  'Bluebird',
+];
 /** What our page-side shim posts first in every document: the WebView's onPageStarted. */
 export const PAGE_STARTED = '__pageStarted';
 /** The page's side of the WebView: what the bridge reads before the app's scripts run. */
@@ -163,6 +186,9 @@ export class FakeNativeSide {
   scanner: 'supported' | 'unsupported';
   /** Whether the terminal's 2D scanning is on. */
   scanning = false;
+  /** Which way scans come in (a make, the configured broadcast, the keyboard), as TsdPlugin chooses it. */
+  readonly scannerSetup: SimulatedScannerService;
+  private _scanningWanted = false;
   /** Whether the activity finished (App.exitApp, or back with nowhere to go). */
   exited = false;
   /** A code the scanner reads the moment 2D scanning is switched on (the trigger held as a screen opens). */
@@ -189,6 +215,12 @@ export class FakeNativeSide {
     this._lost = new Set(options.lostAnswers ?? []);
     this.device = { ...DEFAULT_DEVICE, ...options.device };
     this.scanner = options.scanner ?? 'supported';
+    this.scannerSetup = new SimulatedScannerService(
+      this.scanner === 'supported' ? DEFAULT_MAKE : undefined,
+      MAKES,
+      options.managed,
+      (line) => this.nativeLogs.push(line),
+    );
     this.saveDialog = options.saveDialog ?? 'save';
     this._replies = options.replies ?? 'web-message';
     this.hosts = new Map(Object.entries(options.hosts ?? {}));
@@ -249,6 +281,39 @@ export class FakeNativeSide {
     if (!this.scanning) return false;
     this.notifyListeners('ru.solvenda.mobile.tsd', 'codeScanned', { code });
     return true;
+  }
+
+  /**
+   * The terminal's scan service sends a broadcast: delivered as "codeScanned" when the configured broadcast is in
+   * force, 2D scanning is on and this is its action with its extras. Answers whether the app got a code.
+   */
+  broadcast(action: string, extras: BroadcastExtras): boolean {
+    if (!this.scanning) return false;
+    const code = this.scannerSetup.receive(action, extras);
+    if (code === undefined) return false;
+    this.notifyListeners('ru.solvenda.mobile.tsd', 'codeScanned', { code });
+    return true;
+  }
+
+  /**
+   * The terminal's scan service types the code as a keyboard wedge does, into whatever has focus in the page,
+   * ending with Enter; GS as Ctrl+]. Answers whether the page took it as a scan (that Enter did nothing else).
+   */
+  async type(code: string): Promise<boolean> {
+    const evaluate = this._evaluate;
+    if (!evaluate) throw new Error('The fake native side types before it was attached to a page');
+    return (
+      (await evaluate(`(function (code) {
+  var target = document.activeElement || document.body, taken = false;
+  function press(key, ctrl) {
+    var e = new KeyboardEvent('keydown', { key: key, ctrlKey: ctrl, bubbles: true, cancelable: true });
+    target.dispatchEvent(e);
+    return e.defaultPrevented;
+  }
+  for (var i = 0; i < code.length; i++) code[i] === '\u001d' ? press(']', true) : press(code[i], false);
+  return press('Enter', false);
+})(${JSON.stringify(code)})`)) === true
+    );
   }
 
   /** The hardware back key: to the app's listener if it has one, else the WebView's own history, else out. */
@@ -408,7 +473,9 @@ export class FakeNativeSide {
     this._scannerStarted = true;
     const d = this.device;
     this.nativeLogs.push(`device: ${d.manufacturer} / ${d.brand} / ${d.model}, Android ${d.release} (API ${d.sdk})`);
-    this.nativeLogs.push(this.scanner === 'supported' ? `scanner driver: ${d.brand}` : 'no supported scanner found');
+    this.nativeLogs.push(
+      this.scanner === 'supported' ? `scanner driver: ${DEFAULT_MAKE}` : 'no supported scanner found',
+    );
   }
 
   /** SolvendaHttpPlugin: request, cancel and discard. */
@@ -596,13 +663,14 @@ export class FakeNativeSide {
       'ru.solvenda.mobile.tsd': {
         tsdIsSupported: (c) => {
           this._scannerSession();
-          c.resolve({ value: this.scanner === 'supported' });
+          c.resolve({ value: this.scannerSetup.supported });
         },
         getDeviceBrand: (c) => c.resolve({ value: d.brand }),
         start2DScanning: (c) => {
           this._scannerSession();
-          // Without a driver the session has nothing to switch on.
-          if (this.scanner === 'supported') this.scanning = true;
+          this._scanningWanted = true;
+          // Without a way in the session has nothing to switch on.
+          this.scanning = this.scannerSetup.supported;
           c.resolve({});
           const code = this.scanOnStart;
           this.scanOnStart = undefined;
@@ -610,8 +678,24 @@ export class FakeNativeSide {
         },
         stop2DScanning: (c) => {
           this._scannerSession();
+          this._scanningWanted = false;
           this.scanning = false;
           c.resolve({});
+        },
+        getScannerSetup: (c) => {
+          this._scannerSession();
+          c.resolve(this.scannerSetup.answer() as Writable);
+        },
+        setScannerSetup: (c) => {
+          this._scannerSession();
+          try {
+            this.scannerSetup.use(c.options);
+          } catch (error) {
+            return c.reject((error as Error).message);
+          }
+          // The replaced session takes over the wish to scan at once.
+          this.scanning = this._scanningWanted && this.scannerSetup.supported;
+          c.resolve(this.scannerSetup.answer() as Writable);
         },
       },
       'ru.solvenda.mobile/native_logger': {

@@ -86,7 +86,9 @@ describe('ScannerSetupScreen', () => {
     // The next start shows the welcome screen's start button at once.
     expect(localStorage.getItem('solvenda-hint.unsupported')).toBeNull();
 
-    await act(() => channel.deliver('codeScanned', { code: '\u001d0104\u001d93ab\r' }));
+    await act(async () => {
+      await channel.deliver('codeScanned', { code: '\u001d0104\u001d93ab\r' });
+    });
     expect(screen.getByText('⟨GS⟩0104⟨GS⟩93ab⟨0D⟩')).toBeTruthy();
     expect(screen.getByText('Знаков: 11, GS: 2')).toBeTruthy();
     expect(screen.getByText(`Получен: рассылкой ${ACTION}`)).toBeTruthy();

@@ -193,6 +193,10 @@ public class ScannerSetupTest {
     final List<ScannerSession> made = new ArrayList<>();
 
     ScannerSwitch scannerSwitch(ScannerDriver detected, ScannerSetup managed, ScannerSetup onDevice) {
+        return scannerSwitch(detected, managed, onDevice, true);
+    }
+
+    ScannerSwitch scannerSwitch(ScannerDriver detected, ScannerSetup managed, ScannerSetup onDevice, boolean inFront) {
         return new ScannerSwitch(detected, DRIVERS, new ScannerSwitch.Sessions() {
             @Override
             public ScannerSession create(final ScannerDriver driver) {
@@ -211,7 +215,7 @@ public class ScannerSetupTest {
                 made.add(s);
                 return s;
             }
-        }, log, true, managed, onDevice);
+        }, log, inFront, managed, onDevice);
     }
 
     ScannerSession current() {
@@ -251,6 +255,15 @@ public class ScannerSetupTest {
         sw.use(managed(ScannerSetup.KEY_MODE, "auto"), null);
         assertEquals("detection, now managed", 3, made.size());
         assertEquals(ScannerSetup.SOURCE_MANAGED, sw.choice().source());
+    }
+
+    @Test
+    public void madeBeforeTheAppIsInFrontItArmsOnTheFirstResume() {
+        ScannerSwitch sw = scannerSwitch(null, null, broadcast(ScannerSetup.KEY_EXTRA, "barcode"), false);
+        sw.start();
+        assertFalse(current().isArmed());
+        sw.resume();
+        assertTrue(current().isArmed());
     }
 
     @Test
