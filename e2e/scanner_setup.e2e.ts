@@ -59,7 +59,7 @@ async function setUpScanner(session: AppSession, way: Way): Promise<void> {
   await page.getByText(`Сейчас: ${now} (настройка на терминале)`).waitFor();
 }
 
-const cameBy = (way: Way) => (way === 'broadcast' ? `Получен: рассылкой ${ACTION}` : 'Получен: клавиатурой');
+const cameBy = (way: Way) => (way === 'broadcast' ? `Способ: рассылка ${ACTION}` : 'Способ: клавиатура');
 
 describe('a terminal of a make no driver recognises', () => {
   for (const way of ['broadcast', 'keyboard'] as const) {

@@ -7,6 +7,7 @@
 
 import type { ServerResponse } from 'node:http';
 import { Agent } from 'node:http';
+import { ScannerSetup } from '../../src/domain/model/scanner_setup/scanner_setup';
 import { type BroadcastExtras, SimulatedScannerService } from '../../src/platform/simulated_scanner_service';
 import { type JavaValue, type Writable, writeJson } from './android_json';
 import {
@@ -188,6 +189,8 @@ export class FakeNativeSide {
   scanning = false;
   /** Which way scans come in (a make, the configured broadcast, the keyboard), as TsdPlugin chooses it. */
   readonly scannerSetup: SimulatedScannerService;
+  /** Why the managed configuration is not used, as TsdPlugin answers it. */
+  private readonly _managedProblem: string | undefined;
   private _scanningWanted = false;
   /** Whether the activity finished (App.exitApp, or back with nowhere to go). */
   exited = false;
@@ -215,10 +218,17 @@ export class FakeNativeSide {
     this._lost = new Set(options.lostAnswers ?? []);
     this.device = { ...DEFAULT_DEVICE, ...options.device };
     this.scanner = options.scanner ?? 'supported';
+    // Read as the Android side reads it: one it cannot use is left out, with the reason.
+    let managed: ScannerSetup | undefined;
+    try {
+      managed = options.managed ? ScannerSetup.read(options.managed) : undefined;
+    } catch (error) {
+      this._managedProblem = (error as Error).message;
+    }
     this.scannerSetup = new SimulatedScannerService(
       this.scanner === 'supported' ? DEFAULT_MAKE : undefined,
       MAKES,
-      options.managed,
+      managed?.toJson(),
       (line) => this.nativeLogs.push(line),
     );
     this.saveDialog = options.saveDialog ?? 'save';
@@ -467,6 +477,11 @@ export class FakeNativeSide {
     };
   }
 
+  private _setupAnswer(): Writable {
+    const answer = this.scannerSetup.answer() as Record<string, Writable>;
+    return this._managedProblem ? { ...answer, problem: this._managedProblem } : answer;
+  }
+
   /** TsdPlugin's session, made on first use: it writes what it found to the native log. */
   private _scannerSession(): void {
     if (this._scannerStarted) return;
@@ -684,18 +699,20 @@ export class FakeNativeSide {
         },
         getScannerSetup: (c) => {
           this._scannerSession();
-          c.resolve(this.scannerSetup.answer() as Writable);
+          c.resolve(this._setupAnswer());
         },
         setScannerSetup: (c) => {
           this._scannerSession();
+          let setup: ScannerSetup | undefined;
           try {
-            this.scannerSetup.use(c.options);
+            setup = ScannerSetup.read(c.options);
           } catch (error) {
             return c.reject((error as Error).message);
           }
+          this.scannerSetup.use(setup?.toJson() ?? {});
           // The replaced session takes over the wish to scan at once.
           this.scanning = this._scanningWanted && this.scannerSetup.supported;
-          c.resolve(this.scannerSetup.answer() as Writable);
+          c.resolve(this._setupAnswer());
         },
       },
       'ru.solvenda.mobile/native_logger': {

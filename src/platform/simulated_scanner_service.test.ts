@@ -29,24 +29,22 @@ describe('SimulatedScannerService: the way in force', () => {
     expect([service.way, service.answer().source, service.supported]).toEqual([way, source, way !== undefined]);
   });
 
-  it('answers as the Android side does, and refuses a setup it cannot use', () => {
+  it('answers as the Android side does, and logs each change of the way in force', () => {
     const log: string[] = [];
-    const service = new SimulatedScannerService('Sim', ['Sim'], { scannerMode: 'broadcast' }, (l) => log.push(l));
+    const service = new SimulatedScannerService('Sim', ['Sim'], undefined, (l) => log.push(l));
     expect(service.answer()).toEqual({
+      setup: undefined,
       source: 'detected',
       way: 'Sim',
       detected: 'Sim',
       drivers: ['Sim'],
       supported: true,
-      problem: 'Укажите действие рассылки (action)',
     });
-    expect(() => service.use({ scannerMode: 'laser' })).toThrow('Неизвестный способ получения кодов: laser');
+    service.use({ scannerMode: 'keyboard' });
     service.use({ scannerMode: 'keyboard' });
     expect(service.answer()).toMatchObject({ setup: { scannerMode: 'keyboard' }, source: 'device', way: 'keyboard' });
-    expect(log).toEqual([
-      'managed scanner setup ignored: Укажите действие рассылки (action)',
-      'scanner in force: keyboard, setup keyboard',
-    ]);
+    service.use({});
+    expect(log).toEqual(['scanner in force: keyboard, setup keyboard', 'scanner in force: Sim, setup none']);
   });
 });
 

@@ -138,11 +138,4 @@ describe('a make no driver recognises', () => {
     expect(keys).toEqual(['0', '1', 'Ctrl+]', '9', 'Enter', '7', 'F8', 'Enter']);
     expect(codes).toEqual([]);
   });
-
-  it('refuses a setup it cannot use, with the reason', async () => {
-    const { plugin } = await unknownMake();
-    await expect(plugin.setScannerSetup({ scannerMode: 'broadcast', scannerExtra: 'x' })).rejects.toThrow(
-      'Укажите действие рассылки (action)',
-    );
-  });
 });

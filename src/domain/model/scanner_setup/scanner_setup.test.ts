@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScannerSetup } from './scanner_setup';
-import { ScannerSetupInfo } from './scanner_setup_info';
+import { readScannerSetupInfo } from './scanner_setup_info';
 
 const ACTION = 'com.example.scanner.SCAN';
 const broadcast = (more: Record<string, string> = {}) => ({ scannerMode: 'broadcast', scannerAction: ACTION, ...more });
@@ -63,26 +63,30 @@ describe('ScannerSetup.read', () => {
   });
 });
 
-describe('ScannerSetupInfo.fromJson', () => {
+describe('readScannerSetupInfo', () => {
   it('reads the native side’s answer, and what it lacks as absent', () => {
-    const info = ScannerSetupInfo.fromJson({
-      setup: broadcast({ scannerExtra: 'barcode' }),
+    const info = readScannerSetupInfo({
+      setup: broadcast({ scannerExtra: 'barcode', scannerCategory: '' }),
       source: 'managed',
       way: 'broadcast',
       drivers: ['Zebra', 7, 'Urovo'],
       supported: true,
     });
-    expect([info.setup?.fields.extra, info.managed, info.way, info.detected, info.drivers, info.supported]).toEqual([
-      'barcode',
-      true,
-      'broadcast',
-      undefined,
-      ['Zebra', 'Urovo'],
-      true,
-    ]);
-    const empty = ScannerSetupInfo.fromJson(null);
-    expect([empty.setup, empty.source, empty.supported, empty.drivers]).toEqual([undefined, 'none', false, []]);
-    // A setup the native side holds but this side cannot read is shown as none rather than failing the screen.
-    expect(ScannerSetupInfo.fromJson({ setup: { scannerMode: 'laser' }, source: 'device' }).setup).toBeUndefined();
+    expect(info).toEqual({
+      mode: 'broadcast',
+      fields: { action: ACTION, extra: 'barcode' },
+      source: 'managed',
+      way: 'broadcast',
+      detected: undefined,
+      drivers: ['Zebra', 'Urovo'],
+      supported: true,
+      problem: undefined,
+    });
+    const empty = readScannerSetupInfo(null);
+    expect([empty.mode, empty.source, empty.supported, empty.drivers]).toEqual([undefined, 'none', false, []]);
+    expect(readScannerSetupInfo({ setup: { scannerMode: 'laser' }, source: 'elsewhere' })).toMatchObject({
+      mode: undefined,
+      source: 'none',
+    });
   });
 });

@@ -1,25 +1,8 @@
-// A scanner setup: how the terminal's scan service hands codes over when no driver of ours knows the make, or
-// knows it wrongly. Its keys are the native side's and the managed configuration's; its texts are what the
-// administrator reads, the same on both sides.
+// A scanner setup as the native side reads it: how the terminal's scan service hands codes over when no driver
+// of ours knows the make, or knows it wrongly. The simulated native sides read it so; the Android side reads it
+// the same way, with the same texts for what the administrator got wrong.
 
-export type ScannerMode = 'auto' | 'broadcast' | 'keyboard';
-
-export const SCANNER_MODES: readonly ScannerMode[] = ['auto', 'broadcast', 'keyboard'];
-
-/** The keys, as the native side, the preferences store and the managed configuration name them. */
-export const SETUP_KEYS = {
-  mode: 'scannerMode',
-  driver: 'scannerDriver',
-  action: 'scannerAction',
-  category: 'scannerCategory',
-  extra: 'scannerExtra',
-  bytesExtra: 'scannerBytesExtra',
-  lengthExtra: 'scannerLengthExtra',
-  gsKey: 'scannerGsKey',
-} as const;
-
-export type SetupField = Exclude<keyof typeof SETUP_KEYS, 'mode'>;
-export type SetupFields = Partial<Record<SetupField, string>>;
+import { type ScannerMode, SETUP_KEYS, type SetupField, type SetupFields } from './setup_keys';
 
 /** Longest name of an action, category or extra that is taken; Android's own are far shorter. */
 const MAX_NAME = 200;

@@ -51,7 +51,7 @@ describe('ScannerSetupScreen', () => {
     expect(screen.getByText('Сохраните настройку, затем отсканируйте код')).toBeTruthy();
     const select = screen.getByLabelText('Модель ТСД') as HTMLSelectElement;
     expect([...select.options].map((o) => o.text)).toEqual([
-      'Определять по устройству (не определена)',
+      'По устройству',
       'Zebra',
       'Urovo',
     ]);
@@ -91,7 +91,7 @@ describe('ScannerSetupScreen', () => {
     });
     expect(screen.getByText('⟨GS⟩0104⟨GS⟩93ab⟨0D⟩')).toBeTruthy();
     expect(screen.getByText('Знаков: 11, GS: 2')).toBeTruthy();
-    expect(screen.getByText(`Получен: рассылкой ${ACTION}`)).toBeTruthy();
+    expect(screen.getByText(`Способ: рассылка ${ACTION}`)).toBeTruthy();
   });
 
   it('says what is wrong with a setup and keeps nothing', async () => {

@@ -4,8 +4,8 @@
 
 import { useEffect, useState } from 'preact/hooks';
 import { ScannerSetupStore } from '../../../data/scanner_setup_store';
-import { type ScannerMode, SETUP_KEYS, type SetupField } from '../../../domain/model/scanner_setup/scanner_setup';
 import type { ScannerSetupInfo } from '../../../domain/model/scanner_setup/scanner_setup_info';
+import { type ScannerMode, SETUP_KEYS, type SetupField } from '../../../domain/model/scanner_setup/setup_keys';
 import { HINT_UNSUPPORTED, writeHint } from '../../../platform/first_screen_hint';
 import { AppPage } from '../../shared/app_page';
 import { useLookup } from '../../shared/lookup';
@@ -110,12 +110,12 @@ interface SetupFormProps {
 }
 
 function SetupForm({ info, saving, message, onSave }: SetupFormProps) {
-  const managed = info.managed;
-  const [mode, setMode] = useState<ScannerMode>(() => info.setup?.mode ?? 'auto');
-  const [fields, setFields] = useState<Partial<Record<SetupField, string>>>(() => ({ ...info.setup?.fields }));
+  const managed = info.source === 'managed';
+  const [mode, setMode] = useState<ScannerMode>(() => info.mode ?? 'auto');
+  const [fields, setFields] = useState<Partial<Record<SetupField, string>>>(() => ({ ...info.fields }));
   // The managed setup may change under the screen; the form follows it, never the other way round.
-  const shownMode = managed ? (info.setup?.mode ?? 'auto') : mode;
-  const shownFields = managed ? (info.setup?.fields ?? {}) : fields;
+  const shownMode = managed ? (info.mode ?? 'auto') : mode;
+  const shownFields = managed ? info.fields : fields;
   const set = (field: SetupField, value: string) => setFields((f) => ({ ...f, [field]: value }));
 
   const submit = (event: Event) => {
@@ -127,7 +127,7 @@ function SetupForm({ info, saving, message, onSave }: SetupFormProps) {
 
   return (
     <form class="scanner-setup__form" onSubmit={submit} aria-label={SCANNER_SETUP_TITLE}>
-      <p class="scanner-setup__now">{`Сейчас: ${wayText(info)}`}</p>
+      <p class="scanner-setup__now">{`Сейчас: ${wayName(info.way, info.fields.action)} (${SOURCES[info.source]})`}</p>
       {managed && <p class="scanner-setup__managed">Задано администратором через управление устройствами</p>}
       {info.problem && <p class="scanner-setup__problem" role="alert">{`Не применено: ${info.problem}`}</p>}
       <fieldset class="scanner-setup__modes" disabled={managed}>
@@ -155,7 +155,7 @@ function SetupForm({ info, saving, message, onSave }: SetupFormProps) {
               value={shownFields.driver ?? ''}
               onChange={(e) => set('driver', (e.currentTarget as HTMLSelectElement).value)}
             >
-              <option value="">{`Определять по устройству (${info.detected ?? 'не определена'})`}</option>
+              <option value="">{info.detected ? `По устройству: ${info.detected}` : 'По устройству'}</option>
               {info.drivers.map((d) => (
                 <option key={d} value={d}>
                   {d}
@@ -218,7 +218,7 @@ function TestArea({ scanned, supported }: { scanned: ScannedCode | undefined; su
         <>
           <p class="scanner-setup__code">{visibleCode(scanned.code)}</p>
           <p class="label-grey">{`Знаков: ${scanned.code.length}, GS: ${countGs(scanned.code)}`}</p>
-          <p class="label-grey">{`Получен: ${cameBy(scanned)}`}</p>
+          <p class="label-grey">{`Способ: ${wayName(scanned.way, scanned.action)}`}</p>
         </>
       ) : (
         <p class="label-grey">
@@ -241,12 +241,6 @@ function countGs(code: string): number {
   return code.split('\u001d').length - 1;
 }
 
-function cameBy({ way, action }: ScannedCode): string {
-  if (way === 'broadcast') return `рассылкой ${action ?? ''}`.trim();
-  if (way === 'keyboard') return 'клавиатурой';
-  return way ? `драйвером ${way}` : 'неизвестно';
-}
-
 const SOURCES: Record<ScannerSetupInfo['source'], string> = {
   managed: 'управление устройствами',
   device: 'настройка на терминале',
@@ -254,15 +248,9 @@ const SOURCES: Record<ScannerSetupInfo['source'], string> = {
   none: 'сканер не найден',
 };
 
-function wayText(info: ScannerSetupInfo): string {
-  const way = info.way;
-  const what =
-    way === 'broadcast'
-      ? `рассылка ${info.setup?.fields.action ?? ''}`.trim()
-      : way === 'keyboard'
-        ? 'клавиатура'
-        : way
-          ? `драйвер ${way}`
-          : 'сканер не настроен';
-  return `${what} (${SOURCES[info.source]})`;
+/** The way scans come in, as the administrator names it. */
+function wayName(way: string | undefined, action: string | undefined): string {
+  if (way === 'broadcast') return `рассылка ${action ?? ''}`.trim();
+  if (way === 'keyboard') return 'клавиатура';
+  return way ? `драйвер ${way}` : 'сканер не настроен';
 }

@@ -5,7 +5,7 @@ import { Cubit } from '../../../../data/cubit/cubit';
 import { ScannerMixin } from '../../../../data/cubit/scanner_mixin';
 import { logScannerSetup, type ScannerSetupStore } from '../../../../data/scanner_setup_store';
 import { ScannerSetup } from '../../../../domain/model/scanner_setup/scanner_setup';
-import { ScannerSetupInfo } from '../../../../domain/model/scanner_setup/scanner_setup_info';
+import { readScannerSetupInfo } from '../../../../domain/model/scanner_setup/scanner_setup_info';
 import { TSDNativeApi } from '../../../../services/tsd_scanner';
 import {
   ScannedCode,
@@ -26,7 +26,7 @@ export class ScannerSetupCubit extends ScannerMixin(Cubit<ScannerSetupState>) {
   /** Asks for the setup in force; a native side that cannot tell leaves the screen unavailable. */
   async init(): Promise<void> {
     try {
-      const info = ScannerSetupInfo.fromJson(await TSDNativeApi.instance.setup('getScannerSetup'));
+      const info = readScannerSetupInfo(await TSDNativeApi.instance.setup('getScannerSetup'));
       this.emit(new ScannerSetupShownState(info, this._scanned()));
     } catch {
       this.emit(new ScannerSetupUnavailableState());
@@ -34,40 +34,42 @@ export class ScannerSetupCubit extends ScannerMixin(Cubit<ScannerSetupState>) {
   }
 
   /**
-   * Puts the form's setup (by the native side's keys) in force and keeps it; detection with no make named
-   * removes the kept one. Scanning goes on, or starts, the new way at once.
+   * Puts the form's setup (by the native side's keys) in force and keeps it as the native side took it;
+   * detection with no make named removes the kept one. Scanning goes on, or starts, the new way at once.
    */
   async save(values: Readonly<Record<string, string>>): Promise<void> {
     const shown = this.state;
     if (!(shown instanceof ScannerSetupShownState) || shown instanceof ScannerSetupSavingState) return;
-    const { info, scanned } = shown;
     let setup: ScannerSetup | undefined;
     try {
       setup = ScannerSetup.read(values);
     } catch (error) {
-      this.emit(new ScannerSetupFailedState(info, scanned, (error as Error).message));
+      this.emit(new ScannerSetupFailedState(shown.info, shown.scanned, messageOf(error)));
       return;
     }
-    const kept = setup && !setup.isDetection ? setup.toJson() : undefined;
-    this.emit(new ScannerSetupSavingState(info, scanned));
+    this.emit(new ScannerSetupSavingState(shown.info, shown.scanned));
     let answer: unknown;
     try {
-      answer = await TSDNativeApi.instance.setup('setScannerSetup', kept ?? {});
-    } catch (error) {
-      this.emit(new ScannerSetupFailedState(info, this._scanned(), `Настройка не применена: ${messageOf(error)}`));
-      return;
-    }
-    const now = ScannerSetupInfo.fromJson(answer);
-    logScannerSetup(answer, 'set up');
-    try {
-      await this._store.save(kept);
+      answer = await TSDNativeApi.instance.setup('setScannerSetup', setup && !setup.isDetection ? setup.toJson() : {});
     } catch (error) {
       this.emit(
-        new ScannerSetupFailedState(now, this._scanned(), `Настройка действует, но не сохранена: ${messageOf(error)}`),
+        new ScannerSetupFailedState(shown.info, this._scanned(), `Настройка не применена: ${messageOf(error)}`),
       );
       return;
     }
-    this.emit(new ScannerSetupSavedState(now, this._scanned()));
+    const info = readScannerSetupInfo(answer);
+    logScannerSetup(answer, 'set up');
+    try {
+      await this._store.save(
+        info.source === 'device' ? (answer as { setup: Record<string, string> }).setup : undefined,
+      );
+    } catch (error) {
+      this.emit(
+        new ScannerSetupFailedState(info, this._scanned(), `Настройка действует, но не сохранена: ${messageOf(error)}`),
+      );
+      return;
+    }
+    this.emit(new ScannerSetupSavedState(info, this._scanned()));
     // On a device that had no way in, nothing was started before.
     await this.startScanner();
   }
@@ -76,7 +78,7 @@ export class ScannerSetupCubit extends ScannerMixin(Cubit<ScannerSetupState>) {
     const shown = this.state;
     if (!(shown instanceof ScannerSetupShownState)) return;
     const { info } = shown;
-    const action = info.way === 'broadcast' ? info.setup?.fields.action : undefined;
+    const action = info.way === 'broadcast' ? info.fields.action : undefined;
     this.emit(shown.withScanned(new ScannedCode(code, info.way, action)));
   }
 
