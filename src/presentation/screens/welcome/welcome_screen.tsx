@@ -1,7 +1,7 @@
 // The first screen of a terminal that is not connected: an introduction over a looping video and, on a
 // supported terminal, the way to the authentication screen.
 
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { HINT_UNSUPPORTED, readHint } from '../../../platform/first_screen_hint';
 import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { AccountAddress } from '../../shared/account_address';
@@ -23,6 +23,9 @@ export function WelcomeScreen() {
   const mounted = useMounted();
   // A double tap must not stack two authentication screens.
   const opening = useRef(false);
+  const root = useRef<HTMLDivElement>(null);
+  // Also by hand: a first draw that takes over the page's own markup of the other first screen keeps its class.
+  useLayoutEffect(() => void root.current?.classList.toggle('welcome--notice', !supported), [supported]);
 
   useAfterFirstFrame(() => {
     void TSDNativeApi.instance.tsdIsSupported().then((answer) => {
@@ -61,7 +64,7 @@ export function WelcomeScreen() {
 
   return (
     <AppPage title="Добро пожаловать" showTitleBar={false}>
-      <div class="welcome">
+      <div class={supported ? 'welcome' : 'welcome welcome--notice'} ref={root}>
         <div class="welcome__column">
           <IntroVideo playing={playing} />
           <h2 class="welcome__headline">Простая работа с маркировкой</h2>
