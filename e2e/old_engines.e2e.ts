@@ -61,7 +61,8 @@ type Screen =
   | 'document, a code waiting'
   | 'document list, after a created document'
   | 'settings'
-  | 'disconnection question';
+  | 'disconnection question'
+  | 'scanner setup';
 
 /**
  * The elements whose boxes must agree between the engines: screen, elements, and where their boxes are measured
@@ -115,6 +116,9 @@ const KEY_ELEMENTS: readonly (readonly [Screen, string, 'screen' | 'video'])[] =
   ['disconnection question', '.dialog-scrim', 'screen'],
   ['disconnection question', '.dialog', 'screen'],
   ['disconnection question', '.dialog .btn', 'screen'],
+  ['scanner setup', '.scanner-setup__mode', 'screen'],
+  ['scanner setup', '.scanner-setup__field .text-field', 'screen'],
+  ['scanner setup', '.scanner-setup__form .btn', 'screen'],
 ];
 
 type ScreenBoxes = Map<Screen, Map<string, Box[]>>;
@@ -330,6 +334,12 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
     // Settings: the log sent, then the terminal disconnected, asked first for the code still waiting.
     await p.click({ role: 'button', name: 'Назад' });
     await p.click({ text: 'Настройки', within: '.home-menu' });
+    await p.waitForTarget({ text: `Организация: ${COMPANY_NAME}` });
+    // The scanner setup: a chunk of its own with its own stylesheet, loaded when first opened.
+    await p.tap({ role: 'button', name: 'Настроить сканер' });
+    await p.waitForTarget({ text: 'Способ получения кодов' });
+    await screen('scanner setup');
+    await p.tap({ role: 'button', name: 'Назад' });
     await p.waitForTarget({ text: `Организация: ${COMPANY_NAME}` });
     await p.tap({ role: 'button', name: 'Отправить логи' });
     await p.waitForTarget({ text: 'Логи отправлены', within: '.snack-bar' });
