@@ -8,10 +8,11 @@ import { gzipSync } from 'node:zlib';
 
 /**
  * Every kilobyte is parsed on a slow terminal: the app's JavaScript, gzip level 9, all chunks together. Raised
- * from 40 KiB while the journal, the scanner setup and the Android HTTP plugin land; the speed work brings the
- * JavaScript loaded before the first screen back under 40 KiB.
+ * from 40 KiB while the journal, the scanner setup and the Android HTTP plugin land (to 50 KiB with the scanner
+ * setup: its screen, about 3.8 KiB, is a chunk of its own that only a terminal being set up loads); the speed
+ * work brings the JavaScript loaded before the first screen back under 40 KiB.
  */
-export const JS_BUDGET_BYTES = 48 * 1024;
+export const JS_BUDGET_BYTES = 50 * 1024;
 
 export interface Emitted {
   readonly file: string;
