@@ -50,11 +50,7 @@ describe('ScannerSetupScreen', () => {
     expect(screen.getByText('Сейчас: сканер не настроен (сканер не найден)')).toBeTruthy();
     expect(screen.getByText('Сохраните настройку, затем отсканируйте код')).toBeTruthy();
     const select = screen.getByLabelText('Модель ТСД') as HTMLSelectElement;
-    expect([...select.options].map((o) => o.text)).toEqual([
-      'По устройству',
-      'Zebra',
-      'Urovo',
-    ]);
+    expect([...select.options].map((o) => o.text)).toEqual(['По устройству', 'Zebra', 'Urovo']);
 
     fireEvent.click(screen.getByLabelText('Рассылка (broadcast)'));
     expect(screen.getByText(/^В настройках сканера ТСД: вывод рассылкой/)).toBeTruthy();

@@ -34,13 +34,17 @@ const MODES: readonly [ScannerMode, string, string][] = [
   ['keyboard', 'Клавиатура', 'В настройках сканера ТСД: вывод клавиатурой, с Enter в конце, GS как Ctrl+]'],
 ];
 
-const BROADCAST_FIELDS: readonly [SetupField, string, string][] = [
-  ['action', 'Действие (action)', 'например com.example.SCAN'],
-  ['extra', 'Ключ строки (extra)', 'например barcode_string'],
-  ['bytesExtra', 'Ключ байтов (extra byte[])', 'необязательно'],
-  ['lengthExtra', 'Ключ длины (extra int)', 'необязательно'],
-  ['category', 'Категория (category)', 'необязательно'],
-];
+/** The text fields of each mode: the setup's field, its label, its placeholder. */
+const FIELDS: Partial<Record<ScannerMode, readonly [SetupField, string, string][]>> = {
+  broadcast: [
+    ['action', 'Действие (action)', 'например com.example.SCAN'],
+    ['extra', 'Ключ строки (extra)', 'например barcode_string'],
+    ['bytesExtra', 'Ключ байтов (extra byte[])', 'необязательно'],
+    ['lengthExtra', 'Ключ длины (extra int)', 'необязательно'],
+    ['category', 'Категория (category)', 'необязательно'],
+  ],
+  keyboard: [['gsKey', 'Клавиша для GS', 'Ctrl+]']],
+};
 
 /** Most characters of a scanned code drawn; a code is far shorter, a runaway broadcast is not. */
 const SHOWN_CODE_LIMIT = 1000;
@@ -164,37 +168,21 @@ function SetupForm({ info, saving, message, onSave }: SetupFormProps) {
             </select>
           </label>
         )}
-        {shownMode === 'broadcast' &&
-          BROADCAST_FIELDS.map(([field, label, placeholder]) => (
-            <label key={field} class="scanner-setup__field">
-              {label}
-              <input
-                class="text-field"
-                type="text"
-                autocomplete="off"
-                autocapitalize="off"
-                spellcheck={false}
-                placeholder={placeholder}
-                value={shownFields[field] ?? ''}
-                onInput={(e) => set(field, (e.currentTarget as HTMLInputElement).value)}
-              />
-            </label>
-          ))}
-        {shownMode === 'keyboard' && (
-          <label class="scanner-setup__field">
-            Клавиша для GS
+        {(FIELDS[shownMode] ?? []).map(([field, label, placeholder]) => (
+          <label key={field} class="scanner-setup__field">
+            {label}
             <input
               class="text-field"
               type="text"
               autocomplete="off"
               autocapitalize="off"
               spellcheck={false}
-              placeholder="Ctrl+]"
-              value={shownFields.gsKey ?? ''}
-              onInput={(e) => set('gsKey', (e.currentTarget as HTMLInputElement).value)}
+              placeholder={placeholder}
+              value={shownFields[field] ?? ''}
+              onInput={(e) => set(field, (e.currentTarget as HTMLInputElement).value)}
             />
           </label>
-        )}
+        ))}
       </fieldset>
       {message && (
         <p class="scanner-setup__problem" role="alert">
