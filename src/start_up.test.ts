@@ -242,7 +242,7 @@ describe('startUp', () => {
     await run(platform);
     await flush();
     expect(platform.tsdChannel.calls[0]).toEqual({ method: 'setScannerSetup', arguments: {} });
-    expect(Logger.entries()[0]).toMatch(/^Stored scannerSetup ignored, not an object of texts: /);
+    expect(Logger.entries()[0]).toMatch(/^Stored scannerSetup ignored, not an object: /);
   });
 
   it('starts as ever where the native side cannot take a setup', async () => {

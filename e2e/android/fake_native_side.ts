@@ -7,7 +7,6 @@
 
 import type { ServerResponse } from 'node:http';
 import { Agent } from 'node:http';
-import { ScannerSetup } from '../../src/domain/model/scanner_setup/scanner_setup';
 import { type BroadcastExtras, SimulatedScannerService } from '../../src/platform/simulated_scanner_service';
 import { type JavaValue, type Writable, writeJson } from './android_json';
 import {
@@ -18,6 +17,7 @@ import {
   nativeRequest,
   type WireExchange,
 } from './native_http';
+import { ScannerSetup } from './scanner_setup_checks';
 
 /** The terminal the app runs on: what Android's Build and the package manager tell. */
 export interface AndroidDevice {

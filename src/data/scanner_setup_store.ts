@@ -5,7 +5,8 @@ import type { PreferencesStore } from '../platform/platform';
 import { Logger } from '../utils/logger';
 import { PREF_SCANNER_SETUP } from './store_keys';
 
-export type StoredScannerSetup = Readonly<Record<string, string>>;
+/** By the native side's keys; the native side reads each value as text and checks them all. */
+export type StoredScannerSetup = Readonly<Record<string, unknown>>;
 
 export class ScannerSetupStore {
   constructor(private readonly _preferences: PreferencesStore) {}
@@ -16,15 +17,11 @@ export class ScannerSetupStore {
     if (text === undefined) return undefined;
     try {
       const value: unknown = JSON.parse(text);
-      if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-        const setup: Record<string, string> = {};
-        for (const [key, v] of Object.entries(value)) if (typeof v === 'string') setup[key] = v;
-        return setup;
-      }
+      if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as StoredScannerSetup;
     } catch {
       // Reported below, as any other unreadable value.
     }
-    Logger.log(`Stored ${PREF_SCANNER_SETUP} ignored, not an object of texts: ${JSON.stringify(text.slice(0, 64))}`);
+    Logger.log(`Stored ${PREF_SCANNER_SETUP} ignored, not an object: ${JSON.stringify(text.slice(0, 64))}`);
     return undefined;
   }
 
@@ -37,9 +34,7 @@ export class ScannerSetupStore {
 
 /** The native side's account of the setup in force, in one line of the application log. */
 export function logScannerSetup(answer: unknown, when: string): void {
-  if (typeof answer !== 'object' || answer === null) return;
-  const a = answer as { way?: unknown; source?: unknown; setup?: { scannerMode?: unknown } };
-  Logger.log(
-    `Scanner ${when}: ${String(a.way ?? 'none')}, setup ${String(a.setup?.scannerMode ?? 'none')} (${String(a.source)})`,
-  );
+  const a = answer as { way?: string; source?: string; setup?: { scannerMode?: string } } | null | undefined;
+  if (a?.source)
+    Logger.log(`Scanner ${when}: ${a.way ?? 'none'}, setup ${a.setup?.scannerMode ?? 'none'} (${a.source})`);
 }

@@ -60,7 +60,7 @@ export class TSDNativeApi {
    * supported terminal; answers the native side's account of the setup in force, or undefined when it could not
    * be asked (a channel without the call, say), and never fails.
    */
-  handOverSetup(stored: Readonly<Record<string, string>> | undefined): Promise<unknown> {
+  handOverSetup(stored: Readonly<Record<string, unknown>> | undefined): Promise<unknown> {
     // Not into the support cache: "tsdIsSupported" is asked as ever, once this has settled.
     const handedOver = (async () =>
       TSDNativeApi._requireChannel().invokeMethod('setScannerSetup', stored ?? {}))().catch(() => undefined);

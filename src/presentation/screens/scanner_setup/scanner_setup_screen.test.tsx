@@ -94,9 +94,15 @@ describe('ScannerSetupScreen', () => {
     await open();
     fireEvent.click(screen.getByLabelText('Рассылка (broadcast)'));
     fireEvent.input(field('Действие (action)'), { target: { value: ACTION } });
+    // Typed under another mode: not part of this setup.
+    fireEvent.click(screen.getByLabelText('Клавиатура'));
+    fireEvent.input(field('Клавиша для GS'), { target: { value: 'F8' } });
+    fireEvent.click(screen.getByLabelText('Рассылка (broadcast)'));
+    channel.reply('setScannerSetup', { error: new Error('Укажите ключ строки или ключ байтов') });
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     await act(() => flush());
-    expect(screen.getByRole('alert').textContent).toBe('Укажите ключ строки или ключ байтов');
+    expect(channel.calls.at(-1)?.arguments).toEqual({ scannerMode: 'broadcast', scannerAction: ACTION });
+    expect(screen.getByRole('alert').textContent).toBe('Настройка не применена: Укажите ключ строки или ключ байтов');
     expect(preferences.writes).toEqual([]);
   });
 

@@ -124,8 +124,10 @@ function SetupForm({ info, saving, message, onSave }: SetupFormProps) {
 
   const submit = (event: Event) => {
     event.preventDefault();
+    // Only what the mode shows: what was typed under another mode stays in the form, not in the setup.
+    const shown: SetupField[] = mode === 'auto' ? ['driver'] : (FIELDS[mode] ?? []).map(([field]) => field);
     const values: Record<string, string> = { [SETUP_KEYS.mode]: mode };
-    for (const field of Object.keys(fields) as SetupField[]) values[SETUP_KEYS[field]] = fields[field] ?? '';
+    for (const field of shown) values[SETUP_KEYS[field]] = fields[field] ?? '';
     onSave(values);
   };
 

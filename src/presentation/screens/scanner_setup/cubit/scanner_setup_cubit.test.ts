@@ -7,7 +7,7 @@ import { FakeMethodChannel, FakePreferencesStore } from '../../../../testing/fak
 import { Logger } from '../../../../utils/logger';
 import { ScannerSetupCubit } from './scanner_setup_cubit';
 import {
-  ScannerSetupFailedState,
+  type ScannerSetupFailedState,
   ScannerSetupSavedState,
   ScannerSetupSavingState,
   ScannerSetupShownState,
@@ -60,11 +60,12 @@ describe('ScannerSetupCubit', () => {
     const cubit = await shown();
     channel.reply('setScannerSetup', { value: SET_UP });
     const { states } = collectStates(cubit);
-    await cubit.save({ ...BROADCAST, scannerGsKey: 'ignored here', scannerCategory: '' });
+    await cubit.save({ ...BROADCAST, scannerAction: ` ${ACTION} `, scannerCategory: ' ' });
     expect(states.map((s) => s.constructor)).toEqual([ScannerSetupSavingState, ScannerSetupSavedState]);
+    // Blank values are none, and what is kept is what the native side took.
     expect(channel.calls.at(-2)).toEqual({ method: 'setScannerSetup', arguments: BROADCAST });
     expect(channel.methods().at(-1)).toBe('start2DScanning');
-    expect(JSON.parse(preferences.getString('scannerSetup')!)).toEqual(BROADCAST);
+    expect(JSON.parse(preferences.getString('scannerSetup')!)).toEqual(SET_UP.setup);
     expect(await TSDNativeApi.instance.tsdIsSupported()).toBe(true);
     expect(Logger.entries()).toEqual(['Scanner set up: broadcast, setup broadcast (device)']);
   });
@@ -77,15 +78,6 @@ describe('ScannerSetupCubit', () => {
     expect(channel.calls.at(-1)).toEqual({ method: 'setScannerSetup', arguments: {} });
     expect(preferences.writes).toEqual([['scannerSetup', undefined]]);
     expect(cubit.state).toBeInstanceOf(ScannerSetupSavedState);
-  });
-
-  it('refuses a setup it cannot use without asking the native side or keeping anything', async () => {
-    const cubit = await shown();
-    await cubit.save({ scannerMode: 'broadcast', scannerExtra: 'data' });
-    expect(cubit.state).toBeInstanceOf(ScannerSetupFailedState);
-    expect((cubit.state as ScannerSetupFailedState).message).toBe('Укажите действие рассылки (action)');
-    expect(channel.methods()).not.toContain('setScannerSetup');
-    expect(preferences.writes).toEqual([]);
   });
 
   it('keeps nothing when the native side refuses it, and says that the setup is in force but not kept when storing fails', async () => {

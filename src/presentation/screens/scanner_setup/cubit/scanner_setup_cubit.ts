@@ -4,8 +4,8 @@
 import { Cubit } from '../../../../data/cubit/cubit';
 import { ScannerMixin } from '../../../../data/cubit/scanner_mixin';
 import { logScannerSetup, type ScannerSetupStore } from '../../../../data/scanner_setup_store';
-import { ScannerSetup } from '../../../../domain/model/scanner_setup/scanner_setup';
 import { readScannerSetupInfo } from '../../../../domain/model/scanner_setup/scanner_setup_info';
+import { SETUP_KEYS } from '../../../../domain/model/scanner_setup/setup_keys';
 import { TSDNativeApi } from '../../../../services/tsd_scanner';
 import {
   ScannedCode,
@@ -34,23 +34,20 @@ export class ScannerSetupCubit extends ScannerMixin(Cubit<ScannerSetupState>) {
   }
 
   /**
-   * Puts the form's setup (by the native side's keys) in force and keeps it as the native side took it;
-   * detection with no make named removes the kept one. Scanning goes on, or starts, the new way at once.
+   * Puts the form's setup (by the native side's keys) in force and keeps it as the native side took it, which
+   * says what is wrong with one it cannot use; detection with no make named removes the kept one. Scanning goes
+   * on, or starts, the new way at once.
    */
   async save(values: Readonly<Record<string, string>>): Promise<void> {
     const shown = this.state;
     if (!(shown instanceof ScannerSetupShownState) || shown instanceof ScannerSetupSavingState) return;
-    let setup: ScannerSetup | undefined;
-    try {
-      setup = ScannerSetup.read(values);
-    } catch (error) {
-      this.emit(new ScannerSetupFailedState(shown.info, shown.scanned, messageOf(error)));
-      return;
-    }
+    const setup: Record<string, string> = {};
+    for (const key of Object.keys(values)) if (values[key].trim() !== '') setup[key] = values[key].trim();
+    const detection = setup[SETUP_KEYS.mode] === 'auto' && setup[SETUP_KEYS.driver] === undefined;
     this.emit(new ScannerSetupSavingState(shown.info, shown.scanned));
     let answer: unknown;
     try {
-      answer = await TSDNativeApi.instance.setup('setScannerSetup', setup && !setup.isDetection ? setup.toJson() : {});
+      answer = await TSDNativeApi.instance.setup('setScannerSetup', detection ? {} : setup);
     } catch (error) {
       this.emit(
         new ScannerSetupFailedState(shown.info, this._scanned(), `Настройка не применена: ${messageOf(error)}`),

@@ -1,8 +1,12 @@
-// A scanner setup as the native side reads it: how the terminal's scan service hands codes over when no driver
-// of ours knows the make, or knows it wrongly. The simulated native sides read it so; the Android side reads it
-// the same way, with the same texts for what the administrator got wrong.
+// A scanner setup as the Android side reads it (ScannerSetup.java), for the fake native side: the same checks and
+// the same texts for what the administrator got wrong, so that Android mode refuses what a terminal refuses.
 
-import { type ScannerMode, SETUP_KEYS, type SetupField, type SetupFields } from './setup_keys';
+import {
+  type ScannerMode,
+  SETUP_KEYS,
+  type SetupField,
+  type SetupFields,
+} from '../../src/domain/model/scanner_setup/setup_keys';
 
 /** Longest name of an action, category or extra that is taken; Android's own are far shorter. */
 const MAX_NAME = 200;
