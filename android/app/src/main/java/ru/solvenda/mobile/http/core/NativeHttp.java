@@ -230,6 +230,8 @@ public final class NativeHttp {
         /** Cancel or deadline: the page is answered now, whatever the connection still does. */
         void stop(String why, String message) {
             stoppedAs = why;
+            // Answered before the disconnection, whose failing read would otherwise answer first with its own text.
+            finish(null, why, message);
             final HttpURLConnection c = connection;
             if (c != null) {
                 // On a thread of its own: a connection may hold its stream's lock while a read waits.
@@ -248,7 +250,6 @@ public final class NativeHttp {
                     // Shutting down: the connection goes with the process.
                 }
             }
-            finish(null, why, message);
         }
 
         void finish(Answer answer, String kind, String message) {
