@@ -197,11 +197,12 @@ describe('documents', () => {
 });
 
 describe('adding codes to a document', () => {
-  it('adds a product code, raising the line and the list counts', async () => {
+  it('adds a product code, raising the line and the list counts, and answers the line’s new count', async () => {
     const result = await addCode(1001, CODE_WITH_PRICE.cis);
     expect(result).toEqual({
       code: CODE_WITH_PRICE.cis,
-      products: [{ GTIN: '04606203098765', name: CODE_WITH_PRICE.result.cisInfo.productName, count: 1 }],
+      // The line held 3 codes: the answer gives its count in the document, as the document's load will.
+      products: [{ GTIN: '04606203098765', name: DOCUMENT_DRAFT.detail.data.products![1].name, count: 4 }],
       info: { added: 1, existed: 0, errors: 0 },
       errors: [],
     });

@@ -257,7 +257,9 @@ export class Tenant {
     const result: UpdCodesResultJson = { code, products: [], info: { added: 0, existed: 0, errors: 0 }, errors: [] };
     const fixture = MARKING_BY_CIS.get(code);
     const items = fixture?.upd.kind === 'package' ? (fixture.result.cisInfo.child ?? []) : [code];
-    const added = new Map<string, UpdCodesProductJson>();
+    // Every product a code was added to, with its count of codes in the document once added: the backend's own
+    // figures, which the app shows at once.
+    const touched = new Set<string>();
     for (const item of items) {
       const itemFixture = MARKING_BY_CIS.get(item);
       const refusal = refusalOf(item, itemFixture);
@@ -270,12 +272,14 @@ export class Tenant {
         const info = itemFixture!.result.cisInfo;
         this.addProductCode(doc, item, info.gtin!, info.productName!, info.productGroup);
         result.info.added++;
-        const line = added.get(info.gtin!) ?? { GTIN: info.gtin!, name: info.productName!, count: 0 };
-        line.count++;
-        added.set(info.gtin!, line);
+        touched.add(info.gtin!);
       }
     }
-    result.products = [...added.values()];
+    const lines = doc.detail.data.products ?? [];
+    result.products = [...touched].map((gtin): UpdCodesProductJson => {
+      const line = lines.find((p) => p.gtin === gtin)!;
+      return { GTIN: gtin, name: line.name, count: line.correctCount };
+    });
     return result;
   }
 

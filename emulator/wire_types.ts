@@ -131,6 +131,7 @@ export interface UpdDetailJson {
   data: UpdDataJson;
 }
 
+/** A product an add touched: its count of codes in the document once the add is done. */
 export interface UpdCodesProductJson {
   GTIN: string;
   name: string;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScanJournal } from '../../../data/journal/scan_journal';
-import type { UpdCodesResult } from '../../../domain/model/upd/upd_codes/upd_codes_result';
+import { UpdCodesResult } from '../../../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
 import { SolvendaClientError } from '../../../services/solvenda_client_error';
 import { NO_CONNECTION_MESSAGE, TIMEOUT_MESSAGE } from '../../../services/transport_messages';
@@ -156,8 +156,11 @@ describe('UpdScreen', () => {
     await settle(repository.loads[0], updDetail(5, []));
     await scan(`010460000000001721ABCDEF${GS}93WXYZ`);
     expect(repository.calls[1]).toEqual(['updCodesAdd', 5, ['010460000000001721ABCDEF']]);
-    expect(await screen.findByRole('progressbar')).toBeTruthy();
-    expect(title()).toBe('Загрузка...');
+    // The document stays while the add runs.
+    await act(() => new Promise((r) => setTimeout(r, PROGRESS_DELAY_MS + 10)));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(title()).toBe('УПД от 2026-12-19');
+    expect(screen.getByText('Итого: 0 кодов')).toBeTruthy();
     await settle(repository.adds[0], [
       codesResult('A', { added: 0, existed: 1, errors: 1 }, [['010460000000001721ABCDEF', 'Код не найден']]),
     ]);
@@ -185,7 +188,7 @@ describe('UpdScreen', () => {
     const seen: string[] = [];
     const look = () =>
       seen.push(
-        `${title()} | ${screen.queryByRole('progressbar') ? 'progress' : document.querySelector('.upd__total')?.textContent}`,
+        `${title()} | ${screen.queryByRole('progressbar', { name: 'Загрузка УПД' }) ? 'progress' : document.querySelector('.upd__total')?.textContent}`,
       );
     try {
       await scan('A');
@@ -333,6 +336,7 @@ describe('UpdScreen', () => {
     await act(() => flush());
     expect(codeRows()).toEqual(['OLDЖдёт отправкиУдалить', 'NEWЖдёт отправкиУдалить']);
 
+    await settle(repository.loads[1], updDetail(5, []));
     // The tap goes at once, whatever pause the failures asked for: one request for both.
     const before = repository.adds.length;
     const loadsBefore = repository.loads.length;
@@ -468,6 +472,84 @@ describe('UpdScreen', () => {
     ]);
     expect(screen.getByRole('button', { name: 'Отклонено: 20' })).toBeTruthy();
     expect(journal.refused(CONNECTION, 5).map((r) => r.code)).toEqual(errors.map(([code]) => code));
+  });
+
+  describe('the document stays on screen while it is filled', () => {
+    const withCount = (code: string, gtin: string, name: string, count: number) =>
+      UpdCodesResult.fromJson({
+        ...codesResult(code, { added: 1, existed: 0, errors: 0 }).toJson(),
+        products: [{ GTIN: gtin, name, count }],
+      });
+    const reloadLine = () => screen.queryByRole('progressbar', { name: 'Обновление УПД' });
+    const fullProgress = () => screen.queryByRole('progressbar', { name: 'Загрузка УПД' });
+
+    it('shows the add answer’s counts at once, and keeps the rows with a thin line while the reload runs', async () => {
+      await open();
+      await settle(repository.loads[0], updDetail(5, [product(1, 4, 'Молоко')], { documentDate: '19.12.2026' }));
+      await scan('A');
+      await settle(repository.adds[0], [withCount('A', product(1, 0).gtin as string, 'Молоко', 5)]);
+      // The reload is asked for and not answered yet: the answer's own figures are on screen.
+      expect(repository.calls.at(-1)).toEqual(['getUpd', 5]);
+      expect(screen.getByText('Итого: 5 кодов')).toBeTruthy();
+      expect(screen.getByText('5 кодов')).toBeTruthy();
+      expect(reloadLine()).toBeTruthy();
+      expect(fullProgress()).toBeNull();
+      expect(title()).toBe('УПД от 19.12.2026');
+      await settle(repository.loads[1], updDetail(5, [product(1, 6, 'Молоко')], { documentDate: '19.12.2026' }));
+      // The reload corrects them.
+      expect(screen.getByText('Итого: 6 кодов')).toBeTruthy();
+      expect(reloadLine()).toBeNull();
+    });
+
+    it('a failed reload keeps the rows and says so above them; the next add tries again', async () => {
+      await open();
+      await settle(repository.loads[0], updDetail(5, [product(1, 4, 'Молоко')]));
+      await scan('A');
+      await settle(repository.adds[0], [withCount('A', product(1, 0).gtin as string, 'Молоко', 5)]);
+      await act(async () => {
+        repository.loads[1].reject(new SolvendaClientError('connection', 'Нет связи с сервером', undefined));
+        await flush();
+      });
+      expect(screen.getByText('Молоко')).toBeTruthy();
+      expect(screen.getByText('Итого: 5 кодов')).toBeTruthy();
+      expect(document.querySelector('.upd__reload-failure')?.textContent).toBe(
+        'Ошибка при получении данных УПД: Нет связи с сервером',
+      );
+      // The scan's own message stays the message.
+      expect(snackBar.shown.map((m) => m.content)).toEqual([[{ text: 'Товар добавлен в УПД', color: 'green' }]]);
+      await scan('B');
+      await settle(repository.adds[1], [withCount('B', product(1, 0).gtin as string, 'Молоко', 6)]);
+      expect(repository.calls.at(-1)).toEqual(['getUpd', 5]);
+      await settle(repository.loads[2], updDetail(5, [product(1, 6, 'Молоко')]));
+      expect(screen.queryByText(/^Ошибка при получении данных УПД/)).toBeNull();
+    });
+
+    it('a pull down the list loads it again, and its failure is its own message', async () => {
+      await open();
+      await settle(repository.loads[0], updDetail(5, [product(1, 4, 'Молоко')]));
+      const list = document.querySelector('.upd .virtual-list')!;
+      const touch = (type: string, y?: number) => {
+        const event = new Event(type, { bubbles: true, cancelable: true });
+        Object.defineProperty(event, 'touches', { value: y === undefined ? [] : [{ clientY: y }] });
+        act(() => {
+          list.dispatchEvent(event);
+        });
+      };
+      touch('touchstart', 0);
+      touch('touchmove', 40);
+      touch('touchmove', 200);
+      touch('touchend');
+      await act(() => flush());
+      expect(repository.calls.at(-1)).toEqual(['getUpd', 5]);
+      await act(async () => {
+        repository.loads[1].reject(new Error('Сервер ответил ошибкой 502'));
+        await flush();
+      });
+      expect(snackBar.shown.map((m) => m.content)).toEqual([
+        'Ошибка при получении данных УПД: Сервер ответил ошибкой 502',
+      ]);
+      expect(screen.getByText('Молоко')).toBeTruthy();
+    });
   });
 
   it('stops the scanner and releases its sound player when closed', async () => {

@@ -1,10 +1,11 @@
 // The document screen: one transfer document, filled by scanning. Every scanned code is added at once; the
-// operator hears and feels duplicates and refusals, reads the outcome, and the document is reloaded after every
-// add. Codes that could not be sent wait below the document until they are sent again, and refusals of codes
-// sent again stay there until their list has been opened. The message is always that of the operator's latest
-// scan or tap: a resend, a reload or a late answer never replaces it.
+// operator hears and feels duplicates and refusals, reads the outcome, sees the answer's counts at once, and the
+// document is reloaded after every add, its rows staying in place meanwhile. Codes that could not be sent wait
+// below the document until they are sent again, and refusals of codes sent again stay there until their list has
+// been opened. The message is always that of the operator's latest scan or tap: a resend, a reload or a late
+// answer never replaces it.
 
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
 import type { UpdProduct } from '../../../domain/model/upd/upd_detail/upd_product';
 import { codesCount } from '../../../utils/plural';
@@ -21,6 +22,7 @@ import { useCubitListener } from '../../shared/use_cubit';
 import { useDrawnState } from '../../shared/use_drawn_state';
 import { useScanJournal } from '../../shared/use_scan_journal';
 import { VirtualList, VirtualListMemory } from '../../shared/virtual_list';
+import { PullToRefresh } from '../upd_list/components/pull_to_refresh';
 import { UpdProductItem } from './components/upd_product_item';
 import { WaitingCodesBar } from './components/waiting_codes_bar';
 import { UpdDetailCubit } from './cubit/upd_detail_cubit';
@@ -31,6 +33,7 @@ import {
   UpdDetailCubitErrorState,
   UpdDetailCubitLoadedState,
   UpdDetailCubitLoadingState,
+  UpdDetailCubitReloadingState,
   type UpdDetailCubitState,
 } from './cubit/upd_detail_state';
 import { UpdScannerCubit } from './cubit/upd_scanner_cubit';
@@ -41,15 +44,20 @@ import './upd_screen.css';
 const SNACK_MS = 3000;
 const keyOf = (product: UpdProduct) => product.id;
 const renderProduct = (product: UpdProduct) => <UpdProductItem product={product} />;
-// Only a load's outcome changes what the content shows: an add's outcome is followed at once by the reload's
-// progress, and a resend's changes only the codes below the document.
+// Only a load's outcome changes what the content shows: the first load's progress is drawn once it has lasted a
+// little, a reload leaves the rows in place, an add's outcome and a resend's change only the counts and the codes
+// below the document.
 const isBrief = (state: UpdDetailCubitState) =>
   !(state instanceof UpdDetailCubitLoadedState || state instanceof UpdDetailCubitErrorState);
-const isContent = (state: UpdDetailCubitState | undefined) =>
-  state === undefined ||
-  state instanceof UpdDetailCubitLoadingState ||
-  state instanceof UpdDetailCubitLoadedState ||
-  state instanceof UpdDetailCubitErrorState;
+
+type Content = UpdDetailCubitLoadingState | UpdDetailCubitLoadedState | UpdDetailCubitErrorState | undefined;
+
+/** What the content shows after `drawn`: a failed reload keeps the rows, every other state leaves it as it was. */
+function contentAfter(content: Content, drawn: UpdDetailCubitState | undefined): Content {
+  if (drawn instanceof UpdDetailCubitLoadingState || drawn instanceof UpdDetailCubitLoadedState) return drawn;
+  if (drawn instanceof UpdDetailCubitErrorState) return content instanceof UpdDetailCubitLoadedState ? content : drawn;
+  return content;
+}
 
 export function UpdScreen() {
   const updDetailCubit = useLookup(UpdDetailCubit);
@@ -57,17 +65,19 @@ export function UpdScreen() {
   const routeArg = useRouteArg<number>();
   useScanJournal();
   const drawn = useDrawnState(updDetailCubit, isBrief);
-  // An outcome drawn late (no reload came after it) leaves the content as it was.
-  const content = useRef<UpdDetailCubitState | undefined>(undefined);
-  if (isContent(drawn)) content.current = drawn;
+  const content = useRef<Content>(undefined);
+  content.current = contentAfter(content.current, drawn);
   const state = content.current;
+  // A reload of the rows on screen under way, and the failure of the last one, told above the rows.
+  const [reloading, setReloading] = useState(false);
+  const [reloadFailure, setReloadFailure] = useState<string | undefined>(undefined);
   const snackBar = useSnackBar();
   const updScannerCubit = useMemo(() => new UpdScannerCubit(), []);
   const soundPlayer = useMemo(() => platform.createSoundPlayer(), [platform]);
   const updId = useRef<number | undefined>(undefined);
   // Codes scanned before the document id is known, sent as soon as it is, each with its scan's number.
   const early = useRef<[string, number][]>([]);
-  // The product list is replaced by the progress indicator at every reload; it comes back where it was.
+  // Where the product list was scrolled, kept across its being drawn anew.
   const memory = useMemo(() => new VirtualListMemory(), []);
   // The operator's scans and taps, numbered as they come; and the latest of them whose message has been shown.
   const actions = useRef(0);
@@ -114,8 +124,17 @@ export function UpdScreen() {
   });
 
   useCubitListener(updDetailCubit, (s) => {
+    if (s instanceof UpdDetailCubitReloadingState) setReloading(true);
+    else if (s instanceof UpdDetailCubitLoadedState || s instanceof UpdDetailCubitLoadingState) {
+      setReloading(false);
+      setReloadFailure(undefined);
+    }
     if (s instanceof UpdDetailCubitErrorState) {
-      say(s.action, `Ошибка при получении данных УПД: ${s.message}`);
+      const text = `Ошибка при получении данных УПД: ${s.message}`;
+      setReloading(false);
+      // With the rows kept, the failure stays told above them; the message only when no later action has one.
+      if (content.current instanceof UpdDetailCubitLoadedState) setReloadFailure(text);
+      say(s.action, text);
     } else if (s instanceof UpdDetailCodesAddErrorState) {
       say(s.action, `Ошибка при добавлении кодов: ${s.message}`);
       reload(s.action);
@@ -146,14 +165,24 @@ export function UpdScreen() {
   return (
     <AppPage title={title}>
       <div class="upd">
+        {reloadFailure !== undefined && !reloading && (
+          <p class="upd__reload-failure" role="status">
+            {shownText(reloadFailure)}
+          </p>
+        )}
         <div class="upd__content">
           {state instanceof UpdDetailCubitLoadingState ? (
             <div class="upd__progress centered">
               <div class="spinner" role="progressbar" aria-label="Загрузка УПД" />
             </div>
           ) : state instanceof UpdDetailCubitLoadedState ? (
-            <DocumentView updDetail={state.updDetail} memory={memory} />
+            <DocumentView
+              updDetail={state.updDetail}
+              memory={memory}
+              onRefresh={() => (id === undefined ? undefined : updDetailCubit.refreshUpd(id, ++actions.current))}
+            />
           ) : null}
+          {reloading && <div class="upd__reloading" role="progressbar" aria-label="Обновление УПД" />}
         </div>
         {id !== undefined && (waiting.length > 0 || refused.length > 0) && (
           <WaitingCodesBar
@@ -179,7 +208,15 @@ function resentRows(s: UpdDetailCodesResentState): SnackRow[] {
   return rows;
 }
 
-function DocumentView({ updDetail, memory }: { updDetail: UpdDetail; memory: VirtualListMemory }) {
+function DocumentView({
+  updDetail,
+  memory,
+  onRefresh,
+}: {
+  updDetail: UpdDetail;
+  memory: VirtualListMemory;
+  onRefresh: () => unknown;
+}) {
   const products = updDetail.data.products;
   const total = useMemo(() => (products ?? []).reduce((sum, p) => sum + p.correctCount, 0), [products]);
   return (
@@ -187,15 +224,17 @@ function DocumentView({ updDetail, memory }: { updDetail: UpdDetail; memory: Vir
       <p class="upd__customer">{shownText(updDetail.data.customerName)}</p>
       {products && products.length > 0 ? (
         <div class="upd__products">
-          <VirtualList
-            items={products}
-            itemKey={keyOf}
-            estimatedItemHeight={98}
-            endPadding={SNACK_ROOM}
-            memory={memory}
-            aria-label="Товары"
-            renderItem={renderProduct}
-          />
+          <PullToRefresh onRefresh={onRefresh}>
+            <VirtualList
+              items={products}
+              itemKey={keyOf}
+              estimatedItemHeight={98}
+              endPadding={SNACK_ROOM}
+              memory={memory}
+              aria-label="Товары"
+              renderItem={renderProduct}
+            />
+          </PullToRefresh>
         </div>
       ) : (
         <p class="upd__hint">

@@ -1,4 +1,5 @@
-// A product named in the answer to adding codes; its GTIN key is upper case on the wire.
+// A product an add touched, named in its answer with its count of codes in the document once the add is done
+// (the document screen shows it at once); its GTIN key is upper case on the wire.
 
 import type { JsonObject } from '../../json';
 import { field, readRecord, record } from '../../record_schema';

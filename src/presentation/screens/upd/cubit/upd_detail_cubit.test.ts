@@ -3,7 +3,7 @@ import { ScanJournal } from '../../../../data/journal/scan_journal';
 import { NOT_CONNECTED_MESSAGE, OTHER_CONNECTION_MESSAGE } from '../../../../data/repository/solvenda_api_repository';
 import { PREF_SCAN_JOURNAL } from '../../../../data/store_keys';
 import { JsonReadError } from '../../../../domain/model/json';
-import type { UpdCodesResult } from '../../../../domain/model/upd/upd_codes/upd_codes_result';
+import { UpdCodesResult } from '../../../../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdDetail } from '../../../../domain/model/upd/upd_detail/upd_detail';
 import { SolvendaClientError } from '../../../../services/solvenda_client_error';
 import { DEVICE_ALREADY_CONNECTED_MESSAGE, INVALID_TOKEN_MESSAGE } from '../../../../services/solvenda_http_client';
@@ -16,13 +16,14 @@ import {
 import { collectStates, flush } from '../../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../../testing/deferred';
 import { FakePreferencesStore } from '../../../../testing/fake_platform';
-import { codesResult, updDetail } from '../../../../testing/upd_records';
+import { codesResult, product, updDetail } from '../../../../testing/upd_records';
 import {
   RESEND_BATCH,
   RESEND_PAUSE_MAX_MS,
   RESEND_PAUSE_MS,
   type ResendClock,
   UpdDetailCubit,
+  withAddedCounts,
 } from './upd_detail_cubit';
 import {
   type UpdDetailCodesAddErrorState,
@@ -37,6 +38,12 @@ const added = (code: string) => codesResult(code, { added: 1, existed: 0, errors
 const refused = (code: string, reason = 'Код не найден') =>
   codesResult(code, { added: 0, existed: 0, errors: 1 }, [[code, reason]]);
 const CONNECTION = 'conn-a';
+/** The result with the products it touched, as [GTIN, name, count in the document]. */
+const withProducts = (result: UpdCodesResult, products: readonly [string, string, number][]) =>
+  UpdCodesResult.fromJson({
+    ...result.toJson(),
+    products: products.map(([GTIN, name, count]) => ({ GTIN, name, count })),
+  });
 
 /** A clock whose timers run only when the test moves it on. */
 class FakeClock implements ResendClock {
@@ -151,9 +158,10 @@ describe('UpdDetailCubit', () => {
     adds[0].resolve(answer);
     await done;
     expect(repository.asked).toEqual([['updCodesAdd', 5, ['A', 'B']]]);
-    expect(names(states)).toEqual(['UpdDetailCubitLoadingState', 'UpdDetailCodesAddedState']);
-    expect((states[1] as UpdDetailCodesAddedState).results).toEqual(answer);
-    expect((states[1] as UpdDetailCodesAddedState).action).toBe(4);
+    // No progress while the add runs: the rows stay as they are.
+    expect(names(states)).toEqual(['UpdDetailCodesAddedState']);
+    expect((states[0] as UpdDetailCodesAddedState).results).toEqual(answer);
+    expect((states[0] as UpdDetailCodesAddedState).action).toBe(4);
     expect(journal.unsent(CONNECTION)).toBe(0);
   });
 
@@ -176,12 +184,7 @@ describe('UpdDetailCubit', () => {
     await flush();
     adds[0].reject(status(400));
     await Promise.all([first, second]);
-    expect(names(states)).toEqual([
-      'UpdDetailCubitLoadingState',
-      'UpdDetailCubitLoadingState',
-      'UpdDetailCodesAddedState',
-      'UpdDetailCodesAddErrorState',
-    ]);
+    expect(names(states)).toEqual(['UpdDetailCodesAddedState', 'UpdDetailCodesAddErrorState']);
   });
 
   describe('only a 2xx answer carrying its result takes a scanned code off', () => {
@@ -210,8 +213,8 @@ describe('UpdDetailCubit', () => {
         await flush();
         adds[0].reject(failure);
         await done;
-        expect(names(states)).toEqual(['UpdDetailCubitLoadingState', 'UpdDetailCodesAddErrorState']);
-        expect(states[1]).toMatchObject({ message: (failure as Error).message, action: 2 });
+        expect(names(states)).toEqual(['UpdDetailCodesAddErrorState']);
+        expect(states[0]).toMatchObject({ message: (failure as Error).message, action: 2 });
         expect(waiting()).toEqual(['A']);
       });
     }
@@ -233,7 +236,7 @@ describe('UpdDetailCubit', () => {
       const { states } = collectStates(cubit);
       await cubit.addCodes(5, ['A']);
       expect(repository.asked).toEqual([]);
-      expect((states[1] as UpdDetailCodesAddErrorState).message).toBe(NOT_CONNECTED_MESSAGE);
+      expect((states[0] as UpdDetailCodesAddErrorState).message).toBe(NOT_CONNECTED_MESSAGE);
       expect(journal.unsent(CONNECTION)).toBe(0);
     });
   });
@@ -386,7 +389,7 @@ describe('UpdDetailCubit', () => {
       repository.connectionId = 'conn-b';
       adds[0].reject(status(503));
       await scan;
-      expect(names(states)).toEqual(['UpdDetailCubitLoadingState']);
+      expect(names(states)).toEqual([]);
       expect(journal.unsent(CONNECTION)).toBe(0);
       expect(journal.unsent('conn-b')).toBe(0);
     });
@@ -449,17 +452,143 @@ describe('UpdDetailCubit', () => {
     expect(waiting(1)).toEqual(codes.slice(100));
   });
 
-  it('drops a reload answered after a newer one, so older counts never come back', async () => {
-    const { loads, cubit } = scripted();
-    const { states } = collectStates(cubit);
-    const older = cubit.refreshUpd(5);
-    const newer = cubit.refreshUpd(5);
-    loads[1].resolve(updDetail(5, [], { customerName: 'новее' }));
-    await newer;
-    loads[0].resolve(updDetail(5, [], { customerName: 'старее' }));
-    await older;
-    const loaded = states.filter((s) => s instanceof UpdDetailCubitLoadedState);
-    expect(loaded.map((s) => s.updDetail.data.customerName)).toEqual(['новее']);
+  describe('the rows on screen', () => {
+    async function shown(detail = updDetail(5, [product(1, 4, 'Молоко')])) {
+      const t = scripted();
+      const opened = t.cubit.open(5);
+      t.loads[0].resolve(detail);
+      await opened;
+      return t;
+    }
+
+    it('a first load shows progress; a reload of the document on screen leaves its rows in place', async () => {
+      const t = scripted();
+      const { states } = collectStates(t.cubit);
+      const opened = t.cubit.open(5);
+      t.loads[0].resolve(updDetail(5, []));
+      await opened;
+      const reload = t.cubit.refreshUpd(5);
+      t.loads[1].resolve(updDetail(5, [product(1, 1)]));
+      await reload;
+      expect(names(states)).toEqual([
+        'UpdDetailCubitLoadingState',
+        'UpdDetailCubitLoadedState',
+        'UpdDetailCubitReloadingState',
+        'UpdDetailCubitLoadedState',
+      ]);
+    });
+
+    it('take an add’s counts at once, before any reload', async () => {
+      const t = await shown();
+      const { states } = collectStates(t.cubit);
+      void t.cubit.addCodes(5, ['A'], 2);
+      await flush();
+      t.adds[0].resolve([withProducts(added('A'), [[product(1, 0).gtin as string, 'Молоко', 5]])]);
+      await flush();
+      expect(names(states)).toEqual(['UpdDetailCubitLoadedState', 'UpdDetailCodesAddedState']);
+      const rows = (states[0] as UpdDetailCubitLoadedState).updDetail.data.products!;
+      expect(rows.map((p) => [p.name, p.correctCount])).toEqual([['Молоко', 5]]);
+    });
+
+    it('a reload whose request left before an add was answered does not bring older counts back', async () => {
+      const t = await shown();
+      const { states } = collectStates(t.cubit);
+      const reload = t.cubit.refreshUpd(5);
+      void t.cubit.addCodes(5, ['A']);
+      await flush();
+      t.adds[0].resolve([withProducts(added('A'), [[product(1, 0).gtin as string, 'Молоко', 5]])]);
+      await flush();
+      // The add's answer asks for one more load, which waits for the one under way.
+      void t.cubit.refreshUpd(5);
+      t.loads[1].resolve(updDetail(5, [product(1, 4, 'Молоко')]));
+      await flush();
+      expect(t.loadsAsked()).toBe(3);
+      const counts = () =>
+        states
+          .filter((s) => s instanceof UpdDetailCubitLoadedState)
+          .map((s) => (s as UpdDetailCubitLoadedState).updDetail.data.products![0].correctCount);
+      expect(counts()).toEqual([5, 5]);
+      t.loads[2].resolve(updDetail(5, [product(1, 5, 'Молоко')]));
+      await reload;
+      expect(counts()).toEqual([5, 5, 5]);
+    });
+
+    it('reloads do not pile up: calls while one runs make one more after it, not one each', async () => {
+      const t = await shown();
+      const first = t.cubit.refreshUpd(5);
+      const more = [t.cubit.refreshUpd(5), t.cubit.refreshUpd(5), t.cubit.refreshUpd(5)];
+      expect(t.loadsAsked()).toBe(2);
+      t.loads[1].resolve(updDetail(5, []));
+      await flush();
+      expect(t.loadsAsked()).toBe(3);
+      t.loads[2].resolve(updDetail(5, []));
+      await Promise.all([first, ...more]);
+      expect(t.loadsAsked()).toBe(3);
+    });
+
+    it('a failed reload keeps the rows, and the next add’s counts still apply to them', async () => {
+      const t = await shown();
+      const { states } = collectStates(t.cubit);
+      const reload = t.cubit.refreshUpd(5, 4);
+      t.loads[1].reject(status(502));
+      await reload;
+      expect(names(states)).toEqual(['UpdDetailCubitReloadingState', 'UpdDetailCubitErrorState']);
+      expect(states[1]).toMatchObject({ action: 4 });
+      void t.cubit.addCodes(5, ['A']);
+      await flush();
+      t.adds[0].resolve([withProducts(added('A'), [['4600000000099', 'Кефир', 1]])]);
+      await flush();
+      const rows = (states[2] as UpdDetailCubitLoadedState).updDetail.data.products!;
+      expect(rows.map((p) => [p.name, p.correctCount])).toEqual([
+        ['Молоко', 4],
+        ['Кефир', 1],
+      ]);
+    });
+  });
+
+  describe('withAddedCounts', () => {
+    const doc = updDetail(5, [product(1, 4, 'Молоко'), product(2, 6, 'Чай')]);
+    const gtin = (id: number) => product(id, 0).gtin as string;
+    const cases: { name: string; products: [string, string, number][]; rows: [string, number, boolean][] }[] = [
+      {
+        name: 'a line of the same GTIN takes the count',
+        products: [[gtin(2), 'Чай', 7]],
+        rows: [
+          ['Молоко', 4, true],
+          ['Чай', 7, true],
+        ],
+      },
+      {
+        name: 'a new product comes at the end, with an id below any the backend gave',
+        products: [['4699999999999', 'Сок', 1]],
+        rows: [
+          ['Молоко', 4, true],
+          ['Чай', 6, true],
+          ['Сок', 1, false],
+        ],
+      },
+      {
+        name: 'the backend’s name of the product wins',
+        products: [[gtin(1), 'Молоко 1 л', 5]],
+        rows: [
+          ['Молоко 1 л', 5, true],
+          ['Чай', 6, true],
+        ],
+      },
+    ];
+    for (const c of cases) {
+      it(c.name, () => {
+        const next = withAddedCounts(doc, [withProducts(added('A'), c.products)])!;
+        expect(next.data.products!.map((p) => [p.name, p.correctCount, p.id > 0])).toEqual(c.rows);
+        expect(next.data.customerName).toBe(doc.data.customerName);
+      });
+    }
+
+    it('is undefined for an answer that touched no product, and reads a document without products', () => {
+      expect(withAddedCounts(doc, [added('A')])).toBeUndefined();
+      const empty = withAddedCounts(updDetail(5, undefined), [withProducts(added('A'), [['4699999999999', 'Сок', 1]])]);
+      expect(empty!.data.products!.map((p) => p.correctCount)).toEqual([1]);
+    });
   });
 
   it('once the document is closed, its answers change nothing on screen but an unanswered code still waits', async () => {
@@ -473,7 +602,7 @@ describe('UpdDetailCubit', () => {
     cubit.close(5);
     adds[0].reject(status(504));
     await scan;
-    expect(names(states)).toEqual(['UpdDetailCubitLoadingState']);
+    expect(names(states)).toEqual([]);
     expect(waiting()).toEqual(['A']);
   });
 

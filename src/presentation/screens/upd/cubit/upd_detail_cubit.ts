@@ -1,5 +1,6 @@
-// Loads one document and adds scanned codes to it. Every call is given the document id; the holder only
-// remembers which document the screen shows, so that answers about another one change nothing. Every scanned
+// Loads one document and adds scanned codes to it. Every call is given the document id; the holder remembers
+// which document the screen shows and what its rows show, so that answers about another one change nothing, the
+// counts of an add's answer show at once, and a reload never takes the rows away. Every scanned
 // code is written to the journal before its add is sent, under the connection it was scanned under, and stays
 // there until a 2xx answer carries its result: codes that wait are sent again calmly, a batch a request and one
 // request at a time, never under another connection, with a growing pause after each failed try.
@@ -9,7 +10,9 @@ import { EarlyRequest } from '../../../../data/cubit/early_request';
 import type { Refusal, ScanJournal } from '../../../../data/journal/scan_journal';
 import { NOT_CONNECTED_MESSAGE, type SolvendaApiRepository } from '../../../../data/repository/solvenda_api_repository';
 import type { UpdCodesResult } from '../../../../domain/model/upd/upd_codes/upd_codes_result';
-import type { UpdDetail } from '../../../../domain/model/upd/upd_detail/upd_detail';
+import { UpdData } from '../../../../domain/model/upd/upd_detail/upd_data';
+import { UpdDetail } from '../../../../domain/model/upd/upd_detail/upd_detail';
+import { UpdProduct } from '../../../../domain/model/upd/upd_detail/upd_product';
 import { failureMessage } from '../../../../utils/failure_message';
 import {
   UpdDetailCodesAddErrorState,
@@ -19,6 +22,7 @@ import {
   UpdDetailCubitInitState,
   UpdDetailCubitLoadedState,
   UpdDetailCubitLoadingState,
+  UpdDetailCubitReloadingState,
   type UpdDetailCubitState,
 } from './upd_detail_state';
 
@@ -50,15 +54,55 @@ export function resendPause(failedRuns: number): number {
 /** A result that added nothing and found nothing there: the backend refused the code. */
 export const isRefusal = (result: UpdCodesResult) => result.info.added === 0 && result.info.existed === 0;
 
+/**
+ * The document with the counts an add's answer gives for the products it touched (the backend's own figures:
+ * each product's count of codes in the document): a line of the same GTIN takes its name and count, a product
+ * not listed yet gets a line of its own at the end, until a load brings the document's own. Undefined when the
+ * answer touched no product.
+ */
+export function withAddedCounts(detail: UpdDetail, results: readonly UpdCodesResult[]): UpdDetail | undefined {
+  const touched = new Map<string, { name: string; count: number }>();
+  for (const result of results) for (const p of result.products) touched.set(p.GTIN, { name: p.name, count: p.count });
+  if (touched.size === 0) return undefined;
+  const products: UpdProduct[] = [];
+  for (const line of detail.data.products ?? []) {
+    const update = touched.get(line.gtin);
+    touched.delete(line.gtin);
+    products.push(update ? new UpdProduct({ ...line, name: update.name, correctCount: update.count }) : line);
+  }
+  // Ids of their own, below any the backend gives, so that a list keyed by id tells them apart.
+  let provisional = Math.min(0, ...products.map((p) => p.id));
+  for (const [gtin, { name, count }] of touched) {
+    products.push(
+      new UpdProduct({
+        gtin,
+        id: --provisional,
+        name,
+        nds: '',
+        itemPrice: 0,
+        ndsPrice: 0,
+        totalPriceWithTax: 0,
+        totalPrice: 0,
+        correctCount: count,
+        incorrectCount: 0,
+      }),
+    );
+  }
+  return new UpdDetail({ ...detail, data: new UpdData({ ...detail.data, products }) });
+}
+
 export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
   private readonly _repository: UpdDetailRepository;
   private readonly _journal: ScanJournal;
   private readonly _clock: ResendClock;
   /** The document on screen: undefined before the first opening (every document counts), null once closed. */
   private _shown: number | null | undefined;
-  private _loads = 0;
-  /** The load whose answer is on screen: an older one answered later would bring back older counts. */
-  private _shownLoad = 0;
+  /** Orders the loads' requests and the adds' answers: what the rows show is as of a tick. */
+  private _ticks = 0;
+  /** What the rows on screen show: the document as loaded or as an add's answer changed it, and as of when. */
+  private _rows: { readonly id: number; readonly detail: UpdDetail; readonly at: number } | undefined;
+  /** The load of a document under way, and whether another must follow it (an add was answered meanwhile). */
+  private _load: { id: number; again: boolean; action: number | undefined; done?: Promise<void> } | undefined;
   /** Runs sending a document's waiting codes again, by document; `action` is the tap it answers, if any. */
   private readonly _runs = new Map<number, { action: number | undefined }>();
   /** Failed resends in a row, and the time before which no automatic try is made. */
@@ -80,6 +124,8 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
    */
   async open(id: number, action?: number): Promise<void> {
     this._shown = id;
+    // A screen opened anew has no rows yet, whatever an earlier one showed.
+    this._rows = undefined;
     await Promise.all([this.refreshUpd(id, action), this.sendWaiting(id)]);
   }
 
@@ -95,24 +141,66 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
   close(id: number): void {
     this._early.drop(id);
     if (this._shown === id) this._shown = null;
+    if (this._rows?.id === id) this._rows = undefined;
     if (this._retry?.id === id) this._cancelRetry();
   }
 
-  /** Never fails; an answer for a document not on screen, or older than the one shown, is dropped. */
-  async refreshUpd(id: number, action?: number): Promise<void> {
-    const load = ++this._loads;
-    const connection = this._repository.connectionId;
-    this._emitFor(id, new UpdDetailCubitLoadingState());
-    let next: UpdDetailCubitState;
-    try {
-      next = new UpdDetailCubitLoadedState(await this._early.take(id, () => this._repository.getUpd(id)));
-    } catch (e) {
-      next = new UpdDetailCubitErrorState(failureMessage(e), action);
+  /**
+   * Loads the document: its first load shows progress in place of the rows, a later one leaves the rows as they
+   * are (`UpdDetailCubitReloadingState`) until its answer replaces them. One load of a document at a time: a call
+   * while one runs makes one more follow it, and completes with that. An answer about a document not on screen,
+   * or older than what the rows show (an add was answered after its request left), changes nothing. Never fails.
+   */
+  refreshUpd(id: number, action?: number): Promise<void> {
+    const running = this._load;
+    if (running?.id === id && running.done) {
+      running.again = true;
+      if (action !== undefined) running.action = action;
+      return running.done;
     }
-    // Another connection's document of the same id is another company's.
-    if (load < this._shownLoad || !this._isShown(id) || this._repository.connectionId !== connection) return;
-    this._shownLoad = load;
-    this.emit(next);
+    const load: { id: number; again: boolean; action: number | undefined; done?: Promise<void> } = {
+      id,
+      again: false,
+      action,
+    };
+    this._load = load;
+    load.done = (async () => {
+      try {
+        do {
+          load.again = false;
+          await this._loadOnce(id, load.action);
+        } while (load.again && this._isShown(id));
+      } finally {
+        if (this._load === load) this._load = undefined;
+      }
+    })();
+    return load.done;
+  }
+
+  private async _loadOnce(id: number, action: number | undefined): Promise<void> {
+    const tick = ++this._ticks;
+    const connection = this._repository.connectionId;
+    const rowsShown = this._rows?.id === id;
+    this._emitFor(id, rowsShown ? new UpdDetailCubitReloadingState() : new UpdDetailCubitLoadingState());
+    let detail: UpdDetail;
+    try {
+      detail = await this._early.take(id, () => this._repository.getUpd(id));
+    } catch (e) {
+      // Another connection's document of the same id is another company's.
+      if (this._isShown(id) && this._repository.connectionId === connection) {
+        this.emit(new UpdDetailCubitErrorState(failureMessage(e), action));
+      }
+      return;
+    }
+    if (!this._isShown(id) || this._repository.connectionId !== connection) return;
+    const rows = this._rows;
+    if (rows?.id === id && rows.at > tick) {
+      // Older than the rows: they stay, and the load that follows the add brings the newer document.
+      this.emit(new UpdDetailCubitLoadedState(rows.detail));
+      return;
+    }
+    this._rows = { id, detail, at: tick };
+    this.emit(new UpdDetailCubitLoadedState(detail));
   }
 
   /**
@@ -121,7 +209,6 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
    */
   async addCodes(id: number, codes: string[], action?: number): Promise<void> {
     const connection = this._repository.connectionId;
-    this._emitFor(id, new UpdDetailCubitLoadingState());
     if (connection === undefined) {
       this._emitFor(id, new UpdDetailCodesAddErrorState(NOT_CONNECTED_MESSAGE, action));
       return;
@@ -140,6 +227,7 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
     // Answers of requests started under another connection change nothing.
     if (this._repository.connectionId !== connection) return;
     this._journal.answered(connection, id, codes, results, false);
+    this._applyCounts(id, results);
     this._emitFor(id, new UpdDetailCodesAddedState(results, action));
     await this.sendWaiting(id);
   }
@@ -190,6 +278,7 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
         }
         if (this._repository.connectionId !== connection) return;
         this._journal.answered(connection, id, batch, results, true);
+        this._applyCounts(id, results);
         this._failedRuns = 0;
         this._nextTryAt = 0;
         const sent = new Set(batch);
@@ -239,6 +328,16 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
   refusalsSeen(id: number): void {
     const connection = this._repository.connectionId;
     if (connection !== undefined) this._journal.forgetRefusals(connection, id);
+  }
+
+  /** Shows the counts of an add's answer at once, when the rows show that document. */
+  private _applyCounts(id: number, results: readonly UpdCodesResult[]): void {
+    const rows = this._rows;
+    if (rows?.id !== id || !this._isShown(id)) return;
+    const detail = withAddedCounts(rows.detail, results);
+    if (!detail) return;
+    this._rows = { id, detail, at: ++this._ticks };
+    this.emit(new UpdDetailCubitLoadedState(detail));
   }
 
   /** An automatic try of the shown document's waiting codes, once the pause is over. */

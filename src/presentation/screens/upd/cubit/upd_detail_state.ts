@@ -9,9 +9,13 @@ export abstract class UpdDetailCubitState {}
 
 export class UpdDetailCubitInitState extends UpdDetailCubitState {}
 
-/** A load or an add is running. */
+/** The first load of the document on screen is running: there is nothing to show yet. */
 export class UpdDetailCubitLoadingState extends UpdDetailCubitState {}
 
+/** The document on screen is being loaded again: its rows stay as they are until the answer. */
+export class UpdDetailCubitReloadingState extends UpdDetailCubitState {}
+
+/** The document as loaded, or as the answer of an add has changed its counts since. */
 export class UpdDetailCubitLoadedState extends UpdDetailCubitState {
   constructor(readonly updDetail: UpdDetail) {
     super();

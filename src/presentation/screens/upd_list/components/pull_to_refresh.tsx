@@ -3,6 +3,7 @@
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import './pull_to_refresh.css';
 
 /** Pull distance, in px of indicator travel, that starts a refresh. */
 export const PULL_THRESHOLD = 64;
