@@ -334,7 +334,8 @@ const SCREENS: readonly Screen[] = [
       await seeDraft(s);
     },
     act: (s) => s.scan(CODE_WITH_PRICE.raw),
-    loading: (s) => progress(s, 'Загрузка УПД'),
+    // The document stays on screen while the add runs.
+    loading: (s) => shown(s.page).locator('.upd__total'),
     message: (text) => `Ошибка при добавлении кодов: ${text}`,
     async failed(s) {
       // The document is loaded again after the failed add, unchanged.

@@ -142,8 +142,14 @@ describe.each([
     const adds = await settledRequests(session, '/v2/upd/codes', BURST);
     expect(codesSent(adds).sort()).toEqual(scans.map((s) => s.cis).sort());
     expect(adds.every((r) => r.query.id === String(DOCUMENT_EMPTY.entity.id))).toBe(true);
-    // One load when the screen opened, then one after every add.
-    await settledRequests(session, '/v2/upd/get', 1 + BURST);
+    // One load when the screen opened, then reloads after the adds: one at a time, not one per add.
+    await expect
+      .poll(async () => {
+        const loads = await control.requests('/v2/upd/get');
+        return loads.length >= 2 && loads.every((r) => r.outcome.status === 200);
+      }, POLL)
+      .toBe(true);
+    expect((await control.requests('/v2/upd/get')).length).toBeLessThanOrEqual(1 + BURST);
 
     // The backend's document, read with a device of its own.
     const reader = new TestClient(inject('emulatorPort'), session.tenant);
