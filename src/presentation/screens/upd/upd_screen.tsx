@@ -63,7 +63,6 @@ export function UpdScreen() {
   const updDetailCubit = useLookup(UpdDetailCubit);
   const platform = useLookup(PlatformServices).platform;
   const routeArg = useRouteArg<number>();
-  useScanJournal();
   const drawn = useDrawnState(updDetailCubit, isBrief);
   const content = useRef<Content>(undefined);
   content.current = contentAfter(content.current, drawn);
@@ -75,6 +74,8 @@ export function UpdScreen() {
   const updScannerCubit = useMemo(() => new UpdScannerCubit(), []);
   const soundPlayer = useMemo(() => platform.createSoundPlayer(), [platform]);
   const updId = useRef<number | undefined>(undefined);
+  // The same, for drawing: what the screen draws of its document's codes begins once it is known.
+  const [id, setId] = useState<number | undefined>(undefined);
   // Codes scanned before the document id is known, sent as soon as it is, each with its scan's number.
   const early = useRef<[string, number][]>([]);
   // Where the product list was scrolled, kept across its being drawn anew.
@@ -108,6 +109,7 @@ export function UpdScreen() {
 
   useAfterFirstFrame(() => {
     updId.current = routeArg;
+    setId(routeArg);
     void updDetailCubit.open(routeArg, opening.current);
     for (const [code, action] of early.current.splice(0)) void updDetailCubit.addCodes(routeArg, [code], action);
   });
@@ -158,10 +160,6 @@ export function UpdScreen() {
         ? 'Загрузка...'
         : '';
 
-  const id = updId.current;
-  const waiting = id === undefined ? [] : updDetailCubit.waiting(id);
-  const refused = id === undefined ? [] : updDetailCubit.refused(id);
-
   return (
     <AppPage title={title}>
       <div class="upd">
@@ -184,13 +182,11 @@ export function UpdScreen() {
           ) : null}
           {reloading && <div class="upd__reloading" role="progressbar" aria-label="Обновление УПД" />}
         </div>
-        {id !== undefined && (waiting.length > 0 || refused.length > 0) && (
-          <WaitingCodesBar
-            waiting={waiting}
-            refused={refused}
-            onResend={() => void updDetailCubit.sendWaiting(id, ++actions.current)}
-            onDrop={(code, kind) => updDetailCubit.drop(id, code, kind)}
-            onSeen={() => updDetailCubit.refusalsSeen(id)}
+        {id !== undefined && (
+          <JournalBar
+            cubit={updDetailCubit}
+            id={id}
+            onResend={() => updDetailCubit.sendWaiting(id, ++actions.current)}
           />
         )}
         <div class="upd__scan-bar" data-keep-clear>
@@ -198,6 +194,23 @@ export function UpdScreen() {
         </div>
       </div>
     </AppPage>
+  );
+}
+
+/** The document's waiting and refused codes, redrawn on its own as the journal changes. */
+function JournalBar({ cubit, id, onResend }: { cubit: UpdDetailCubit; id: number; onResend: () => unknown }) {
+  useScanJournal();
+  const waiting = cubit.waiting(id);
+  const refused = cubit.refused(id);
+  if (waiting.length === 0 && refused.length === 0) return null;
+  return (
+    <WaitingCodesBar
+      waiting={waiting}
+      refused={refused}
+      onResend={() => void onResend()}
+      onDrop={(code, kind) => cubit.drop(id, code, kind)}
+      onSeen={() => cubit.refusalsSeen(id)}
+    />
   );
 }
 
