@@ -203,15 +203,22 @@ describe('ScanJournal', () => {
     }
   });
 
-  it('tells its listeners of every change', () => {
-    const { journal: j } = journal();
+  it('tells its listeners of every change of what waits or is refused, and of nothing else', () => {
+    const { journal: j, preferences } = journal();
     let changes = 0;
     const stop = j.subscribe(() => changes++);
+    // A scan answered at once: written and taken off, and never shown.
     void j.record(A, 5, ['X']);
-    j.failed(A, 5, ['X']);
-    j.drop(A, 5, 'X');
-    stop();
+    j.answered(A, 5, ['X'], [added('X')], false);
+    expect(changes).toBe(0);
+    expect(preferences.writes.map(([key]) => key)).toEqual([PREF_SCAN_JOURNAL, PREF_SCAN_JOURNAL]);
     void j.record(A, 5, ['Y']);
+    j.failed(A, 5, ['Y']);
+    j.drop(A, 5, 'Y');
+    j.keepRefusals(A, 5, [{ code: 'R', reason: 'нет' }]);
+    expect(changes).toBe(3);
+    stop();
+    j.forgetRefusals(A, 5);
     expect(changes).toBe(3);
   });
 });

@@ -61,19 +61,24 @@ class DocumentCodes {
     return this._refused;
   }
 
-  setWaiting(entry: Entry, waiting: boolean): void {
-    if (entry.waiting === waiting) return;
+  /** Answers whether that changed what waits. */
+  setWaiting(entry: Entry, waiting: boolean): boolean {
+    if (entry.waiting === waiting) return false;
     entry.waiting = waiting;
     this.waitingCount += waiting ? 1 : -1;
     this._waiting = undefined;
+    return true;
   }
 
-  delete(code: string): void {
+  /** Answers whether the code was one that waits. */
+  delete(code: string): boolean {
     const entry = this.entries.get(code);
-    if (!entry) return;
-    if (entry.waiting) this.waitingCount--;
+    if (!entry) return false;
     this.entries.delete(code);
+    if (!entry.waiting) return false;
+    this.waitingCount--;
     this._waiting = undefined;
+    return true;
   }
 
   refuse(code: string, reason: string): void {
@@ -125,6 +130,7 @@ export class ScanJournal {
    */
   record(connection: string, updId: number, codes: readonly string[]): Promise<void> {
     const doc = this._document(connection, updId, true);
+    let shown = false;
     for (const code of codes) {
       let entry = doc.entries.get(code);
       if (!entry) {
@@ -133,9 +139,9 @@ export class ScanJournal {
       }
       entry.inFlight++;
       // Scanned again: the refusal the operator was shown before is this scan's business now.
-      doc.unrefuse(code);
+      shown = doc.unrefuse(code) || shown;
     }
-    return this._changed();
+    return this._changed(shown);
   }
 
   /** The waiting codes of the document that no request carries now and not in `skip`, oldest first, at most `limit`. */
@@ -176,6 +182,7 @@ export class ScanJournal {
     if (!doc) return;
     const sent = new Set(codes);
     const answered = new Set<string>();
+    let shown = false;
     for (const result of results) {
       if (!sent.has(result.code)) continue;
       answered.add(result.code);
@@ -184,29 +191,31 @@ export class ScanJournal {
       if (result.info.added === 0 && result.info.existed === 0 && result.errors.length === 0) {
         doc.refuse(result.code, NOT_ADDED_REASON);
       }
+      shown = true;
     }
     for (const code of codes) {
       const entry = doc.entries.get(code);
       if (!entry) continue;
       entry.inFlight = Math.max(0, entry.inFlight - 1);
-      if (answered.has(code)) doc.delete(code);
-      else doc.setWaiting(entry, true);
+      shown = (answered.has(code) ? doc.delete(code) : doc.setWaiting(entry, true)) || shown;
     }
     this._tidy(connection, updId, doc);
-    void this._changed();
+    // A scan's own code answered at once was never shown as waiting: nothing on screen changes.
+    void this._changed(shown);
   }
 
   /** A request that carried `codes` ended without a 2xx answer: they wait. */
   failed(connection: string, updId: number, codes: readonly string[]): void {
     const doc = this._document(connection, updId, false);
     if (!doc) return;
+    let shown = false;
     for (const code of codes) {
       const entry = doc.entries.get(code);
       if (!entry) continue;
       entry.inFlight = Math.max(0, entry.inFlight - 1);
-      doc.setWaiting(entry, true);
+      shown = doc.setWaiting(entry, true) || shown;
     }
-    this._notify();
+    if (shown) this._notify();
   }
 
   /** Keeps refusals the operator could not be shown in full, until their list has been seen. */
@@ -221,9 +230,9 @@ export class ScanJournal {
   drop(connection: string, updId: number, code: string): void {
     const doc = this._document(connection, updId, false);
     if (!doc?.entries.has(code)) return;
-    doc.delete(code);
+    const shown = doc.delete(code);
     this._tidy(connection, updId, doc);
-    void this._changed();
+    void this._changed(shown);
   }
 
   /** The operator drops one refusal from the list. */
@@ -285,7 +294,7 @@ export class ScanJournal {
     return count;
   }
 
-  /** Calls listener after every change; returns the function that stops it. */
+  /** Calls listener after every change of what waits or is refused; returns the function that stops it. */
   subscribe(listener: Listener): () => void {
     this._listeners.add(listener);
     return () => {
@@ -317,13 +326,14 @@ export class ScanJournal {
     if (docs?.size === 0) this._byConnection.delete(connection);
   }
 
-  private _changed(): Promise<void> {
+  /** Writes the journal; tells the listeners unless `shown` says that nothing they draw has changed. */
+  private _changed(shown = true): Promise<void> {
     const write =
       this._byConnection.size === 0
         ? this._preferences.remove(PREF_SCAN_JOURNAL)
         : this._preferences.setString(PREF_SCAN_JOURNAL, JSON.stringify(toJson(this._byConnection)));
     const written = write.catch(this._onFailure);
-    this._notify();
+    if (shown) this._notify();
     return written;
   }
 

@@ -67,9 +67,6 @@ export function UpdScreen() {
   const content = useRef<Content>(undefined);
   content.current = contentAfter(content.current, drawn);
   const state = content.current;
-  // A reload of the rows on screen under way, and the failure of the last one, told above the rows.
-  const [reloading, setReloading] = useState(false);
-  const [reloadFailure, setReloadFailure] = useState<string | undefined>(undefined);
   const snackBar = useSnackBar();
   const updScannerCubit = useMemo(() => new UpdScannerCubit(), []);
   const soundPlayer = useMemo(() => platform.createSoundPlayer(), [platform]);
@@ -126,17 +123,9 @@ export function UpdScreen() {
   });
 
   useCubitListener(updDetailCubit, (s) => {
-    if (s instanceof UpdDetailCubitReloadingState) setReloading(true);
-    else if (s instanceof UpdDetailCubitLoadedState || s instanceof UpdDetailCubitLoadingState) {
-      setReloading(false);
-      setReloadFailure(undefined);
-    }
     if (s instanceof UpdDetailCubitErrorState) {
-      const text = `Ошибка при получении данных УПД: ${s.message}`;
-      setReloading(false);
-      // With the rows kept, the failure stays told above them; the message only when no later action has one.
-      if (content.current instanceof UpdDetailCubitLoadedState) setReloadFailure(text);
-      say(s.action, text);
+      // With the rows kept it stays told above them too; as the message only when no later action has one.
+      say(s.action, loadFailureText(s));
     } else if (s instanceof UpdDetailCodesAddErrorState) {
       say(s.action, `Ошибка при добавлении кодов: ${s.message}`);
       reload(s.action);
@@ -163,11 +152,7 @@ export function UpdScreen() {
   return (
     <AppPage title={title}>
       <div class="upd">
-        {reloadFailure !== undefined && !reloading && (
-          <p class="upd__reload-failure" role="status">
-            {shownText(reloadFailure)}
-          </p>
-        )}
+        <ReloadFailure cubit={updDetailCubit} />
         <div class="upd__content">
           {state instanceof UpdDetailCubitLoadingState ? (
             <div class="upd__progress centered">
@@ -180,7 +165,7 @@ export function UpdScreen() {
               onRefresh={() => (id === undefined ? undefined : updDetailCubit.refreshUpd(id, ++actions.current))}
             />
           ) : null}
-          {reloading && <div class="upd__reloading" role="progressbar" aria-label="Обновление УПД" />}
+          <ReloadLine cubit={updDetailCubit} />
         </div>
         {id !== undefined && (
           <JournalBar
@@ -195,6 +180,45 @@ export function UpdScreen() {
       </div>
     </AppPage>
   );
+}
+
+const loadFailureText = (s: UpdDetailCubitErrorState) => `Ошибка при получении данных УПД: ${s.message}`;
+
+/**
+ * Where the document's reloads stand, drawn apart from the rows so that a reload beginning or ending redraws
+ * nothing else: whether one runs now, and the failure of the last one while the rows stay.
+ */
+function useReloadStatus(cubit: UpdDetailCubit): { reloading: boolean; failure: string | undefined } {
+  const [status, setStatus] = useState<{ reloading: boolean; failure: string | undefined }>({
+    reloading: false,
+    failure: undefined,
+  });
+  useCubitListener(cubit, (s) => {
+    if (s instanceof UpdDetailCubitReloadingState) setStatus((now) => ({ ...now, reloading: true }));
+    else if (s instanceof UpdDetailCubitLoadedState || s instanceof UpdDetailCubitLoadingState) {
+      setStatus({ reloading: false, failure: undefined });
+    } else if (s instanceof UpdDetailCubitErrorState) {
+      setStatus({ reloading: false, failure: s.rowsKept ? loadFailureText(s) : undefined });
+    }
+  });
+  return status;
+}
+
+/** A thin line over the rows while they are loaded again. */
+function ReloadLine({ cubit }: { cubit: UpdDetailCubit }) {
+  return useReloadStatus(cubit).reloading ? (
+    <div class="upd__reloading" role="progressbar" aria-label="Обновление УПД" />
+  ) : null;
+}
+
+/** The failure of the last reload, above the rows it left in place, until a load succeeds. */
+function ReloadFailure({ cubit }: { cubit: UpdDetailCubit }) {
+  const { reloading, failure } = useReloadStatus(cubit);
+  return failure !== undefined && !reloading ? (
+    <p class="upd__reload-failure" role="status">
+      {shownText(failure)}
+    </p>
+  ) : null;
 }
 
 /** The document's waiting and refused codes, redrawn on its own as the journal changes. */

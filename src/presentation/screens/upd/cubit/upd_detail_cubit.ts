@@ -188,7 +188,7 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
     } catch (e) {
       // Another connection's document of the same id is another company's.
       if (this._isShown(id) && this._repository.connectionId === connection) {
-        this.emit(new UpdDetailCubitErrorState(failureMessage(e), action));
+        this.emit(new UpdDetailCubitErrorState(failureMessage(e), action, this._rows?.id === id));
       }
       return;
     }

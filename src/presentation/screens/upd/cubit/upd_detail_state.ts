@@ -22,10 +22,12 @@ export class UpdDetailCubitLoadedState extends UpdDetailCubitState {
   }
 }
 
+/** A load failed; `rowsKept` when it was a reload and the rows on screen stay. */
 export class UpdDetailCubitErrorState extends UpdDetailCubitState {
   constructor(
     readonly message: string,
     readonly action?: number,
+    readonly rowsKept = false,
   ) {
     super();
   }
