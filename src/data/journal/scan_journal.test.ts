@@ -11,7 +11,16 @@ function journal(stored?: unknown) {
     stored === undefined ? {} : { [PREF_SCAN_JOURNAL]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
   );
   const failures: unknown[] = [];
-  return { preferences, failures, journal: new ScanJournal(preferences, (f) => failures.push(f)) };
+  // Writes that may wait are made at once here; one test below lets them wait.
+  return {
+    preferences,
+    failures,
+    journal: new ScanJournal(
+      preferences,
+      (f) => failures.push(f),
+      (w) => w(),
+    ),
+  };
 }
 
 const stored = (preferences: FakePreferencesStore) => {
@@ -36,6 +45,24 @@ describe('ScanJournal', () => {
     // A scan's own code in flight is not one that waits, but it is one the backend has not answered about.
     expect(j.waiting(A, 5)).toEqual([]);
     expect(j.unsent(A)).toBe(1);
+  });
+
+  it('writes after an answer once the answer’s task is done, several answers in one write', () => {
+    const preferences = new FakePreferencesStore();
+    const due: (() => void)[] = [];
+    const j = new ScanJournal(
+      preferences,
+      () => {},
+      (w) => due.push(w),
+    );
+    void j.record(A, 5, ['X', 'Y']);
+    expect(preferences.writes).toHaveLength(1);
+    j.answered(A, 5, ['X'], [added('X')], false);
+    j.answered(A, 5, ['Y'], [added('Y')], false);
+    expect(preferences.writes).toHaveLength(1);
+    expect(due).toHaveLength(1);
+    due[0]();
+    expect(preferences.writes.at(-1)).toEqual([PREF_SCAN_JOURNAL, undefined]);
   });
 
   it('a failed write is reported and the code is kept in memory all the same', async () => {

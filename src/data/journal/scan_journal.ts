@@ -112,14 +112,22 @@ export class ScanJournal {
   /** By connection, then by document id. */
   private readonly _byConnection: Map<string, Map<number, DocumentCodes>>;
   private readonly _listeners = new Set<Listener>();
+  private readonly _soon: (write: () => void) => void;
+  private _writeDue = false;
 
   /**
    * Reads what an earlier run kept, in one pass; a stored value that cannot be read counts as nothing kept.
    * @param onFailure where a failed write goes (the memory copy is already updated)
+   * @param soon runs a write that may wait a little: after the task that answered a request
    */
-  constructor(preferences: PreferencesStore, onFailure: (failure: unknown) => void) {
+  constructor(
+    preferences: PreferencesStore,
+    onFailure: (failure: unknown) => void,
+    soon: (write: () => void) => void = (write) => setTimeout(write, 0),
+  ) {
     this._preferences = preferences;
     this._onFailure = onFailure;
+    this._soon = soon;
     this._byConnection = parse(preferences.getString(PREF_SCAN_JOURNAL));
   }
 
@@ -200,8 +208,11 @@ export class ScanJournal {
       shown = (answered.has(code) ? doc.delete(code) : doc.setWaiting(entry, true)) || shown;
     }
     this._tidy(connection, updId, doc);
+    // Written after the answer's own task (its message comes first): should the app close before, the code is
+    // only sent once more, and the backend answers that it is there already.
+    this._writeSoon();
     // A scan's own code answered at once was never shown as waiting: nothing on screen changes.
-    void this._changed(shown);
+    if (shown) this._notify();
   }
 
   /** A request that carried `codes` ended without a 2xx answer: they wait. */
@@ -328,13 +339,27 @@ export class ScanJournal {
 
   /** Writes the journal; tells the listeners unless `shown` says that nothing they draw has changed. */
   private _changed(shown = true): Promise<void> {
+    const written = this._write();
+    if (shown) this._notify();
+    return written;
+  }
+
+  private _write(): Promise<void> {
     const write =
       this._byConnection.size === 0
         ? this._preferences.remove(PREF_SCAN_JOURNAL)
         : this._preferences.setString(PREF_SCAN_JOURNAL, JSON.stringify(toJson(this._byConnection)));
-    const written = write.catch(this._onFailure);
-    if (shown) this._notify();
-    return written;
+    return write.catch(this._onFailure);
+  }
+
+  /** One write of the journal as it will be then, after the current task; a change meanwhile joins it. */
+  private _writeSoon(): void {
+    if (this._writeDue) return;
+    this._writeDue = true;
+    this._soon(() => {
+      this._writeDue = false;
+      void this._write();
+    });
   }
 
   private _notify(): void {
