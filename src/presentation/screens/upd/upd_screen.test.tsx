@@ -62,14 +62,21 @@ beforeEach(() => {
   journal = new ScanJournal(platform.preferences, (f) => {
     throw f;
   });
+  // Every tap is an action of the operator's, as the app counts them.
+  document.addEventListener('click', noteAction, true);
 });
 
 afterEach(() => {
+  document.removeEventListener('click', noteAction, true);
   cleanup();
   TSDNativeApi.resetForTests();
 });
 
+const noteAction = () => snackBar.noteAction();
+
 async function open(id = 5, updDetailCubit = new UpdDetailCubit(repository, journal)) {
+  // The tap on the document's card.
+  noteAction();
   const navigator = new Navigator('/updList');
   navigator.push('/upd', id);
   return renderScreen(<UpdScreen />, {
@@ -92,6 +99,7 @@ async function settle<T>(d: Deferred<T>, value: T) {
 
 async function scan(code: string) {
   await act(async () => {
+    noteAction();
     await platform.tsdChannel.deliver('codeScanned', { code });
     await flush();
   });

@@ -77,8 +77,8 @@ export function UpdScreen() {
   const early = useRef<[string, number][]>([]);
   // Where the product list was scrolled, kept across its being drawn anew.
   const memory = useMemo(() => new VirtualListMemory(), []);
-  // The operator's scans and taps, numbered as they come; and the latest of them whose message has been shown.
-  const actions = useRef(0);
+  // The latest of the operator's actions (scans and taps, as the snack bar numbers them) whose message this
+  // screen has shown, and the tap that opened it.
   const told = useRef(0);
   const opening = useRef(0);
 
@@ -86,7 +86,7 @@ export function UpdScreen() {
   const say = (action: number | undefined, message: SnackContent) => {
     if (action === undefined || action <= told.current) return;
     told.current = action;
-    snackBar.show(message, SNACK_MS);
+    snackBar.show(message, SNACK_MS, { action });
   };
 
   useEffect(() => {
@@ -99,7 +99,7 @@ export function UpdScreen() {
 
   // The request goes out while the first frame is drawn; the load, with its states, begins after that frame.
   useLayoutEffect(() => {
-    opening.current = ++actions.current;
+    opening.current = snackBar.action;
     updDetailCubit.sendEarlyLoad(routeArg);
     return () => updDetailCubit.close(routeArg);
   }, [updDetailCubit, routeArg]);
@@ -117,7 +117,7 @@ export function UpdScreen() {
 
   useCubitListener(updScannerCubit, (s) => {
     if (!(s instanceof UpdScannerScannedState)) return;
-    const action = ++actions.current;
+    const action = snackBar.action;
     if (updId.current === undefined) early.current.push([s.code, action]);
     else void updDetailCubit.addCodes(updId.current, [s.code], action);
   });
@@ -162,17 +162,13 @@ export function UpdScreen() {
             <DocumentView
               updDetail={state.updDetail}
               memory={memory}
-              onRefresh={() => (id === undefined ? undefined : updDetailCubit.refreshUpd(id, ++actions.current))}
+              onRefresh={() => (id === undefined ? undefined : updDetailCubit.refreshUpd(id, snackBar.action))}
             />
           ) : null}
           <ReloadLine cubit={updDetailCubit} />
         </div>
         {id !== undefined && (
-          <JournalBar
-            cubit={updDetailCubit}
-            id={id}
-            onResend={() => updDetailCubit.sendWaiting(id, ++actions.current)}
-          />
+          <JournalBar cubit={updDetailCubit} id={id} onResend={() => updDetailCubit.sendWaiting(id, snackBar.action)} />
         )}
         <div class="upd__scan-bar" data-keep-clear>
           Можете сканировать коды
