@@ -5,7 +5,7 @@ import { ScanJournal } from '../../../data/journal/scan_journal';
 import { UpdCodesResult } from '../../../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdDetail } from '../../../domain/model/upd/upd_detail/upd_detail';
 import { SolvendaClientError } from '../../../services/solvenda_client_error';
-import { NO_CONNECTION_MESSAGE, TIMEOUT_MESSAGE } from '../../../services/transport_messages';
+import { NO_CONNECTION_MESSAGE, statusMessage, TIMEOUT_MESSAGE } from '../../../services/transport_messages';
 import { TSDNativeApi } from '../../../services/tsd_scanner';
 import { flush } from '../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../testing/deferred';
@@ -515,13 +515,13 @@ describe('UpdScreen', () => {
       await scan('A');
       await settle(repository.adds[0], [withCount('A', product(1, 0).gtin as string, 'Молоко', 5)]);
       await act(async () => {
-        repository.loads[1].reject(new SolvendaClientError('connection', 'Нет связи с сервером', undefined));
+        repository.loads[1].reject(new SolvendaClientError('connection', NO_CONNECTION_MESSAGE, undefined));
         await flush();
       });
       expect(screen.getByText('Молоко')).toBeTruthy();
       expect(screen.getByText('Итого: 5 кодов')).toBeTruthy();
       expect(document.querySelector('.upd__reload-failure')?.textContent).toBe(
-        'Ошибка при получении данных УПД: Нет связи с сервером',
+        `Ошибка при получении данных УПД: ${NO_CONNECTION_MESSAGE}`,
       );
       // The scan's own message stays the message.
       expect(snackBar.shown.map((m) => m.content)).toEqual([[{ text: 'Товар добавлен в УПД', color: 'green' }]]);
@@ -550,12 +550,10 @@ describe('UpdScreen', () => {
       await act(() => flush());
       expect(repository.calls.at(-1)).toEqual(['getUpd', 5]);
       await act(async () => {
-        repository.loads[1].reject(new Error('Сервер ответил ошибкой 502'));
+        repository.loads[1].reject(new Error(statusMessage(502)));
         await flush();
       });
-      expect(snackBar.shown.map((m) => m.content)).toEqual([
-        'Ошибка при получении данных УПД: Сервер ответил ошибкой 502',
-      ]);
+      expect(snackBar.shown.map((m) => m.content)).toEqual([`Ошибка при получении данных УПД: ${statusMessage(502)}`]);
       expect(screen.getByText('Молоко')).toBeTruthy();
     });
   });
