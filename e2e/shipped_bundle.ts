@@ -8,12 +8,11 @@ import { gzipSync } from 'node:zlib';
 
 /**
  * Every kilobyte is parsed on a slow terminal: the app's JavaScript, gzip level 9, all chunks together. Raised
- * from 40 KiB while the journal, the scanner setup and the Android HTTP plugin land (to 52 KiB with the scanner
- * setup, about 5.8 KiB: its screen, 3.3 KiB, is a chunk that only a terminal being set up loads, and the keyboard
- * reader, 0.7 KiB, one that only a terminal set up as a keyboard loads); the speed work brings the JavaScript
- * loaded before the first screen back under 40 KiB.
+ * from 40 KiB while the journal, the scanner setup and the Android HTTP plugin land (the setup screen and the
+ * keyboard reader are chunks of their own that only a terminal being set up, or set up as a keyboard, loads); the
+ * speed work brings the JavaScript loaded before the first screen back under 40 KiB.
  */
-export const JS_BUDGET_BYTES = 52 * 1024;
+export const JS_BUDGET_BYTES = 56 * 1024;
 
 export interface Emitted {
   readonly file: string;

@@ -183,16 +183,36 @@ describe('startUp', () => {
       expect(platform.preferences.containsKey('connectionId')).toBe(false);
     });
 
-    it('a terminal connected before connections had ids gets one; codes kept by document alone are dropped', async () => {
+    it('a terminal updated while connected gets a connection, and the codes the earlier version kept wait under it', async () => {
       const { connectionId: _, ...olderVersion } = CONNECTED;
       const platform = fakePlatform({
-        preferences: { ...olderVersion, waitingCodes: JSON.stringify({ '5': ['A'] }) },
+        preferences: { ...olderVersion, waitingCodes: JSON.stringify({ '5': ['A', 7, 'B'], x: ['C'], '6': 'D' }) },
         secure: { secretToken: 'tok' },
       });
-      const { repository } = await run(platform);
+      const { repository, entries } = await run(platform);
       expect(repository.connectionId).toMatch(/^[0-9a-f]{32}$/);
       expect(platform.preferences.getString('connectionId')).toBe(repository.connectionId);
+      expect(journalEntry(entries).waiting(repository.connectionId!, 5)).toEqual(['A', 'B']);
+      expect(journalEntry(entries).unsent(repository.connectionId)).toBe(2);
       expect(platform.preferences.containsKey('waitingCodes')).toBe(false);
+      await flush();
+      expect(JSON.parse(platform.preferences.getString('scanJournal')!)).toEqual({
+        [repository.connectionId!]: { '5': { codes: ['A', 'B'], refused: [] } },
+      });
+    });
+
+    it.each([
+      ['without a token', {}, undefined],
+      ['beside a connection the new version made', { secretToken: 'tok' }, 'c1'],
+    ])('drops the codes an earlier version kept %s', async (_name, secure, connection) => {
+      const platform = fakePlatform({
+        preferences: { ...CONNECTED, waitingCodes: JSON.stringify({ '5': ['A'] }) },
+        secure,
+      });
+      const { repository } = await run(platform);
+      expect(repository.connectionId).toBe(connection);
+      expect(platform.preferences.containsKey('waitingCodes')).toBe(false);
+      expect(platform.preferences.containsKey('scanJournal')).toBe(false);
     });
   });
 

@@ -120,13 +120,22 @@ export async function startUp(platform: Platform, deps: StartUpDeps = {}): Promi
     secretToken,
     httpOptions,
   );
+  const updatedWhileConnected = !!secretToken && !preferences.getString(PREF_CONNECTION_ID);
   repository.connectionId = connectionOf(preferences, secretToken, onFailure);
   const authCubit = new AuthCubit(companyInn, companyName, secureStore, preferences, repository);
   const journal = new ScanJournal(preferences, onFailure);
   // Codes of any other connection, or of none, can never be sent: nor may they reach the next one's backend.
   journal.keepOnly(repository.connectionId);
-  // An earlier version kept waiting codes by document alone, with nothing to tell whose connection they were.
-  if (preferences.containsKey(PREF_OLD_WAITING_CODES)) preferences.remove(PREF_OLD_WAITING_CODES).catch(onFailure);
+  if (preferences.containsKey(PREF_OLD_WAITING_CODES)) {
+    // An earlier version kept waiting codes by document alone and dropped them at every disconnection: those
+    // found beside the token it was updated under are that connection's, and are kept rather than lost.
+    if (updatedWhileConnected && repository.connectionId) {
+      for (const [id, codes] of oldWaitingCodes(preferences.getString(PREF_OLD_WAITING_CODES))) {
+        journal.adopt(repository.connectionId, id, codes);
+      }
+    }
+    preferences.remove(PREF_OLD_WAITING_CODES).catch(onFailure);
+  }
 
   const entries: LookupEntry[] = [
     [SolvendaApiRepository, repository],
@@ -141,6 +150,25 @@ export async function startUp(platform: Platform, deps: StartUpDeps = {}): Promi
     [ScannerSetupStore, scannerSetups],
   ];
   return { isAuthenticated, repository, entries };
+}
+
+/** What an earlier version stored, {"<document id>": ["code", ...]}; whatever does not fit is left out. */
+function oldWaitingCodes(text: string | undefined): [number, string[]][] {
+  let json: unknown;
+  try {
+    json = JSON.parse(text ?? '');
+  } catch {
+    return [];
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return [];
+  const documents: [number, string[]][] = [];
+  for (const key of Object.keys(json)) {
+    const id = Number(key);
+    const codes = (json as Record<string, unknown>)[key];
+    if (!Number.isSafeInteger(id) || !Array.isArray(codes)) continue;
+    documents.push([id, codes.filter((code): code is string => typeof code === 'string')]);
+  }
+  return documents;
 }
 
 /**

@@ -10,7 +10,7 @@ export const PREF_COMPANY_INN = 'companyInn';
 export const PREF_CONNECTION_ID = 'connectionId';
 /** Every scanned code not yet answered about, by connection and document, with the refusals kept to be seen. */
 export const PREF_SCAN_JOURNAL = 'scanJournal';
-/** What an earlier version kept of waiting codes, by document alone: removed at start-up. */
+/** What an earlier version kept of waiting codes, by document alone: taken into the journal or dropped at start-up. */
 export const PREF_OLD_WAITING_CODES = 'waitingCodes';
 /** The scanner setup made on the terminal, as the native side's keys and values (JSON). */
 export const PREF_SCANNER_SETUP = 'scannerSetup';

@@ -229,6 +229,19 @@ export class ScanJournal {
     if (shown) this._notify();
   }
 
+  /** Codes that wait for the document under the connection, as an earlier version kept them; one write. */
+  adopt(connection: string, updId: number, codes: readonly string[]): void {
+    if (codes.length === 0) return;
+    const doc = this._document(connection, updId, true);
+    for (const code of codes) {
+      if (doc.entries.has(code)) continue;
+      const entry = { waiting: false, inFlight: 0 };
+      doc.entries.set(code, entry);
+      doc.setWaiting(entry, true);
+    }
+    void this._changed();
+  }
+
   /** Keeps refusals the operator could not be shown in full, until their list has been seen. */
   keepRefusals(connection: string, updId: number, refusals: readonly Refusal[]): void {
     if (refusals.length === 0) return;
