@@ -106,6 +106,14 @@ async function chooseCounterparty(s: AppSession): Promise<void> {
   await expect.poll(() => s.page.getByRole('option').count()).toBe(0);
 }
 
+/** A connected session on the creation screen, a counterparty with one provider chosen. */
+async function openCreation(s: AppSession): Promise<void> {
+  await s.connect();
+  await openList(s);
+  await button(s.page, 'Создать').click();
+  await chooseCounterparty(s);
+}
+
 async function openEmptyDocument(s: AppSession): Promise<void> {
   await openList(s);
   await cards(s.page).last().click();
@@ -168,12 +176,7 @@ const SCREENS: readonly ScreenCase[] = [
   },
   {
     name: 'document creation',
-    async arrive(s) {
-      await s.connect();
-      await openList(s);
-      await button(s.page, 'Создать').click();
-      await chooseCounterparty(s);
-    },
+    arrive: openCreation,
     // The list's reload fails as the operator comes back to it; its message stays over the creation opened anew.
     async message(s) {
       await s.control.inject('/v2/upd/list', { status: 500, times: 1 });
@@ -339,10 +342,7 @@ describe("the latest action's message only", () => {
   it('document creation: the answer of an earlier visit of the screen changes nothing', async () => {
     const session = await openRecorded();
     const { page, control } = session;
-    await session.connect();
-    await openList(session);
-    await button(page, 'Создать').click();
-    await chooseCounterparty(session);
+    await openCreation(session);
     await control.inject('/v2/upd/create', { hold: 'create', times: 1 });
     await button(page, 'Создать').click();
     await expect.poll(async () => (await control.requests('/v2/upd/create')).length).toBe(1);
@@ -447,10 +447,7 @@ describe('a tap acts once', () => {
   it('a double tap on "Создать" creates one document', async () => {
     const session = await openRecorded();
     const { page, control } = session;
-    await session.connect();
-    await openList(session);
-    await button(page, 'Создать').click();
-    await chooseCounterparty(session);
+    await openCreation(session);
     await untilSettled(page);
     const create = await button(page, 'Создать').boundingBox();
     if (!create) throw new Error('no "Создать"');

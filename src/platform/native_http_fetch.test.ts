@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECT_TIMEOUT_MS } from '../config';
 import { SecretTokenRequest } from '../domain/model/auth/secret_token_request';
 import { SolvendaClientError } from '../services/solvenda_client_error';
-import { SolvendaHttpClient } from '../services/solvenda_http_client';
+import { ANSWER_LIMIT_BYTES, SolvendaHttpClient } from '../services/solvenda_http_client';
+import { ANSWER_TOO_LARGE_MESSAGE } from '../services/transport_messages';
 import { deferred } from '../testing/deferred';
 import { Logger } from '../utils/logger';
 import {
@@ -219,6 +220,30 @@ describe('an answer too long for the bridge', () => {
     const answer = await native.client._doRequest('GET', '/v2/upd/list', undefined, undefined, TOKEN);
     expect((answer.data as { data: unknown[] }).data).toHaveLength(3000);
     expect(native.discarded).toHaveLength(1);
+  });
+
+  it("past the bound on an answer's size fails as on the browser path: its file is read no further, and discarded", async () => {
+    const MiB = 1024 * 1024;
+    const chunk = new Uint8Array(MiB).fill(32);
+    const chunks = Array.from({ length: 3 * (ANSWER_LIMIT_BYTES / MiB) }, () => chunk);
+    const native = nativePath(async () => fileAnswer({ bytes: chunks.length * MiB }));
+    // Counts the chunks taken from the file.
+    let pulled = 0;
+    native.files.set(
+      fileAnswer().file!,
+      new Proxy(chunks, {
+        get: (target, key, receiver) => {
+          if (typeof key === 'string' && /^\d+$/.test(key)) pulled++;
+          return Reflect.get(target, key, receiver);
+        },
+      }),
+    );
+    const failure = await native.client._doRequest('GET', '/v2/upd/list', undefined, undefined, TOKEN).catch((e) => e);
+    expect(failure).toBeInstanceOf(SolvendaClientError);
+    expect(failure.message).toBe(ANSWER_TOO_LARGE_MESSAGE);
+    // The bound's worth, and the few that the streams between read ahead.
+    expect(pulled).toBeLessThanOrEqual(ANSWER_LIMIT_BYTES / MiB + 4);
+    await expect.poll(() => native.discarded).toHaveLength(1);
   });
 
   it('cut by the native side fails as a broken connection, not as a shorter answer', async () => {
