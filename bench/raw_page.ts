@@ -98,16 +98,28 @@ export class RawPage {
   }
 
   /** Taps, as a finger does, the innermost element whose own text is `text`; it must be on screen. */
-  async tapText(text: string): Promise<void> {
-    const point = await this.evaluate((text) => {
-      const all = [...document.querySelectorAll<HTMLElement>('body *')].filter(
-        (e) => e.textContent?.trim() === text && e.getBoundingClientRect().height > 0,
-      );
-      const target = all.find((e) => !all.some((inner) => inner !== e && e.contains(inner)));
-      if (!target) return null;
-      const box = target.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    }, text);
+  async tapText(text: string, timeoutMs = 10_000): Promise<void> {
+    // As a finger would: once the element takes the tap there (for a moment after a change of screen none does).
+    const point = await this.evaluate(
+      async ({ text, timeoutMs }: { text: string; timeoutMs: number }) => {
+        const deadline = performance.now() + timeoutMs;
+        for (;;) {
+          const all = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+            (e) => e.textContent?.trim() === text && e.getBoundingClientRect().height > 0,
+          );
+          const target = all.find((e) => !all.some((inner) => inner !== e && e.contains(inner)));
+          if (target) {
+            const box = target.getBoundingClientRect();
+            const at = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+            const hit = document.elementFromPoint(at.x, at.y);
+            if (hit && (hit === target || target.contains(hit))) return at as { x: number; y: number } | null;
+          }
+          if (performance.now() > deadline) return null;
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      },
+      { text, timeoutMs },
+    );
     if (!point) throw new Error(`no "${text}" on screen to tap`);
     const touchPoints = [{ x: Math.round(point.x), y: Math.round(point.y) }];
     await this._send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });

@@ -133,6 +133,8 @@ describe.each(PACE_CASES.map((c) => [c.screen, c] as const))('ten scans 300 ms a
 /** Fails unless the control is inside the page and its box does not meet the snack message's. */
 async function expectClearOfSnack(page: Page, control: Locator, name: string): Promise<void> {
   await control.waitFor();
+  // The message finds its place in a frame, and a stopped page clock draws none by itself.
+  await page.clock.runFor(20);
   const snack = await snackBar(page).boundingBox();
   const box = await control.boundingBox();
   if (!snack || !box) throw new Error(`no box for the snack message or ${name}`);

@@ -67,6 +67,8 @@ const meets = (a: Box, b: Box) =>
  * clear and of the screen's edges, and is at most a third of the screen high.
  */
 async function expectPlacedClear(page: Page): Promise<Box> {
+  // The message finds its place in a frame, and a stopped page clock draws none by itself.
+  await page.clock.runFor(20);
   const box = await bar(page).boundingBox();
   if (!box) throw new Error('no message on screen');
   const snack = { what: 'message', ...box };

@@ -33,7 +33,9 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
     return queue.subscribe(setMessage);
   }, [queue]);
 
-  // Placed before it is first painted, and again whenever the screens below change or the window does.
+  // Placed in the frame that first paints it, and again whenever the screens below change or the window does:
+  // measured there rather than at once, so that the page is laid out once for the frame, not also in the task
+  // that shows the message.
   useLayoutEffect(() => {
     const el = bar.current;
     if (!message || !el) return;
@@ -43,7 +45,6 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
       if (typeof rows === 'string') fitText(el);
       else fitRows(el, rows);
     };
-    arrange();
     let frame = 0;
     const later = () => {
       if (frame !== 0) return;
@@ -58,6 +59,7 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
       changes.observe(screens, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
     }
     addEventListener('resize', later);
+    later();
     return () => {
       changes.disconnect();
       removeEventListener('resize', later);
@@ -67,6 +69,7 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
 
   if (!message) return null;
   const content = message.content;
+  const beyond = typeof content === 'string' ? 0 : countOf(content.slice(MAX_ROWS));
   return (
     <div class="snack-bar" role="status" aria-live="polite" key={message.id} ref={bar}>
       {typeof content === 'string' ? (
@@ -83,8 +86,10 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
               {shownText(row.text)}
             </div>
           ))}
-          {/* Written by fitRows: how many rows are not drawn. */}
-          <div class="snack-row snack-row--more" hidden />
+          {/* How many entries are not drawn; fitRows adds those of the rows that do not fit. */}
+          <div class="snack-row snack-row--more" hidden={beyond === 0}>
+            {moreText(beyond)}
+          </div>
         </>
       )}
     </div>
@@ -139,6 +144,17 @@ function fitText(bar: HTMLElement): void {
   set(text.style, 'webkitLineClamp', String(Math.max(1, Math.floor(room / lineHeight))));
 }
 
+/** How many entries the rows tell of. */
+function countOf(rows: readonly SnackRow[]): number {
+  let count = 0;
+  for (const row of rows) count += row.count ?? 1;
+  return count;
+}
+
+function moreText(count: number): string {
+  return count === 0 ? '' : `…и ещё ${count}`;
+}
+
 /**
  * Rows that do not fit are left out from the end, and the last row says how many entries are not drawn (rows
  * beyond MAX_ROWS are never drawn).
@@ -147,16 +163,11 @@ function fitRows(bar: HTMLElement, content: readonly SnackRow[]): void {
   const rows = Array.prototype.slice.call(bar.children) as HTMLElement[];
   const more = rows.pop();
   if (!more) return;
-  const countOf = (row: SnackRow) => row.count ?? 1;
-  let beyond = 0;
-  for (let i = rows.length; i < content.length; i++) beyond += countOf(content[i]);
   const draw = (drawn: number) => {
-    let left = beyond;
     rows.forEach((row, i) => {
-      if (i >= drawn) left += countOf(content[i]);
       if (row.hidden !== i >= drawn) row.hidden = i >= drawn;
     });
-    const text = left === 0 ? '' : `…и ещё ${left}`;
+    const text = moreText(countOf(content.slice(drawn)));
     if (more.hidden !== (text === '')) more.hidden = text === '';
     if (more.textContent !== text) more.textContent = text;
   };
