@@ -28,6 +28,15 @@ function typeCode(text: string, target: EventTarget = document.body): boolean {
 
 const made: WedgeScannerChannel[] = [];
 
+/**
+ * Lets a reader switched on begin: it is loaded on its first use, which takes longer than a few turns on a busy
+ * machine. Awaited here, the module is in; the channel's own wait for it, begun first, has ended by then.
+ */
+async function readerReady(): Promise<void> {
+  await import('./keyboard_wedge');
+  await flush();
+}
+
 async function setUp(answer: unknown) {
   const inner = new FakeMethodChannel('ru.solvenda.mobile.tsd').reply('getScannerSetup', { value: answer });
   const channel = new WedgeScannerChannel(inner);
@@ -51,7 +60,7 @@ describe('WedgeScannerChannel', () => {
     const { inner, channel, calls } = await setUp(KEYBOARD);
     expect(typeCode('BEFORE-START')).toBe(false);
     await channel.invokeMethod('start2DScanning');
-    await flush();
+    await readerReady();
     expect(typeCode('01046\u001d93ab')).toBe(true);
     await channel.invokeMethod('stop2DScanning');
     expect(typeCode('AFTER-STOP')).toBe(false);
@@ -63,7 +72,7 @@ describe('WedgeScannerChannel', () => {
   it('never takes text typed into a field, nor a slow typist’s keys', async () => {
     const { channel, calls } = await setUp(KEYBOARD);
     await channel.invokeMethod('start2DScanning');
-    await flush();
+    await readerReady();
     const field = document.createElement('input');
     document.body.append(field);
     field.focus();
@@ -81,15 +90,15 @@ describe('WedgeScannerChannel', () => {
   it('follows the setup in force: another way stops the reading, the keyboard again starts it', async () => {
     const { inner, channel, calls } = await setUp(BROADCAST);
     await channel.invokeMethod('start2DScanning');
-    await flush();
+    await readerReady();
     expect(typeCode('NOT-NOW')).toBe(false);
     inner.reply('setScannerSetup', { value: { ...KEYBOARD, setup: { scannerMode: 'keyboard', scannerGsKey: '~' } } });
     await channel.invokeMethod('setScannerSetup', { scannerMode: 'keyboard', scannerGsKey: '~' });
-    await flush();
+    await readerReady();
     expect(typeCode('01~93ab')).toBe(true);
     inner.reply('setScannerSetup', { value: { source: 'none', supported: false } });
     await channel.invokeMethod('setScannerSetup', {});
-    await flush();
+    await readerReady();
     expect(typeCode('GONE-AGAIN')).toBe(false);
     expect(codes(calls)).toEqual(['codeScanned 01\u001d93ab']);
   });
@@ -98,7 +107,7 @@ describe('WedgeScannerChannel', () => {
     const { channel, calls } = await setUp(KEYBOARD);
     void channel.invokeMethod('start2DScanning');
     void channel.invokeMethod('stop2DScanning');
-    await flush();
+    await readerReady();
     expect(typeCode('LATE-READER')).toBe(false);
     expect(calls).toEqual([]);
   });
