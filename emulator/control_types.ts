@@ -1,16 +1,9 @@
 // Shapes of the emulator's control API, shared by the server and its client.
 
-/** The nine backend endpoints. */
-export type EndpointPath =
-  | '/v2/device/connect'
-  | '/v2/device/revoke'
-  | '/v2/codes/check'
-  | '/v2/upd/list'
-  | '/v2/upd/get'
-  | '/v2/upd/create'
-  | '/v2/upd/codes'
-  | '/v2/counterparties/list'
-  | '/v2/issue/create';
+import type { ENDPOINTS } from './endpoints';
+
+/** A backend endpoint's path, as faults and the request log name it. */
+export type EndpointPath = keyof typeof ENDPOINTS;
 
 /**
  * What to do instead of (or before) the normal answer. Kinds, tried in this order:

@@ -507,14 +507,19 @@ export function productLine(
   };
 }
 
-function data(
+/**
+ * The content of a document made for the counterparty and its provider, the company selling: as a new one is,
+ * its basis, signer and position not filled in yet. Without `products` it has no "products" key at all.
+ */
+export function documentData(
   counterparty: CounterpartyJson,
   provider: { id: string; name: string },
+  documentId: string,
   documentDate: string,
   products: UpdProductJson[] | undefined,
 ): UpdDetailJson['data'] {
   return {
-    documentId: `УПД-${documentDate.split('.').join('')}`,
+    documentId,
     documentDate,
     documentType: 'СЧФДОП',
     sellerName: COMPANY_NAME,
@@ -525,23 +530,41 @@ function data(
     customerInn: counterparty.inn ?? '',
     customerProviderName: provider.name,
     customerProviderId: provider.id,
-    reason: 'Договор поставки № 12/24 от 10.01.2024',
+    reason: '',
     shipmentDate: documentDate,
-    noDocumentBase: false,
-    documentBaseName: 'Договор поставки',
-    documentBaseNumber: '12/24',
-    documentBaseDate: '10.01.2024',
-    sellerPerson: 'Иванова Мария Сергеевна',
-    sellerPersonName: 'Мария',
-    sellerPersonLastname: 'Иванова',
-    sellerPatronymic: 'Сергеевна',
-    post: 'Кладовщик',
+    noDocumentBase: true,
+    sellerPerson: '',
+    post: '',
     ...(products === undefined ? {} : { products }),
     mchd: false,
     info: [],
-    agencyScheme: 'NONE',
     osu: false,
   };
+}
+
+/** What the fixture documents carry beyond a new one: a supply contract as the basis, and who signs. */
+const FILLED_IN: Partial<UpdDetailJson['data']> = {
+  reason: 'Договор поставки № 12/24 от 10.01.2024',
+  noDocumentBase: false,
+  documentBaseName: 'Договор поставки',
+  documentBaseNumber: '12/24',
+  documentBaseDate: '10.01.2024',
+  sellerPerson: 'Иванова Мария Сергеевна',
+  sellerPersonName: 'Мария',
+  sellerPersonLastname: 'Иванова',
+  sellerPatronymic: 'Сергеевна',
+  post: 'Кладовщик',
+  agencyScheme: 'NONE',
+};
+
+function data(
+  counterparty: CounterpartyJson,
+  provider: { id: string; name: string },
+  documentDate: string,
+  products: UpdProductJson[] | undefined,
+): UpdDetailJson['data'] {
+  const documentId = `УПД-${documentDate.split('.').join('')}`;
+  return { ...documentData(counterparty, provider, documentId, documentDate, products), ...FILLED_IN };
 }
 
 const DOC_1001_PRODUCTS = [

@@ -1,21 +1,19 @@
-// One tenant of the emulator: its connected devices, used nonces, documents, issues, faults and request log,
-// all made afresh from the fixtures.
+// One tenant's backend: its connected devices, used nonces, documents, counterparties and issues, made afresh
+// from the fixtures, and what each endpoint does with them. What tests do to a tenant is in tenant_control.ts.
 
 import { randomBytes } from 'node:crypto';
-import type { Fault, FaultRule, ReceivedRequest } from './control_types';
 import {
   CODE_CHECK_NONE,
-  COMPANY_INN,
-  COMPANY_NAME,
   CONNECTION_CODES,
   COUNTERPARTIES,
   DEFAULT_ITEM_PRICE,
   DOCUMENTS,
+  type DocumentFixture,
+  documentData,
   FIRST_CREATED_DOCUMENT_ID,
   MARKING_CODES,
   type MarkingCodeFixture,
   notFoundResult,
-  PROVIDER_LINE,
   productLine,
   STATUS_DRAFT,
   UNKNOWN_CODE_REASON,
@@ -59,7 +57,6 @@ export interface Answer {
 }
 
 const MARKING_BY_CIS = new Map<string, MarkingCodeFixture>(MARKING_CODES.map((m) => [m.cis, m]));
-const REQUEST_LOG_LIMIT = 1000;
 
 function failure(status: number, error: string, message: string): Answer {
   return { status, body: { status: false, error, message } };
@@ -74,14 +71,10 @@ function ddMmYyyy(ms: number): string {
 export class Tenant {
   readonly devices = new Map<string, Device>();
   readonly issues: Issue[] = [];
-  readonly faults: FaultRule[] = [];
-  readonly received: ReceivedRequest[] = [];
   private readonly nonces = new Map<string, number>();
   private documents: DocumentState[];
   private readonly counterparties: CounterpartyJson[];
   private nextDocumentId = FIRST_CREATED_DOCUMENT_ID;
-  private nextFaultId = 1;
-  private nextSeq = 1;
 
   constructor(
     readonly name: string,
@@ -196,53 +189,47 @@ export class Tenant {
     if (!provider) return failure(400, 'unknown_provider', `counterparty has no provider ${req.provider}`);
 
     const now = this.clock();
-    const id = this.nextDocumentId++;
     const date = ddMmYyyy(now);
-    const entity: UpdEntityJson = {
-      id,
-      correctCount: 0,
-      counterpartyCount: 1,
-      counterpartyName: counterparty.name,
-      ...(counterparty.inn === undefined ? {} : { counterpartyInn: counterparty.inn }),
-      providerId: provider.id,
-      providerName: provider.name,
-      status: structuredClone(STATUS_DRAFT),
-      number: String(id),
-      date,
-      totalPrice: 0,
-      count: 0,
-      createdAt: new Date(now).toISOString(),
-      isXmlReady: false,
-    };
-    const detail: UpdDetailJson = {
-      id,
-      status: structuredClone(STATUS_DRAFT),
-      codeCheckStatus: structuredClone(CODE_CHECK_NONE),
-      data: {
-        documentId: `УПД-${id}`,
-        documentDate: date,
-        documentType: 'СЧФДОП',
-        sellerName: COMPANY_NAME,
-        sellerInn: COMPANY_INN,
-        sellerProviderName: PROVIDER_LINE.name,
-        sellerProviderId: PROVIDER_LINE.id,
-        customerName: counterparty.name,
-        customerInn: counterparty.inn ?? '',
-        customerProviderName: provider.name,
-        customerProviderId: provider.id,
-        reason: '',
-        shipmentDate: date,
-        noDocumentBase: true,
-        sellerPerson: '',
-        post: '',
-        products: [],
-        mchd: false,
-        info: [],
-        osu: false,
-      },
-    };
-    this.documents.unshift({ entity, detail, codes: new Set() });
+    const { detail } = this.addDocument((id) => {
+      const entity: UpdEntityJson = {
+        id,
+        correctCount: 0,
+        counterpartyCount: 1,
+        counterpartyName: counterparty.name,
+        ...(counterparty.inn === undefined ? {} : { counterpartyInn: counterparty.inn }),
+        providerId: provider.id,
+        providerName: provider.name,
+        status: structuredClone(STATUS_DRAFT),
+        number: String(id),
+        date,
+        totalPrice: 0,
+        count: 0,
+        createdAt: new Date(now).toISOString(),
+        isXmlReady: false,
+      };
+      const detail: UpdDetailJson = {
+        id,
+        status: structuredClone(STATUS_DRAFT),
+        codeCheckStatus: structuredClone(CODE_CHECK_NONE),
+        data: documentData(counterparty, provider, `УПД-${id}`, date, []),
+      };
+      return { entity, detail, codes: [] };
+    }, 'first');
     return { status: 200, body: detail };
+  }
+
+  /** Lists a document made for the next free id, first or last in the list; answers what was made. */
+  addDocument(make: (id: number) => DocumentFixture, place: 'first' | 'last'): DocumentFixture {
+    const made = make(this.nextDocumentId++);
+    const state = { entity: made.entity, detail: made.detail, codes: new Set(made.codes) };
+    if (place === 'first') this.documents.unshift(state);
+    else this.documents.push(state);
+    return made;
+  }
+
+  /** The documents' ids in list order. */
+  get documentIds(): number[] {
+    return this.documents.map((d) => d.entity.id);
   }
 
   addCodes(idText: string | null, body: unknown): Answer {
@@ -327,82 +314,6 @@ export class Tenant {
       system: req.system as string,
     });
     return { status: 200, body: { status: true } };
-  }
-
-  // --- large data for benchmarks
-
-  seedLargeDocument(productCount: number): number {
-    const id = this.nextDocumentId++;
-    const now = this.clock();
-    const base = DOCUMENTS[0];
-    const products = Array.from({ length: productCount }, (_, i) =>
-      productLine(i + 1, String(4600000000000 + i).padStart(14, '0'), `Товар № ${i + 1}`, 1000 + i, 1 + (i % 7)),
-    );
-    const count = products.reduce((s, p) => s + p.correctCount, 0);
-    const detail: UpdDetailJson = structuredClone(base.detail);
-    detail.id = id;
-    detail.data.products = products;
-    const entity: UpdEntityJson = { ...structuredClone(base.entity), id, correctCount: count, count };
-    entity.createdAt = new Date(now).toISOString();
-    this.documents.unshift({ entity, detail, codes: new Set() });
-    return id;
-  }
-
-  seedLargeList(documentCount: number): number {
-    for (let i = 0; i < documentCount; i++) {
-      const base = DOCUMENTS[i % DOCUMENTS.length];
-      const id = this.nextDocumentId++;
-      const detail: UpdDetailJson = { ...structuredClone(base.detail), id };
-      const entity: UpdEntityJson = { ...structuredClone(base.entity), id, number: String(id) };
-      this.documents.push({ entity, detail, codes: new Set() });
-    }
-    return this.documents.length;
-  }
-
-  // --- faults and the request log
-
-  addFault(path: string, fault: Fault, method?: string): FaultRule {
-    const rule: FaultRule = { id: this.nextFaultId++, path, ...(method ? { method } : {}), fault, used: 0 };
-    this.faults.push(rule);
-    return rule;
-  }
-
-  clearFaults(path?: string): number {
-    const before = this.faults.length;
-    const keep = this.faults.filter((r) => path !== undefined && r.path !== path);
-    this.faults.splice(0, this.faults.length, ...keep);
-    return before - keep.length;
-  }
-
-  /** Takes the first fault for this request, counting one use of it. */
-  takeFault(method: string, path: string): Fault | undefined {
-    const index = this.faults.findIndex(
-      (r) => (r.path === path || r.path === '*') && (!r.method || r.method === method),
-    );
-    if (index < 0) return undefined;
-    const rule = this.faults[index];
-    rule.used++;
-    if (rule.fault.times !== undefined && rule.used >= rule.fault.times) this.faults.splice(index, 1);
-    return rule.fault;
-  }
-
-  record(entry: Omit<ReceivedRequest, 'seq'>): ReceivedRequest {
-    const full: ReceivedRequest = { seq: this.nextSeq++, ...entry };
-    this.received.push(full);
-    if (this.received.length > REQUEST_LOG_LIMIT) this.received.splice(0, this.received.length - REQUEST_LOG_LIMIT);
-    return full;
-  }
-
-  summary() {
-    return {
-      tenant: this.name,
-      devices: [...this.devices.values()].map(({ secretToken: _, ...rest }) => rest),
-      documents: this.documents.length,
-      documentIds: this.documents.slice(0, 50).map((d) => d.entity.id),
-      issues: this.issues,
-      faults: this.faults,
-      received: this.received.length,
-    };
   }
 }
 
