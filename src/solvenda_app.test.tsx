@@ -3,12 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TSD_CHANNEL } from './platform/channel_names';
+import { ROUTES } from './presentation/routes';
 import { AppPage } from './presentation/shared/app_page';
 import { useNavigator } from './presentation/shared/navigator';
 import { type RouteTable, SETTLE_MS } from './presentation/shared/route_stack';
 import { SnackBarQueue } from './presentation/shared/snack_bar';
 import { TSDNativeApi } from './services/tsd_scanner';
-import { type BackKey, ROUTES, SolvendaApp } from './solvenda_app';
+import { type BackKey, SolvendaApp } from './solvenda_app';
 import { FakeMethodChannel } from './testing/fake_platform';
 
 afterEach(cleanup);

@@ -1,40 +1,16 @@
-// The root view: the route table, the first route, the route stack with the snack bar below it, and the two
+// The root view: the first route, the route stack with the snack bar below it, and the two
 // back buttons (the device's back key and the browser's).
 
 import { useEffect, useState } from 'preact/hooks';
 import type { BackKeySource } from './platform/platform';
-import { AuthenticationScreen } from './presentation/screens/authentication/authentication_screen';
-import { CodeCheckScreen } from './presentation/screens/code_check/code_check_screen';
-import { HomeScreen } from './presentation/screens/home/home_screen';
-import { ScannerSetupRoute } from './presentation/screens/scanner_setup/scanner_setup_route';
-import { SettingsScreen } from './presentation/screens/settings/settings_screen';
-import { UpdScreen } from './presentation/screens/upd/upd_screen';
-import { UpdCreateScreen } from './presentation/screens/upd_create/upd_create_screen';
-import { UpdListScreen } from './presentation/screens/upd_list/upd_list_screen';
-import { WelcomeScreen } from './presentation/screens/welcome/welcome_screen';
-import { WorkInProgressScreen } from './presentation/screens/wip/work_in_progress_screen';
+import { ROUTES } from './presentation/routes';
 import { type HistoryHost, syncBrowserHistory } from './presentation/shared/history_sync';
 import { Navigator, NavigatorContext } from './presentation/shared/navigator';
+import type { RouteName } from './presentation/shared/route_name';
 import { RouteStack, type RouteTable } from './presentation/shared/route_stack';
 import { SnackBarContext, SnackBarQueue } from './presentation/shared/snack_bar';
 import { SnackBarHost } from './presentation/shared/snack_bar_host';
 import { TSDNativeApi } from './services/tsd_scanner';
-
-/** The route table: a route is added here, and its name is then one the navigator takes. */
-export const ROUTES = {
-  '/welcome': WelcomeScreen,
-  '/home': HomeScreen,
-  '/auth': AuthenticationScreen,
-  '/updList': UpdListScreen,
-  '/upd': UpdScreen,
-  '/updCreate': UpdCreateScreen,
-  '/wip': WorkInProgressScreen,
-  '/codesCheck': CodeCheckScreen,
-  '/settings': SettingsScreen,
-  '/scannerSetup': ScannerSetupRoute,
-};
-
-export type RouteName = keyof typeof ROUTES;
 
 /** The device's back key, where there is one. */
 export type BackKey = BackKeySource;

@@ -3,8 +3,6 @@
 // It is bounded, as whatever a backend sends may end up in it: each entry keeps its beginning, and the log
 // keeps its newest entries.
 
-import { NATIVE_LOGGER_CHANNEL } from '../platform/channel_names';
-import type { MethodChannel } from '../platform/method_channel';
 import { textHead } from './text_head';
 
 /** An entry keeps this many characters at most; it says how many more it had. */
@@ -12,15 +10,21 @@ export const ENTRY_LIMIT = 4096;
 /** The log keeps its newest entries within this many characters (some 1 MB as text). */
 export const LOG_LIMIT = 512 * 1024;
 
+/** What the log needs of the native logger channel (the platform's channels have it). */
+export interface NativeLogChannel {
+  /** Resolves with the success value; rejects when the other side fails or does not handle the channel. */
+  invokeMethod(method: string): Promise<unknown>;
+}
+
 export class Logger {
   static readonly _logs: string[] = [];
   private static _size = 0;
   /** How many of the oldest entries made room for newer ones. */
   private static _dropped = 0;
-  private static _channel: MethodChannel | undefined;
+  private static _channel: NativeLogChannel | undefined;
 
   /** Start-up hands in the platform's native logger channel. */
-  static useNativeChannel(channel: MethodChannel): void {
+  static useNativeChannel(channel: NativeLogChannel): void {
     Logger._channel = channel;
   }
 
@@ -59,7 +63,7 @@ export class Logger {
 
   static async _getNativeLogs(): Promise<string[]> {
     const channel = Logger._channel;
-    if (!channel) throw new Error(`No handler for the channel ${NATIVE_LOGGER_CHANNEL}`);
+    if (!channel) throw new Error('No native logger channel was handed in');
     const reply = await channel.invokeMethod('getLogs');
     if (reply === null || reply === undefined) return [];
     if (!Array.isArray(reply)) throw new TypeError(`getLogs answered ${typeof reply}, expected a list`);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, type RouteName } from './navigator';
+import { Navigator } from './navigator';
+import type { RouteName } from './route_name';
 
 const names = (n: Navigator) => n.stack.map((e) => e.name);
 

@@ -3,9 +3,7 @@
 
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { RouteName } from '../../solvenda_app';
-
-export type { RouteName };
+import type { RouteName } from './route_name';
 
 export interface RouteEntry {
   /** Unique for the life of the navigator: each opening of a route is a fresh screen. */

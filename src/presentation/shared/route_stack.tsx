@@ -5,7 +5,8 @@
 
 import type { ComponentType, VNode } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { type Navigator, RouteContext, type RouteEntry, type RouteName } from './navigator';
+import { type Navigator, RouteContext, type RouteEntry } from './navigator';
+import type { RouteName } from './route_name';
 
 export type RouteTable = Readonly<Record<RouteName, ComponentType>>;
 

@@ -1,7 +1,8 @@
 // The home menu: six sections, each opened on top of the menu so that back returns here.
 
 import { AppPage } from '../../shared/app_page';
-import { type RouteName, useNavigator } from '../../shared/navigator';
+import { useNavigator } from '../../shared/navigator';
+import type { RouteName } from '../../shared/route_name';
 import { MenuItem } from './components/menu_item';
 import './home_screen.css';
 
