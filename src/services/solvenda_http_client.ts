@@ -267,6 +267,7 @@ export class SolvendaHttpClient {
     }
   }
 
+  /** Sends the request and reads its answer, each step's failure told to the console printer where there is one. */
   private async _send(
     req: LoggedRequest,
     decode: boolean,
@@ -275,105 +276,55 @@ export class SolvendaHttpClient {
     this._console?.request(req);
     const started = this._nowMs();
     const elapsed = () => Math.round(this._nowMs() - started);
-    const fail = (failure: SolvendaClientError): never => {
+    const told = (failure: SolvendaClientError): never => {
       this._console?.failure(req, failure.kind, failure.detail, elapsed());
       throw failure;
     };
 
-    // fetch has no time-out of its own: this timer bounds the whole exchange, from the request to the last
-    // byte of the answer, so that a body that never ends fails as an answer that never starts.
-    // Chromium 64 has no AbortController: there the request is given up on, not cancelled.
-    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
-    let timedOut = false;
-    let giveUp = () => {};
-    const timeout = new Promise<never>((_, reject) => {
-      giveUp = () => reject(new Error('The time-out ran out'));
-    });
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort?.abort();
-      giveUp();
-    }, CONNECT_TIMEOUT_MS);
-    // The failure of a request that got no whole answer: the time-out's when it ran out, else `broken`'s.
-    const unanswered = (cause: unknown, broken: string) => {
-      if (timedOut) {
-        return new SolvendaClientError('timeout', TIMEOUT_MESSAGE, undefined, {
-          cause,
-          detail: detailLine(TIMEOUT_MESSAGE, req),
-        });
-      }
-      return new SolvendaClientError('connection', broken, undefined, {
-        cause,
-        detail: detailLine(broken, req, describeCause(cause)),
-      });
-    };
-
-    const headers: Record<string, string> = {};
-    for (const [name, value] of req.headers) headers[name] = value;
-    let response: Response;
-    let text: string;
-    try {
-      try {
-        // A redirect is not followed: the request, its signature headers and its body go to no other host.
-        const init: RequestInit = { method: req.method, headers, body: req.body, redirect: 'manual' };
-        response = await Promise.race([this._fetch(req.url, { ...init, signal: abort?.signal }), timeout]);
-      } catch (cause) {
-        return fail(unanswered(cause, NO_CONNECTION_MESSAGE));
-      }
-      // A browser shows a redirect not followed as an opaque answer of status 0; other fetches (Android's
-      // native one, Node's) pass its 3xx status on.
-      if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) {
-        abort?.abort();
-        const status = response.status;
-        const answer = status ? { status, statusText: response.statusText, body: undefined } : undefined;
-        // Its status goes to the log only: the operator reads that the server redirected, not how.
-        const detail = detailLine(REDIRECT_MESSAGE, req, status ? String(status) : undefined);
-        return fail(new SolvendaClientError('redirect', REDIRECT_MESSAGE, answer, { detail }));
-      }
-      try {
-        text = await Promise.race([readText(response, ANSWER_LIMIT_BYTES), timeout]);
-      } catch (cause) {
-        if (!(cause instanceof AnswerTooLarge)) return fail(unanswered(cause, CONNECTION_BROKE_MESSAGE));
-        // The rest of it is not wanted.
-        abort?.abort();
-        const detail = detailLine(ANSWER_TOO_LARGE_MESSAGE, req, cause.message);
-        return fail(new SolvendaClientError('too-large', ANSWER_TOO_LARGE_MESSAGE, undefined, { cause, detail }));
-      }
-    } finally {
-      clearTimeout(timer);
-    }
-
+    const { response, text } = await this._exchange(req).catch(told);
     const head = { status: response.status, statusText: response.statusText, headers: [...response.headers] };
     if (response.status < 200 || response.status > 299) {
       this._console?.statusFailure(req, head, text === '' ? undefined : text, elapsed());
-      const message = statusMessage(response.status);
-      throw new SolvendaClientError(
-        'status',
-        message,
-        {
-          status: response.status,
-          statusText: response.statusText,
-          body: text === '' ? undefined : decodeLoosely(text),
-        },
-        { detail: detailLine(message, req, response.statusText || undefined) },
-      );
+      throw statusFailure(req, response, text);
     }
-
-    let data: JsonValue = null;
-    try {
-      if (decode && text.trim() !== '') data = await parseJsonInSlices(text, undefined, undefined, onFirstSlice);
-    } catch (cause) {
-      return fail(
-        new SolvendaClientError(
-          'decode',
-          UNREADABLE_ANSWER_MESSAGE,
-          { status: response.status, statusText: response.statusText, body: text },
-          { cause, detail: detailLine(UNREADABLE_ANSWER_MESSAGE, req, describeCause(cause)) },
-        ),
-      );
-    }
+    const data = decode ? await decodeAnswer(req, response, text, onFirstSlice).catch(told) : null;
     this._console?.response(req, head, elapsed());
     return { ...head, data };
+  }
+
+  /**
+   * Sends the request and reads the whole answer as text within the time-out. Fails with a SolvendaClientError:
+   * no connection, the connection broken off, the time-out, a redirect (never followed) or an answer too large.
+   */
+  private async _exchange(req: LoggedRequest): Promise<{ response: Response; text: string }> {
+    const deadline = new ExchangeDeadline(CONNECT_TIMEOUT_MS);
+    // The failure of a request that got no whole answer: the time-out's when it ran out, else `broken`'s.
+    const unanswered = (cause: unknown, broken: string) =>
+      deadline.ranOut ? timeoutFailure(req, cause) : brokenFailure(broken, req, cause);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of req.headers) headers[name] = value;
+    try {
+      // A redirect is not followed: the request, its signature headers and its body go to no other host.
+      const init: RequestInit = { method: req.method, headers, body: req.body, redirect: 'manual' };
+      const response = await deadline
+        .race(this._fetch(req.url, { ...init, signal: deadline.signal }))
+        .catch((cause: unknown) => {
+          throw unanswered(cause, NO_CONNECTION_MESSAGE);
+        });
+      if (isRedirect(response)) {
+        deadline.abort();
+        throw redirectFailure(req, response);
+      }
+      const text = await deadline.race(readText(response, ANSWER_LIMIT_BYTES)).catch((cause: unknown) => {
+        if (!(cause instanceof AnswerTooLarge)) throw unanswered(cause, CONNECTION_BROKE_MESSAGE);
+        // The rest of it is not wanted.
+        deadline.abort();
+        throw tooLargeFailure(req, cause);
+      });
+      return { response, text };
+    } finally {
+      deadline.clear();
+    }
   }
 
   private _handleFailure(error: unknown, secrets: readonly string[]): unknown {
@@ -392,6 +343,127 @@ export class SolvendaHttpClient {
 /** The log's line for a failure: the operator's text, the request, and what exactly went wrong. */
 function detailLine(message: string, req: { method: string; path: string }, why?: string): string {
   return `${message}: ${req.method} ${req.path}${why ? ` (${why})` : ''}`;
+}
+
+/**
+ * The bound on one exchange. fetch has no time-out of its own: this timer bounds the whole exchange, from the
+ * request to the last byte of the answer, so that a body that never ends fails as an answer that never starts.
+ * Chromium 64 has no AbortController: there the request is given up on, not cancelled.
+ */
+class ExchangeDeadline {
+  private readonly _abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+  private readonly _expired: Promise<never>;
+  private readonly _timer: ReturnType<typeof setTimeout>;
+  private _ranOut = false;
+
+  constructor(ms: number) {
+    let giveUp = () => {};
+    this._expired = new Promise<never>((_, reject) => {
+      giveUp = () => reject(new Error('The time-out ran out'));
+    });
+    // Only a race waits for it; one that ran out with no race under way is no failure of its own.
+    this._expired.catch(() => {});
+    this._timer = setTimeout(() => {
+      this._ranOut = true;
+      this._abort?.abort();
+      giveUp();
+    }, ms);
+  }
+
+  get signal(): AbortSignal | undefined {
+    return this._abort?.signal;
+  }
+
+  /** Whether the time-out has run out: what failed then failed for that. */
+  get ranOut(): boolean {
+    return this._ranOut;
+  }
+
+  /** The step's outcome, or a failure as soon as the time-out runs out. */
+  race<T>(step: Promise<T>): Promise<T> {
+    return Promise.race([step, this._expired]);
+  }
+
+  /** Cancels what is left of the exchange, where the engine can. */
+  abort(): void {
+    this._abort?.abort();
+  }
+
+  clear(): void {
+    clearTimeout(this._timer);
+  }
+}
+
+/**
+ * A redirect not followed: a browser shows it as an opaque answer of status 0; other fetches (Android's native
+ * one, Node's) pass its 3xx status on.
+ */
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399);
+}
+
+/** The answer as JSON, null when it is empty; an answer that is not JSON fails as unreadable. */
+async function decodeAnswer(
+  req: LoggedRequest,
+  response: Response,
+  text: string,
+  onFirstSlice: Call['onFirstSlice'],
+): Promise<JsonValue> {
+  if (text.trim() === '') return null;
+  try {
+    return await parseJsonInSlices(text, undefined, undefined, onFirstSlice);
+  } catch (cause) {
+    throw decodeFailure(req, response, text, cause);
+  }
+}
+
+// The failures of one exchange, each with the operator's text and the log's line.
+
+function timeoutFailure(req: LoggedRequest, cause: unknown): SolvendaClientError {
+  return new SolvendaClientError('timeout', TIMEOUT_MESSAGE, undefined, {
+    cause,
+    detail: detailLine(TIMEOUT_MESSAGE, req),
+  });
+}
+
+/** No connection, or one that broke off: `message` says which. */
+function brokenFailure(message: string, req: LoggedRequest, cause: unknown): SolvendaClientError {
+  return new SolvendaClientError('connection', message, undefined, {
+    cause,
+    detail: detailLine(message, req, describeCause(cause)),
+  });
+}
+
+function redirectFailure(req: LoggedRequest, response: Response): SolvendaClientError {
+  const status = response.status;
+  const answer = status ? { status, statusText: response.statusText, body: undefined } : undefined;
+  // Its status goes to the log only: the operator reads that the server redirected, not how.
+  const detail = detailLine(REDIRECT_MESSAGE, req, status ? String(status) : undefined);
+  return new SolvendaClientError('redirect', REDIRECT_MESSAGE, answer, { detail });
+}
+
+function tooLargeFailure(req: LoggedRequest, cause: AnswerTooLarge): SolvendaClientError {
+  const detail = detailLine(ANSWER_TOO_LARGE_MESSAGE, req, cause.message);
+  return new SolvendaClientError('too-large', ANSWER_TOO_LARGE_MESSAGE, undefined, { cause, detail });
+}
+
+function statusFailure(req: LoggedRequest, response: Response, text: string): SolvendaClientError {
+  const message = statusMessage(response.status);
+  return new SolvendaClientError(
+    'status',
+    message,
+    { status: response.status, statusText: response.statusText, body: text === '' ? undefined : decodeLoosely(text) },
+    { detail: detailLine(message, req, response.statusText || undefined) },
+  );
+}
+
+function decodeFailure(req: LoggedRequest, response: Response, text: string, cause: unknown): SolvendaClientError {
+  return new SolvendaClientError(
+    'decode',
+    UNREADABLE_ANSWER_MESSAGE,
+    { status: response.status, statusText: response.statusText, body: text },
+    { cause, detail: detailLine(UNREADABLE_ANSWER_MESSAGE, req, describeCause(cause)) },
+  );
 }
 
 /** The token and, for the connection request, the scanned code: texts that no log may hold. */
