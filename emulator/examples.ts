@@ -1,6 +1,7 @@
 // The demo panel's example codes, each with what it does: on connection, on the code check and in a document,
 // in the words the app shows. Made from the fixtures, so that the notes follow them.
 
+import { DEVICE_ALREADY_CONNECTED_MESSAGE, INVALID_TOKEN_MESSAGE } from '../src/services/transport_messages';
 import { codesCount } from '../src/utils/plural';
 import { Utils } from '../src/utils/utils';
 import type { ExampleCodes } from './control_types';
@@ -34,9 +35,9 @@ export function connectionNote(c: ConnectionFixture): string {
         ? 'подключает; компания без названия и ИНН'
         : `подключает: ${c.companyName}, ИНН ${c.companyInn}`;
     case 'refused':
-      return 'отказ: «Токен невалидный»';
+      return `отказ: «${INVALID_TOKEN_MESSAGE}»`;
     case 'conflict':
-      return 'отказ: «Устройство с таким device_id уже подключено»';
+      return `отказ: «${DEVICE_ALREADY_CONNECTED_MESSAGE}»`;
   }
 }
 

@@ -3,7 +3,7 @@ import { CONNECT_TIMEOUT_MS } from '../config';
 import { SecretTokenRequest } from '../domain/model/auth/secret_token_request';
 import { SolvendaClientError } from '../services/solvenda_client_error';
 import { ANSWER_LIMIT_BYTES, SolvendaHttpClient } from '../services/solvenda_http_client';
-import { ANSWER_TOO_LARGE_MESSAGE } from '../services/transport_messages';
+import { ANSWER_TOO_LARGE_MESSAGE, INVALID_TOKEN_MESSAGE, NO_CONNECTION_MESSAGE } from '../services/transport_messages';
 import { deferred } from '../testing/deferred';
 import { Logger } from '../utils/logger';
 import {
@@ -339,7 +339,7 @@ describe('answers and failures as the native side hands them over', () => {
     {
       name: 'a status the operator has a text for',
       answer: async () => jsonAnswer('{"message":"bad signature"}', 422),
-      outcome: 'Токен невалидный',
+      outcome: INVALID_TOKEN_MESSAGE,
     },
     {
       name: 'another status',
@@ -390,7 +390,7 @@ describe('answers and failures as the native side hands them over', () => {
     );
     await native.client.codesCheck(TOKEN, CODES).catch(() => {});
     expect(Logger.entries()).toContain(
-      'Нет связи с сервером: POST /v2/codes/check (NativeHttp internal: OutOfMemoryError: Java heap space)',
+      `${NO_CONNECTION_MESSAGE}: POST /v2/codes/check (NativeHttp internal: OutOfMemoryError: Java heap space)`,
     );
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConsoleRequestLogger, type LoggedRequest, redact } from './console_request_logger';
+import { statusMessage } from './transport_messages';
 
 const base: LoggedRequest = {
   method: 'POST',
@@ -94,11 +95,7 @@ describe('redact', () => {
     // A short secret is blanked where it stands whole, and never as a piece of a longer word.
     { text: 'code x:2 refused', secrets: ['x:2'], want: 'code •••••• refused' },
     { text: 'x:2,x:22,ax:2', secrets: ['x:2'], want: '••••••,x:22,ax:2' },
-    {
-      text: 'Сервер ответил ошибкой 422: POST /v2/x',
-      secrets: ['2', '42'],
-      want: 'Сервер ответил ошибкой 422: POST /v2/x',
-    },
+    { text: `${statusMessage(422)}: POST /v2/x`, secrets: ['2', '42'], want: `${statusMessage(422)}: POST /v2/x` },
     { text: 'Жab ab', secrets: ['ab'], want: 'Жab ••••••' },
   ])('$text', ({ text, secrets, want }) => {
     expect(redact(text, secrets)).toBe(want);

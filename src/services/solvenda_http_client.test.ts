@@ -10,7 +10,10 @@ import { SolvendaClientError } from './solvenda_client_error';
 import { _HttpMethod, ANSWER_LIMIT_BYTES, type QueryValue, SolvendaHttpClient } from './solvenda_http_client';
 import {
   ANSWER_TOO_LARGE_MESSAGE,
+  DEVICE_ALREADY_CONNECTED_MESSAGE,
+  INVALID_TOKEN_MESSAGE,
   NO_CONNECTION_MESSAGE,
+  NO_TOKEN_MESSAGE,
   REDIRECT_MESSAGE,
   statusMessage,
   TIMEOUT_MESSAGE,
@@ -305,9 +308,7 @@ describe('answers', () => {
     expect(failure.kind).toBe('decode');
     expect(failure.message).toBe(UNREADABLE_ANSWER_MESSAGE);
     const [line, body] = Logger.entries();
-    expect(line).toMatch(
-      /^Сервер прислал ответ, который не удалось прочитать: GET \/v2\/upd\/list \(SyntaxError: .+\)$/,
-    );
+    expect(line).toMatch(new RegExp(`^${UNREADABLE_ANSWER_MESSAGE}: GET /v2/upd/list \\(SyntaxError: .+\\)$`));
     expect(body).toBe('Body: <html>gateway</html>');
   });
 
@@ -324,7 +325,7 @@ describe('answers', () => {
 
   it.each(unread)('%s still fails on a refusal', async (_name, call) => {
     const { client } = setup(() => new Response('OK', { status: 422 }));
-    await expect(call(client)).rejects.toThrow(/^Токен невалидный$/);
+    await expect(call(client)).rejects.toMatchObject({ message: INVALID_TOKEN_MESSAGE });
   });
 
   it.each([
@@ -353,8 +354,8 @@ describe('answers', () => {
   );
   it.each(['', '  '])('fails a connection whose answer carries the token %j, logging it', async (secretToken) => {
     current = { status: true, data: { secretToken, companyName: 'ООО Ромашка' } };
-    await expect(client().auth(connectRequest())).rejects.toThrow(/^Сервер не выдал токен устройства$/);
-    expect(Logger.entries()).toEqual(['Error: Сервер не выдал токен устройства']);
+    await expect(client().auth(connectRequest())).rejects.toMatchObject({ message: NO_TOKEN_MESSAGE });
+    expect(Logger.entries()).toEqual([`Error: ${NO_TOKEN_MESSAGE}`]);
   });
 });
 
@@ -375,14 +376,14 @@ describe('failure handling', () => {
     {
       status: 422,
       body: '{"error":"invalid signature"}',
-      message: 'Токен невалидный',
+      message: INVALID_TOKEN_MESSAGE,
       logged: ['Body: {"error":"invalid signature"}'],
     },
-    { status: 422, body: null, message: 'Токен невалидный', logged: [] },
+    { status: 422, body: null, message: INVALID_TOKEN_MESSAGE, logged: [] },
     {
       status: 409,
       body: '{"error":"already connected"}',
-      message: 'Устройство с таким device_id уже подключено',
+      message: DEVICE_ALREADY_CONNECTED_MESSAGE,
       logged: ['Body: {"error":"already connected"}'],
     },
     { status: 500, body: '{"error":"boom"}', message: undefined, logged: ['Body: {"error":"boom"}'] },
@@ -406,7 +407,7 @@ describe('failure handling', () => {
       // The client's own failure, carrying the answer; the operator reads the status, the log the rest.
       expect(failure).toBeInstanceOf(SolvendaClientError);
       expect(failure.message).toBe(statusMessage(status));
-      expect(entries[0]).toBe(`Сервер ответил ошибкой ${status}: GET /v2/upd/list (Why)`);
+      expect(entries[0]).toBe(`${statusMessage(status)}: GET /v2/upd/list (Why)`);
       expect(failure.status).toBe(status);
       expect(failure.statusText).toBe('Why');
       expect(failure.body).toEqual(body ? (body.startsWith('{') ? JSON.parse(body) : body) : undefined);
@@ -417,7 +418,7 @@ describe('failure handling', () => {
     const { client } = setup(() => json({ error: 'unknown code' }, 422));
     await expect(
       client._doRequest(_HttpMethod.post, '/v2/device/connect', { initToken: 'x', deviceId: 'd' }),
-    ).rejects.toThrow(/^Токен невалидный$/);
+    ).rejects.toMatchObject({ message: INVALID_TOKEN_MESSAGE });
   });
 
   it('logs one line for a connection failure and passes it on', async () => {
@@ -431,7 +432,7 @@ describe('failure handling', () => {
     expect(failure.kind).toBe('connection');
     expect(failure.message).toBe(NO_CONNECTION_MESSAGE);
     expect(Logger.entries()).toEqual([
-      'Нет связи с сервером: GET /v2/upd/list (TypeError: fetch failed: connect ECONNREFUSED 127.0.0.1:1)',
+      `${NO_CONNECTION_MESSAGE}: GET /v2/upd/list (TypeError: fetch failed: connect ECONNREFUSED 127.0.0.1:1)`,
     ]);
   });
 
@@ -482,7 +483,7 @@ describe('failure handling', () => {
     expect(failure.kind).toBe('timeout');
     expect(failure.message).toBe(TIMEOUT_MESSAGE);
     expect(sent[0].signal?.aborted).toBe(true);
-    expect(Logger.entries()).toEqual(['Сервер не ответил за 60 с: GET /v2/upd/list']);
+    expect(Logger.entries()).toEqual([`${TIMEOUT_MESSAGE}: GET /v2/upd/list`]);
   });
 
   it('stops the time-out once the whole answer is read', async () => {
@@ -525,7 +526,7 @@ describe('text from the backend in the log', () => {
       () => {
         throw new Error('refused\nNative logs:');
       },
-      'Нет связи с сервером: GET /v2/upd/list (Error: refused\\nNative logs:)',
+      `${NO_CONNECTION_MESSAGE}: GET /v2/upd/list (Error: refused\\nNative logs:)`,
     ],
   ])('%s stays in its one line', async (_name, answer, line) => {
     const { client } = setup(answer);
@@ -576,7 +577,7 @@ describe("the bound on an answer's size", () => {
     expect(answer.pulled()).toBeLessThanOrEqual(ANSWER_LIMIT_BYTES / MiB + 2);
     expect(sent[0].signal?.aborted).toBe(true);
     expect(Logger.entries()).toEqual([
-      `Сервер прислал слишком большой ответ: GET /v2/upd/list (more than ${ANSWER_LIMIT_BYTES} bytes)`,
+      `${ANSWER_TOO_LARGE_MESSAGE}: GET /v2/upd/list (more than ${ANSWER_LIMIT_BYTES} bytes)`,
     ]);
   });
 
@@ -629,7 +630,7 @@ describe('redirects', () => {
     expect(failure).toBeInstanceOf(SolvendaClientError);
     expect(failure.kind).toBe('redirect');
     expect(failure.message).toBe(REDIRECT_MESSAGE);
-    expect(Logger.entries()).toEqual([`Сервер ответил перенаправлением: POST /v2/device/connect${logged}`]);
+    expect(Logger.entries()).toEqual([`${REDIRECT_MESSAGE}: POST /v2/device/connect${logged}`]);
   });
 });
 
@@ -663,7 +664,7 @@ describe('secrets', () => {
     const body = { ...connectBody, initToken: 'x:2' };
     await client._doRequest(_HttpMethod.post, '/v2/device/connect', body).catch(() => {});
     expect(Logger.entries()).toEqual([
-      'Сервер ответил ошибкой 422: POST /v2/device/connect',
+      `${statusMessage(422)}: POST /v2/device/connect`,
       'Body: {"error":"unknown code ••••••"}',
     ]);
     expect(consoleLines.join('\n')).toContain('Status: 422');

@@ -41,8 +41,6 @@ import {
 export const _HttpMethod = { get: 'GET', post: 'POST' } as const;
 export type _HttpMethod = (typeof _HttpMethod)[keyof typeof _HttpMethod];
 
-export { DEVICE_ALREADY_CONNECTED_MESSAGE, INVALID_TOKEN_MESSAGE, NO_TOKEN_MESSAGE } from './transport_messages';
-
 const CONNECT_PATH = '/v2/device/connect';
 
 export type QueryValue = string | number;
@@ -112,8 +110,8 @@ export class SolvendaHttpClient {
   }
 
   /**
-   * Connects the terminal with a scanned code; the one request sent unsigned. Fails with "Сервер не выдал
-   * токен устройства" on an answer whose token is empty: nothing could be signed with it.
+   * Connects the terminal with a scanned code; the one request sent unsigned. Fails with `NO_TOKEN_MESSAGE` on
+   * an answer whose token is empty: nothing could be signed with it.
    */
   auth(request: SecretTokenRequest): Promise<SecretTokenResponse> {
     const call = { method: _HttpMethod.post, path: CONNECT_PATH, data: request.toJson() };
@@ -190,7 +188,7 @@ export class SolvendaHttpClient {
   /**
    * Sends one request to `path` (relative to the base URL, beginning with "/v2/"). With a secret token the
    * request is signed; without one it goes out unsigned. Completes with the decoded answer of a 2xx status.
-   * Fails with "Токен невалидный" on 422, "Устройство с таким device_id уже подключено" on 409, and otherwise
+   * Fails with `INVALID_TOKEN_MESSAGE` on 422, `DEVICE_ALREADY_CONNECTED_MESSAGE` on 409, and otherwise
    * with the `SolvendaClientError` (or any other failure) unchanged, after writing it to the log.
    */
   _doRequest(

@@ -18,7 +18,11 @@ import { SolvendaClientError } from '../../services/solvenda_client_error';
 import { ANSWER_LIMIT_BYTES } from '../../services/solvenda_http_client';
 import {
   ANSWER_TOO_LARGE_MESSAGE,
+  DEVICE_ALREADY_CONNECTED_MESSAGE,
+  INVALID_TOKEN_MESSAGE,
   NO_CONNECTION_MESSAGE,
+  REDIRECT_MESSAGE,
+  statusMessage,
   TIMEOUT_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,
 } from '../../services/transport_messages';
@@ -165,7 +169,7 @@ describe('every endpoint, signed as the emulator checks it', () => {
     expect(Logger.entries()).toEqual([]);
 
     // The revoked token no longer opens anything.
-    await expect(r.getUpdList()).rejects.toThrow(/^Токен невалидный$/);
+    await expect(r.getUpdList()).rejects.toMatchObject({ message: INVALID_TOKEN_MESSAGE });
   });
 });
 
@@ -185,11 +189,11 @@ describe('nonces', () => {
 
 describe('refusals', () => {
   it.each([
-    { name: 'a refused code', code: CONNECT_REFUSED.code, message: 'Токен невалидный' },
+    { name: 'a refused code', code: CONNECT_REFUSED.code, message: INVALID_TOKEN_MESSAGE },
     {
       name: 'a device connected already',
       code: CONNECT_CONFLICT.code,
-      message: 'Устройство с таким device_id уже подключено',
+      message: DEVICE_ALREADY_CONNECTED_MESSAGE,
     },
   ])('$name gives the fixed message and two log lines', async ({ code, message }) => {
     const t = terminal();
@@ -238,7 +242,7 @@ describe('refusals', () => {
       if (armed) tamper(url, init);
     });
     armed = true;
-    await expect(t.repository.codesCheck([CODE_FULL.cis])).rejects.toThrow(/^Токен невалидный$/);
+    await expect(t.repository.codesCheck([CODE_FULL.cis])).rejects.toMatchObject({ message: INVALID_TOKEN_MESSAGE });
     const [refused] = await t.control.requests('/v2/codes/check');
     expect(refused.outcome.status).toBe(422);
     // The same request untouched goes through.
@@ -255,9 +259,9 @@ describe('faults', () => {
     expect(failure).toBeInstanceOf(SolvendaClientError);
     expect(failure.status).toBe(500);
     expect(failure.body).toEqual({ error: 'boom' });
-    expect(failure.message).toBe('Сервер ответил ошибкой 500');
+    expect(failure.message).toBe(statusMessage(500));
     expect(Logger.entries()).toEqual([
-      'Сервер ответил ошибкой 500: GET /v2/upd/list (Internal Server Error)',
+      `${statusMessage(500)}: GET /v2/upd/list (Internal Server Error)`,
       'Body: {"error":"boom"}',
     ]);
   });
@@ -278,7 +282,7 @@ describe('faults', () => {
     expect(failure.kind).toBe('connection');
     expect(failure.message).toBe(NO_CONNECTION_MESSAGE);
     expect(Logger.entries()).toEqual([
-      expect.stringMatching(/^Нет связи с сервером: GET \/v2\/counterparties\/list \(.+\)$/),
+      expect.stringMatching(new RegExp(`^${NO_CONNECTION_MESSAGE}: GET /v2/counterparties/list \\(.+\\)$`)),
     ]);
   });
 
@@ -306,8 +310,8 @@ describe("through Node's own fetch, which follows redirects unless told not to",
     try {
       const control = emulator.control;
       await control.inject('/v2/device/connect', { redirect: `${other.url}/v2/device/connect`, status, times: 1 });
-      await expect(direct().auth(CONNECT_OK.code)).rejects.toThrow(/^Сервер ответил перенаправлением$/);
-      expect(Logger.entries()).toEqual([`Сервер ответил перенаправлением: POST /v2/device/connect (${status})`]);
+      await expect(direct().auth(CONNECT_OK.code)).rejects.toMatchObject({ message: REDIRECT_MESSAGE });
+      expect(Logger.entries()).toEqual([`${REDIRECT_MESSAGE}: POST /v2/device/connect (${status})`]);
       expect(other.received).toEqual([]);
     } finally {
       await other.close();

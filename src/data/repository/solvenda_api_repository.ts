@@ -16,9 +16,9 @@ export const NOT_CONNECTED_MESSAGE = 'Устройство не подключе
 export const OTHER_CONNECTION_MESSAGE = 'Код отсканирован при другом подключении устройства';
 
 /**
- * Every operation fails with the transport's failure ("Токен невалидный", "Устройство с таким device_id уже
- * подключено", or the client's own), with a record reader's failure when the answer does not fit, and, for
- * all but `setBackend` and `auth`, with "Устройство не подключено" before any request when no token is held.
+ * Every operation fails with the transport's failure (`INVALID_TOKEN_MESSAGE`, `DEVICE_ALREADY_CONNECTED_MESSAGE`,
+ * or the client's own), with a record reader's failure when the answer does not fit, and, for all but
+ * `setBackend` and `auth`, with `NOT_CONNECTED_MESSAGE` before any request when no token is held.
  */
 export class SolvendaApiRepository {
   readonly _solvendaHttpClient: SolvendaHttpClient;

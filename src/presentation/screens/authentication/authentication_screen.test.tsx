@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ACCOUNT_URL, SERVICE_DOMAIN } from '../../../config';
 import { SecretTokenData } from '../../../domain/model/auth/secret_token_data';
 import { SecretTokenResponse } from '../../../domain/model/auth/secret_token_response';
+import { INVALID_TOKEN_MESSAGE } from '../../../services/transport_messages';
 import { flush } from '../../../testing/collect_states';
 import {
   FakeAppInfoSource,
@@ -24,7 +25,7 @@ import { AuthCubit } from './cubit/auth_cubit';
 class FakeRepository {
   secretToken: string | undefined;
   connectionId: string | undefined;
-  constructor(readonly refusal = 'Токен невалидный') {}
+  constructor(readonly refusal = INVALID_TOKEN_MESSAGE) {}
   setBackend(): void {}
   async auth(code: string): Promise<SecretTokenResponse> {
     if (code !== 'GOOD') throw new Error(this.refusal);
@@ -82,8 +83,8 @@ describe('AuthenticationScreen', () => {
     await scan('BAD-1');
     await scan('BAD-2');
     expect(t.snackBar.shown).toEqual([
-      { content: 'Ошибка авторизации: Токен невалидный', durationMs: 10_000 },
-      { content: 'Ошибка авторизации: Токен невалидный', durationMs: 10_000 },
+      { content: `Ошибка авторизации: ${INVALID_TOKEN_MESSAGE}`, durationMs: 10_000 },
+      { content: `Ошибка авторизации: ${INVALID_TOKEN_MESSAGE}`, durationMs: 10_000 },
     ]);
     expect(t.navigator.stack.map((e) => e.name)).toEqual(['/welcome', '/auth']);
     await scan('GOOD');

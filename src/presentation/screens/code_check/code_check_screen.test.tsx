@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { INVALID_TOKEN_MESSAGE } from '../../../services/transport_messages';
 import { flush } from '../../../testing/collect_states';
 import {
   type CheckAnswer,
@@ -208,7 +209,7 @@ describe('CodeCheckScreen', () => {
   it.each<[string, CheckAnswer, string, number]>([
     ['not found', [checkResult({}, { code: '404', message: 'нет' })], 'Код не найден', 5000],
     ['an error code', [checkResult({}, { code: '500' })], 'Ошибка: код: 500, текст: null', 10000],
-    ['a failure', new Error('Токен невалидный'), 'Ошибка: Токен невалидный', 10000],
+    ['a failure', new Error(INVALID_TOKEN_MESSAGE), `Ошибка: ${INVALID_TOKEN_MESSAGE}`, 10000],
   ])('tells %s in a snack message and returns to the start view', async (_what, answer, message, ms) => {
     const { snacks } = await open(answer);
     await scan();

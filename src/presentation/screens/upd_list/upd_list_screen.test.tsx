@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScanJournal } from '../../../data/journal/scan_journal';
 import type { UpdEntity } from '../../../domain/model/upd/upd_list/upd_entity';
+import { INVALID_TOKEN_MESSAGE } from '../../../services/transport_messages';
 import { flush } from '../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../testing/deferred';
 import { FakePreferencesStore, FakeSecureStore } from '../../../testing/fake_platform';
@@ -143,10 +144,10 @@ describe('UpdListScreen', () => {
 
   it('shows a failed load as a message over an empty list, each time it fails', async () => {
     await open();
-    await answer(0, new Error('Токен невалидный'));
+    await answer(0, new Error(INVALID_TOKEN_MESSAGE));
     expect(cards()).toEqual([]);
     expect(snackBar.shown).toEqual([
-      { content: 'Ошибка при загрузке списка УПД: Токен невалидный', durationMs: 10000 },
+      { content: `Ошибка при загрузке списка УПД: ${INVALID_TOKEN_MESSAGE}`, durationMs: 10000 },
     ]);
     await act(() => {
       fireEvent.click(screen.getByRole('button', { name: 'Создать' }));
@@ -155,7 +156,7 @@ describe('UpdListScreen', () => {
       navigator.pop();
     });
     await act(() => flush());
-    await answer(1, new Error('Токен невалидный'));
+    await answer(1, new Error(INVALID_TOKEN_MESSAGE));
     expect(snackBar.shown).toHaveLength(2);
   });
 

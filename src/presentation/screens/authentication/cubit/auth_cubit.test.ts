@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SecretTokenData } from '../../../../domain/model/auth/secret_token_data';
 import { SecretTokenResponse } from '../../../../domain/model/auth/secret_token_response';
-import { DEVICE_ALREADY_CONNECTED_MESSAGE } from '../../../../services/solvenda_http_client';
+import { DEVICE_ALREADY_CONNECTED_MESSAGE, INVALID_TOKEN_MESSAGE } from '../../../../services/transport_messages';
 import { TSDNativeApi } from '../../../../services/tsd_scanner';
 import { collectStates, flush } from '../../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../../testing/deferred';
@@ -233,18 +233,18 @@ describe('AuthCubit connection', () => {
 
   it('a refused code that named a subdomain leaves the subdomain in force', async () => {
     const t = setUp();
-    t.repository.answer = () => new Error('Токен невалидный');
+    t.repository.answer = () => new Error(INVALID_TOKEN_MESSAGE);
     await t.cubit.doAuth('acme:BAD');
-    expect(kinds(t.states)).toEqual(['error: Токен невалидный']);
+    expect(kinds(t.states)).toEqual([`error: ${INVALID_TOKEN_MESSAGE}`]);
     expect(t.effects.list).toEqual(['setBackend acme', 'prefs backendSubdomain=acme', 'auth acme:BAD']);
     expect(t.preferences.getString('backendSubdomain')).toBe('acme');
   });
 
   it('turns each failing step into AuthErrorState, keeping what was already done', async () => {
     const transport = setUp();
-    transport.repository.answer = () => new Error('Устройство с таким device_id уже подключено');
+    transport.repository.answer = () => new Error(DEVICE_ALREADY_CONNECTED_MESSAGE);
     await transport.cubit.doAuth('XYZ');
-    expect(kinds(transport.states)).toEqual(['error: Устройство с таким device_id уже подключено']);
+    expect(kinds(transport.states)).toEqual([`error: ${DEVICE_ALREADY_CONNECTED_MESSAGE}`]);
 
     const secure = setUp();
     secure.repository.answer = () => response('tok', 'ООО Ромашка', '7701');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { INVALID_TOKEN_MESSAGE, NO_CONNECTION_MESSAGE } from '../../../../services/transport_messages';
 import { collectStates, flush } from '../../../../testing/collect_states';
 import {
   type CheckAnswer,
@@ -93,7 +94,7 @@ describe('CodeCheckCubit.onCodeScanned', () => {
 
   it.each([
     ['no result', [], undefined],
-    ['a transport failure', new Error('Токен невалидный'), 'Токен невалидный'],
+    ['a transport failure', new Error(INVALID_TOKEN_MESSAGE), INVALID_TOKEN_MESSAGE],
     [
       'an unreadable record',
       new Error('CisInfo.cis: expected a string, got 5'),
@@ -132,7 +133,7 @@ describe('CodeCheckCubit.onCodeScanned', () => {
     const second = cubit.onCodeScanned(RAW);
     repository.release([result({ cis: 'newer' })], 1);
     await second;
-    repository.release(new Error('Нет связи'));
+    repository.release(new Error(NO_CONNECTION_MESSAGE));
     await first;
     expect(kinds(states)).toEqual(['CodeCheckStartState', 'CodeCheckStartState', 'CodeCheckFoundState']);
     expect((cubit.state as CodeCheckFoundState).cisInfo.cis).toBe('newer');
@@ -215,9 +216,9 @@ describe('CodeCheckCubit.loadChild', () => {
   });
 
   it('lets a failure through and keeps the found state', async () => {
-    const { cubit, found } = await foundCubit({ cis: CIS, child: ['a'] }, new Error('Нет связи'));
+    const { cubit, found } = await foundCubit({ cis: CIS, child: ['a'] }, new Error(NO_CONNECTION_MESSAGE));
     const { states } = collectStates(cubit);
-    await expect(cubit.loadChild()).rejects.toThrow('Нет связи');
+    await expect(cubit.loadChild()).rejects.toThrow(NO_CONNECTION_MESSAGE);
     expect(states).toEqual([]);
     expect(cubit.state).toBe(found);
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PackageInfo } from '../../../../platform/platform';
+import { INVALID_TOKEN_MESSAGE } from '../../../../services/transport_messages';
 import { collectStates, flush } from '../../../../testing/collect_states';
 import { FakeAppInfoSource, FakeMethodChannel, FakeSaveFileDialog } from '../../../../testing/fake_platform';
 import { Logger } from '../../../../utils/logger';
@@ -113,7 +114,7 @@ describe('SettingsCubit sending', () => {
     {
       name: 'the backend refuses',
       arrange: (t) => {
-        t.repository.error = new Error('Токен невалидный');
+        t.repository.error = new Error(INVALID_TOKEN_MESSAGE);
       },
     },
     {

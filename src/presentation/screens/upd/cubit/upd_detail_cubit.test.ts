@@ -6,8 +6,9 @@ import { JsonReadError } from '../../../../domain/model/json';
 import { UpdCodesResult } from '../../../../domain/model/upd/upd_codes/upd_codes_result';
 import type { UpdDetail } from '../../../../domain/model/upd/upd_detail/upd_detail';
 import { SolvendaClientError } from '../../../../services/solvenda_client_error';
-import { DEVICE_ALREADY_CONNECTED_MESSAGE, INVALID_TOKEN_MESSAGE } from '../../../../services/solvenda_http_client';
 import {
+  DEVICE_ALREADY_CONNECTED_MESSAGE,
+  INVALID_TOKEN_MESSAGE,
   NO_CONNECTION_MESSAGE,
   statusMessage,
   TIMEOUT_MESSAGE,
@@ -143,10 +144,10 @@ describe('UpdDetailCubit', () => {
     const { loads, cubit } = scripted();
     const { states } = collectStates(cubit);
     const done = cubit.refreshUpd(7, 3);
-    loads[0].reject(new Error('Токен невалидный'));
+    loads[0].reject(new Error(INVALID_TOKEN_MESSAGE));
     await done;
     expect(names(states)).toEqual(['UpdDetailCubitLoadingState', 'UpdDetailCubitErrorState']);
-    expect(states[1]).toMatchObject({ message: 'Токен невалидный', action: 3 });
+    expect(states[1]).toMatchObject({ message: INVALID_TOKEN_MESSAGE, action: 3 });
   });
 
   it('hands the add answer unchanged, with its scan, and does not reload by itself', async () => {
@@ -198,7 +199,7 @@ describe('UpdDetailCubit', () => {
         new SolvendaClientError('decode', UNREADABLE_ANSWER_MESSAGE, { status: 200, statusText: '', body: '' }),
       ],
       ['an answer of the wrong shape', new JsonReadError('UpdCodesResult', 'info', 'an object', null)],
-      ['status 422, "Токен невалидный"', fixed(INVALID_TOKEN_MESSAGE, 422)],
+      ['status 422', fixed(INVALID_TOKEN_MESSAGE, 422)],
       ['status 409', fixed(DEVICE_ALREADY_CONNECTED_MESSAGE, 409)],
       ['status 429', status(429)],
       ['status 413', status(413)],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Counterparty } from '../../../../domain/model/counterparty/counterparty';
 import type { UpdDetail } from '../../../../domain/model/upd/upd_detail/upd_detail';
+import { INVALID_TOKEN_MESSAGE } from '../../../../services/transport_messages';
 import { collectStates, flush } from '../../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../../testing/deferred';
 import { counterparty, updDetail } from '../../../../testing/upd_records';
@@ -49,11 +50,11 @@ describe('UpdCreateCubit list loading', () => {
   it('reports a failed load with its text and an empty list', async () => {
     const repository = fakeRepository();
     const cubit = await loaded(repository);
-    repository.getCounterpartiesList = () => Promise.reject(new Error('Токен невалидный'));
+    repository.getCounterpartiesList = () => Promise.reject(new Error(INVALID_TOKEN_MESSAGE));
     const { states } = collectStates(cubit);
     await cubit.refreshCounterpartiesList();
     expect(names(states)).toEqual(['UpdCreateLoadingState', 'UpdCreateRefreshListErrorState']);
-    expect((states[1] as UpdCreateRefreshListErrorState).message).toBe('Токен невалидный');
+    expect((states[1] as UpdCreateRefreshListErrorState).message).toBe(INVALID_TOKEN_MESSAGE);
     expect(cubit.counterparties).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UpdEntity } from '../../../../domain/model/upd/upd_list/upd_entity';
+import { INVALID_TOKEN_MESSAGE } from '../../../../services/transport_messages';
 import { collectStates, flush } from '../../../../testing/collect_states';
 import { type Deferred, deferred } from '../../../../testing/deferred';
 import { updEntity } from '../../../../testing/upd_records';
@@ -50,11 +51,11 @@ describe('UpdListCubit', () => {
     const { states } = collectStates(cubit);
     const second = cubit.refreshUpdList();
     expect(ids(cubit)).toEqual([]);
-    answers[1].reject(new Error('Токен невалидный'));
+    answers[1].reject(new Error(INVALID_TOKEN_MESSAGE));
     await second;
     expect(ids(cubit)).toEqual([]);
     expect(states[1]).toBeInstanceOf(UpdListCubitErrorState);
-    expect((states[1] as UpdListCubitErrorState).message).toBe('Токен невалидный');
+    expect((states[1] as UpdListCubitErrorState).message).toBe(INVALID_TOKEN_MESSAGE);
   });
 
   it('reports two failures in a row as two error states', async () => {
@@ -214,10 +215,10 @@ describe('UpdListCubit', () => {
       const { repository, answers } = scripted();
       const cubit = new UpdListCubit(repository);
       cubit.sendEarlyLoad();
-      answers[0].reject(new Error('Токен невалидный'));
+      answers[0].reject(new Error(INVALID_TOKEN_MESSAGE));
       await flush();
       await cubit.refreshUpdList();
-      expect((cubit.state as UpdListCubitErrorState).message).toBe('Токен невалидный');
+      expect((cubit.state as UpdListCubitErrorState).message).toBe(INVALID_TOKEN_MESSAGE);
     });
 
     it('is forgotten once dropped: the screen that sent it left before its first load', async () => {
