@@ -3,7 +3,7 @@
 // matching, or loses its place in biome.json, fails here instead of letting imports through unnoticed.
 
 import { execFile } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +13,9 @@ const LINT_DIR = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(LINT_DIR, '..');
 const BIOME = join(ROOT, 'node_modules', '.bin', 'biome');
 
+/** A GritQL rule of lint/, by its file's name, or Biome's own rule against import cycles. */
 type Rule =
+  | 'noImportCycles'
   | 'no_tooling'
   | 'no_capacitor'
   | 'no_platform_implementation'
@@ -108,14 +110,30 @@ const CASES: readonly Case[] = [
   { file: 'src/presentation/s.test.tsx', source: "import '@capacitor/core';", refusedBy: 'no_capacitor' },
   { file: 'src/testing/pkg_h.ts', source: "import '@capacitor/preferences';", refusedBy: 'no_capacitor' },
   { file: 'src/dev/pkg_i.test.ts', source: "import '../platform/web_simulated_terminal';\nimport '../main';" },
+
+  // Product code has no import cycles, not even of types; tests may.
+  { file: 'src/data/cycle_a.ts', source: "import type { B } from './cycle_b';", refusedBy: 'noImportCycles' },
+  { file: 'src/data/cycle_b.ts', source: "import type { A } from './cycle_a';", refusedBy: 'noImportCycles' },
+  { file: 'src/data/cycle_c.test.ts', source: "import './cycle_d.test';" },
+  { file: 'src/data/cycle_d.test.ts', source: "import './cycle_c.test';" },
 ];
 
-/** Each rule's message, as its file words it. */
-function messageOf(rule: Rule): string {
-  const text = readFileSync(join(LINT_DIR, `${rule}.grit`), 'utf8');
-  const message = /message="([^"]+)"/.exec(text)?.[1];
-  if (message === undefined) throw new Error(`lint/${rule}.grit has no message`);
-  return message;
+/** The rule of lint/ that words each message. */
+const RULE_OF_MESSAGE = new Map(
+  readdirSync(LINT_DIR)
+    .filter((name) => name.endsWith('.grit'))
+    .map((name) => {
+      const message = /message="([^"]+)"/.exec(readFileSync(join(LINT_DIR, name), 'utf8'))?.[1];
+      if (message === undefined) throw new Error(`lint/${name} has no message`);
+      return [message, name.replace(/\.grit$/, '')] as const;
+    }),
+);
+
+/** The rule a diagnostic comes from; undefined for Biome's other rules, which this test leaves to `npm run lint`. */
+function ruleOf(d: Reported): string | undefined {
+  if (d.category === 'plugin') return RULE_OF_MESSAGE.get(d.message) ?? `a plugin's failure: ${d.message}`;
+  if (d.category === 'lint/suspicious/noImportCycles') return 'noImportCycles';
+  return undefined;
 }
 
 interface Reported {
@@ -147,7 +165,7 @@ beforeAll(async () => {
       (error, out) => (out ? resolve(out) : reject(error ?? new Error('Biome printed nothing'))),
     );
   });
-  reported = (JSON.parse(stdout) as { diagnostics: Reported[] }).diagnostics.filter((d) => d.category === 'plugin');
+  reported = (JSON.parse(stdout) as { diagnostics: Reported[] }).diagnostics;
 }, 30_000);
 
 afterAll(() => rmSync(copy, { recursive: true, force: true }));
@@ -155,8 +173,10 @@ afterAll(() => rmSync(copy, { recursive: true, force: true }));
 describe('the layer rules of biome.json', () => {
   it.each(CASES.map((c) => [c.file, c] as const))('%s', (_, c) => {
     const lines = c.source.split('\n');
-    const want = c.refusedBy ? lines.map((_, i) => `${i + 1}: ${messageOf(c.refusedBy!)}`) : [];
-    const got = reported.filter((d) => d.location.path === c.file).map((d) => `${d.location.start.line}: ${d.message}`);
+    const want = c.refusedBy ? lines.map((_, i) => `${i + 1}: ${c.refusedBy}`) : [];
+    const got = reported
+      .filter((d) => d.location.path === c.file && ruleOf(d) !== undefined)
+      .map((d) => `${d.location.start.line}: ${ruleOf(d)}`);
     expect(got.sort()).toEqual(want.sort());
   });
 });
