@@ -1,6 +1,7 @@
 // Typed client of the emulator's control API (fetch only, so Node tests and browser code can both use it).
 
-import type { EndpointPath, ExampleCodes, Fault, FaultRule, ReceivedRequest, TenantSummary } from './control_types';
+import type { ExampleCodes } from '../src/dev/demo_panel';
+import type { EndpointPath, Fault, FaultRule, ReceivedRequest, TenantSummary } from './control_types';
 
 export class ControlClient {
   /**

@@ -71,19 +71,6 @@ export interface ReceivedRequest {
   outcome: RequestOutcome;
 }
 
-/** One example code of the demo panel: its name, the text as scanned, and what it does where, in lines. */
-export interface ExampleCode {
-  readonly label: string;
-  readonly code: string;
-  readonly notes: readonly string[];
-}
-
-/** One-tap example codes of the demo panel, as the control API serves them. */
-export interface ExampleCodes {
-  readonly connection: readonly ExampleCode[];
-  readonly marking: readonly ExampleCode[];
-}
-
 export interface TenantSummary {
   readonly tenant: string;
   readonly devices: { deviceId: string; deviceName: string; deviceType: string; connectedAt: string }[];

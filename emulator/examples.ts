@@ -1,10 +1,10 @@
 // The demo panel's example codes, each with what it does: on connection, on the code check and in a document,
 // in the words the app shows. Made from the fixtures, so that the notes follow them.
 
+import type { ExampleCodes } from '../src/dev/demo_panel';
 import { DEVICE_ALREADY_CONNECTED_MESSAGE, INVALID_TOKEN_MESSAGE } from '../src/services/transport_messages';
 import { codesCount } from '../src/utils/plural';
 import { Utils } from '../src/utils/utils';
-import type { ExampleCodes } from './control_types';
 import {
   CONNECTION_CODES,
   type ConnectionFixture,

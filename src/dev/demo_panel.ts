@@ -15,6 +15,7 @@ export interface ExampleCode {
   readonly notes: readonly string[];
 }
 
+/** The one-tap examples, as the emulator's control API serves them. */
 export interface ExampleCodes {
   readonly connection: readonly ExampleCode[];
   readonly marking: readonly ExampleCode[];
