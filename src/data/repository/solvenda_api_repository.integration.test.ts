@@ -1,7 +1,5 @@
 // The whole road through the real transport and repository to the emulator, with its strict signature checks.
 
-import { Agent, request as httpRequest } from 'node:http';
-import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CODE_FULL,
@@ -26,47 +24,12 @@ import {
   TIMEOUT_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,
 } from '../../services/transport_messages';
+import { loopbackFetch } from '../../testing/loopback_fetch';
 import { startStrayServer } from '../../testing/stray_server';
 import { Logger } from '../../utils/logger';
 import { SolvendaApiRepository } from './solvenda_api_repository';
 
-/**
- * Node's fetch cannot resolve "*.localhost", where the emulator's tenants live: this one connects to
- * 127.0.0.1 on the URL's port and keeps the URL's host in the Host header. Like fetch, it resolves once
- * the status and headers are in and streams the body.
- */
-const agent = new Agent({ keepAlive: true, maxSockets: 32 });
-const loopbackFetch = ((input: string | URL | Request, init?: RequestInit): Promise<Response> => {
-  const url = new URL(String(input));
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port: url.port,
-        path: `${url.pathname}${url.search}`,
-        method: init?.method ?? 'GET',
-        headers: { ...(init?.headers as Record<string, string>), host: url.host },
-        signal: init?.signal ?? undefined,
-        agent,
-      },
-      (res) => {
-        const headers = new Headers();
-        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
-        const empty = res.statusCode === 204 || res.statusCode === 304;
-        if (empty) res.resume();
-        resolve(
-          new Response(empty ? null : (Readable.toWeb(res) as ReadableStream<Uint8Array>), {
-            status: res.statusCode,
-            statusText: res.statusMessage,
-            headers,
-          }),
-        );
-      },
-    );
-    req.on('error', (cause) => reject(new TypeError('fetch failed', { cause })));
-    req.end(typeof init?.body === 'string' ? init.body : undefined);
-  });
-}) as typeof fetch;
+const loopback = loopbackFetch();
 
 type Tamper = (url: URL, init: RequestInit & { headers: Record<string, string> }) => void;
 
@@ -77,7 +40,7 @@ beforeAll(async () => {
   emulator = await startEmulator({ port: 0, quiet: true });
 });
 afterAll(async () => {
-  agent.destroy();
+  loopback.close();
   await emulator?.close();
 });
 beforeEach(() => Logger.resetForTests());
@@ -91,7 +54,7 @@ function terminal(options: { token?: string; deviceId?: string; tamper?: Tamper 
     const url = new URL(String(input));
     const changed = { ...init, headers: { ...(init?.headers as Record<string, string>) } };
     options.tamper?.(url, changed);
-    return loopbackFetch(url, changed);
+    return loopback.fetch(url, changed);
   }) as typeof globalThis.fetch;
   const repository = new SolvendaApiRepository(tenant, deviceId, 'Терминал 5', 'tsd', options.token, {
     fetch,
