@@ -24,7 +24,7 @@ describe('production build settings', () => {
 
   it('names the settings that are missing', () => {
     expect(productionSettingsProblem({ VITE_SERVICE_DOMAIN: DOMAIN })).toBe(
-      'Production build needs the settings VITE_PRODUCTION_BASE_URL (see README, "Build settings")',
+      'Production build needs the settings VITE_PRODUCTION_BASE_URL (see README, "Settings")',
     );
   });
 

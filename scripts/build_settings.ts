@@ -17,7 +17,7 @@ const DOMAIN = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*
 export function productionSettingsProblem(env: BuildSettings): string | undefined {
   const missing = (['VITE_PRODUCTION_BASE_URL', 'VITE_SERVICE_DOMAIN'] as const).filter((k) => !env[k]);
   if (missing.length > 0) {
-    return `Production build needs the settings ${missing.join(' and ')} (see README, "Build settings")`;
+    return `Production build needs the settings ${missing.join(' and ')} (see README, "Settings")`;
   }
   const baseUrl = env.VITE_PRODUCTION_BASE_URL as string;
   let base: URL;
