@@ -23,6 +23,8 @@ export interface Operation {
   readonly method: string;
   readonly path: string;
   readonly operationId: string;
+  /** Whether its security asks for the device's signature. */
+  readonly signed: boolean;
   /** The statuses it lists, "default" left out. */
   readonly statuses: readonly string[];
 }
@@ -72,7 +74,8 @@ export function contractOperations(): Operation[] {
     METHODS.filter((m) => (item as Node)[m] !== undefined).map((m) => {
       const op = (item as Node)[m] as Node;
       const statuses = Object.keys(op.responses as Node).filter((s) => s !== 'default');
-      return { method: m.toUpperCase(), path, operationId: String(op.operationId), statuses };
+      const signed = ((op.security ?? document.security ?? []) as Json[]).length > 0;
+      return { method: m.toUpperCase(), path, operationId: String(op.operationId), signed, statuses };
     }),
   );
 }

@@ -3,6 +3,7 @@
 // the contract, and every status the contract lists for an operation seen once at least.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '../../../emulator/endpoints';
 import {
   CONNECT_OK,
   CONNECTION_CODES,
@@ -137,6 +138,12 @@ const addOrder = (codes: readonly MarkingCodeFixture[]) =>
 const label = (e: Exchange) => `${e.method} ${e.url.pathname} → ${e.status}`;
 
 describe('the backend contract', () => {
+  it("has the emulator's endpoints, each with its method and signature", () => {
+    const emulated = Object.entries(ENDPOINTS).map(([path, e]) => `${e.method} ${path}${e.signed ? ', signed' : ''}`);
+    const contract = contractOperations().map((o) => `${o.method} ${o.path}${o.signed ? ', signed' : ''}`);
+    expect(emulated.sort()).toEqual(contract.sort());
+  });
+
   let exchanges: Exchange[];
   let surprises: string[];
   beforeAll(async () => {
