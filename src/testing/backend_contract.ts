@@ -162,17 +162,8 @@ export class ContractCheck {
     const listed = responses[status] !== undefined ? status : 'default';
     if (responses[listed] === undefined) return [`status ${status}: not in the contract`];
     const [response, at] = resolve(responses[listed] as Node, `${pointer}/responses/${toPointer(listed)}`);
-    const content = response.content as Node | undefined;
-    if (content === undefined) return [];
-    const media = mediaType(exchange.answerHeaders['content-type']);
-    if (content[media] === undefined) return [`answer: content type ${media || 'none'}, not in the contract`];
-    let json: unknown;
-    try {
-      json = JSON.parse(exchange.answer);
-    } catch {
-      return ['answer: not JSON'];
-    }
-    return this.validate(`${at}/content/${toPointer(media)}/schema`, json, 'answer');
+    if (response.content === undefined) return [];
+    return this.contentProblems(at, response.content as Node, exchange.answerHeaders, exchange.answer, 'answer');
   }
 
   private operation(method: string, path: string): [Node, string] | string {
@@ -219,16 +210,26 @@ export class ContractCheck {
     if (op.requestBody === undefined) return exchange.body === undefined ? [] : ['body: the operation takes none'];
     const [body, at] = resolve(op.requestBody as Node, `${pointer}/requestBody`);
     if (exchange.body === undefined) return body.required ? ['body: missing'] : [];
-    const media = mediaType(exchange.headers['content-type']);
-    if ((body.content as Node)[media] === undefined)
-      return [`body: content type ${media || 'none'}, not in the contract`];
+    return this.contentProblems(at, body.content as Node, exchange.headers, exchange.body, 'body');
+  }
+
+  /** A body against the schema of its media type, `at` being the pointer of the content's owner. */
+  private contentProblems(
+    at: string,
+    content: Node,
+    headers: Readonly<Record<string, string>>,
+    text: string,
+    what: string,
+  ): string[] {
+    const media = (headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (content[media] === undefined) return [`${what}: content type ${media || 'none'}, not in the contract`];
     let json: unknown;
     try {
-      json = JSON.parse(exchange.body);
+      json = JSON.parse(text);
     } catch {
-      return ['body: not JSON'];
+      return [`${what}: not JSON`];
     }
-    return this.validate(`${at}/content/${toPointer(media)}/schema`, json, 'body');
+    return this.validate(`${at}/content/${toPointer(media)}/schema`, json, what);
   }
 
   private validate(pointer: string, value: unknown, what: string): string[] {
@@ -240,10 +241,6 @@ export class ContractCheck {
     if (validator(value)) return [];
     return (validator.errors ?? []).map((e) => `${what}${e.instancePath}: ${describe(e)}`);
   }
-}
-
-function mediaType(contentType: string | undefined): string {
-  return (contentType ?? '').split(';')[0].trim().toLowerCase();
 }
 
 function describe(error: ErrorObject): string {

@@ -2,7 +2,7 @@
 // repository and transport, sent to the real emulator on loopback, each request and each answer checked against
 // the contract, and every status the contract lists for an operation seen once at least.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../../emulator/endpoints';
 import {
   CONNECT_OK,
@@ -12,10 +12,9 @@ import {
   MARKING_CODES,
   type MarkingCodeFixture,
 } from '../../../emulator/fixtures';
-import { type RunningEmulator, startEmulator } from '../../../emulator/server';
 import { DEVICE_ALREADY_CONNECTED_MESSAGE, INVALID_TOKEN_MESSAGE } from '../../services/transport_messages';
 import { ContractCheck, contractOperations, type Exchange } from '../../testing/backend_contract';
-import { loopbackFetch } from '../../testing/loopback_fetch';
+import { loopbackEmulatorPerFile } from '../../testing/loopback_emulator';
 import { Logger } from '../../utils/logger';
 import { SolvendaApiRepository } from './solvenda_api_repository';
 
@@ -24,23 +23,14 @@ import { SolvendaApiRepository } from './solvenda_api_repository';
 const EMULATOR_EXTRAS = { Counterparty: ['inn'] };
 
 const check = new ContractCheck(EMULATOR_EXTRAS);
-const loopback = loopbackFetch();
-let emulator: RunningEmulator;
+const backend = loopbackEmulatorPerFile();
 let seq = 0;
-
-beforeAll(async () => {
-  emulator = await startEmulator({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  loopback.close();
-  await emulator?.close();
-});
 
 /** A terminal, on a tenant of its own unless given, whose every exchange is kept in `exchanges`. */
 function terminal(tenant = `contract-${process.pid}-${++seq}`, exchanges: Exchange[] = []) {
   const fetch = (async (input: string | URL | Request, init?: RequestInit) => {
     const url = new URL(String(input));
-    const response = await loopback.fetch(url, init);
+    const response = await backend.fetch(url, init);
     const headers = Object.fromEntries(
       Object.entries((init?.headers ?? {}) as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]),
     );
@@ -58,10 +48,10 @@ function terminal(tenant = `contract-${process.pid}-${++seq}`, exchanges: Exchan
   const repository = new SolvendaApiRepository(tenant, `dev-${++seq}`, 'Терминал 5', 'tsd', undefined, {
     fetch,
     consoleSink: () => {},
-    productionBaseUrl: emulator.url,
-    subdomainBaseUrl: (sub) => emulator.tenantUrl(sub),
+    productionBaseUrl: backend.emulator.url,
+    subdomainBaseUrl: (sub) => backend.emulator.tenantUrl(sub),
   });
-  return { repository, tenant, exchanges, control: emulator.control.forTenant(tenant) };
+  return { repository, tenant, exchanges, control: backend.emulator.control.forTenant(tenant) };
 }
 
 /**

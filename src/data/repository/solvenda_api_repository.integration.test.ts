@@ -1,6 +1,6 @@
 // The whole road through the real transport and repository to the emulator, with its strict signature checks.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CODE_FULL,
   CONNECT_CONFLICT,
@@ -10,7 +10,6 @@ import {
   DOCUMENT_DRAFT,
   PROVIDER_LINE,
 } from '../../../emulator/fixtures';
-import { type RunningEmulator, startEmulator } from '../../../emulator/server';
 import { JsonReadError } from '../../domain/model/json';
 import { SolvendaClientError } from '../../services/solvenda_client_error';
 import { ANSWER_LIMIT_BYTES } from '../../services/solvenda_http_client';
@@ -24,25 +23,17 @@ import {
   TIMEOUT_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,
 } from '../../services/transport_messages';
-import { loopbackFetch } from '../../testing/loopback_fetch';
+import { loopbackEmulatorPerFile } from '../../testing/loopback_emulator';
 import { startStrayServer } from '../../testing/stray_server';
 import { Logger } from '../../utils/logger';
 import { SolvendaApiRepository } from './solvenda_api_repository';
 
-const loopback = loopbackFetch();
+const backend = loopbackEmulatorPerFile();
 
 type Tamper = (url: URL, init: RequestInit & { headers: Record<string, string> }) => void;
 
-let emulator: RunningEmulator;
 let seq = 0;
 
-beforeAll(async () => {
-  emulator = await startEmulator({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  loopback.close();
-  await emulator?.close();
-});
 beforeEach(() => Logger.resetForTests());
 
 /** A repository on a fresh tenant of its own; `tamper` may change a request after it was signed. */
@@ -54,15 +45,15 @@ function terminal(options: { token?: string; deviceId?: string; tamper?: Tamper 
     const url = new URL(String(input));
     const changed = { ...init, headers: { ...(init?.headers as Record<string, string>) } };
     options.tamper?.(url, changed);
-    return loopback.fetch(url, changed);
+    return backend.fetch(url, changed);
   }) as typeof globalThis.fetch;
   const repository = new SolvendaApiRepository(tenant, deviceId, 'Терминал 5', 'tsd', options.token, {
     fetch,
     consoleSink: (line) => consoleLines.push(line),
-    productionBaseUrl: emulator.url,
-    subdomainBaseUrl: (sub) => emulator.tenantUrl(sub),
+    productionBaseUrl: backend.emulator.url,
+    subdomainBaseUrl: (sub) => backend.emulator.tenantUrl(sub),
   });
-  return { repository, tenant, deviceId, consoleLines, control: emulator.control.forTenant(tenant) };
+  return { repository, tenant, deviceId, consoleLines, control: backend.emulator.control.forTenant(tenant) };
 }
 
 async function connected(tamper?: Tamper) {
@@ -265,13 +256,13 @@ describe("through Node's own fetch, which follows redirects unless told not to",
     new SolvendaApiRepository(undefined, 'dev-direct', 'Терминал 5', 'tsd', undefined, {
       fetch: globalThis.fetch,
       consoleSink: () => {},
-      productionBaseUrl: emulator.url,
+      productionBaseUrl: backend.emulator.url,
     });
 
   it.each([307, 308, 302])('a %i redirect fails the connection and the other host receives nothing', async (status) => {
     const other = await startStrayServer();
     try {
-      const control = emulator.control;
+      const control = backend.emulator.control;
       await control.inject('/v2/device/connect', { redirect: `${other.url}/v2/device/connect`, status, times: 1 });
       await expect(direct().auth(CONNECT_OK.code)).rejects.toMatchObject({ message: REDIRECT_MESSAGE });
       expect(Logger.entries()).toEqual([`${REDIRECT_MESSAGE}: POST /v2/device/connect (${status})`]);
@@ -285,9 +276,9 @@ describe("through Node's own fetch, which follows redirects unless told not to",
     'a %s answer of a few kilobytes that decodes past the bound fails; one within it is read',
     async (encoding) => {
       const repository = direct();
-      repository.secretToken = await emulator.control.addDevice('dev-direct');
+      repository.secretToken = await backend.emulator.control.addDevice('dev-direct');
       const decodedBytes = 2 * ANSWER_LIMIT_BYTES;
-      await emulator.control.inject('/v2/upd/list', { compressed: { encoding, decodedBytes }, times: 1 });
+      await backend.emulator.control.inject('/v2/upd/list', { compressed: { encoding, decodedBytes }, times: 1 });
       const failure = await repository.getUpdList().catch((e) => e);
       expect(failure).toBeInstanceOf(SolvendaClientError);
       expect(failure.message).toBe(ANSWER_TOO_LARGE_MESSAGE);
@@ -295,7 +286,10 @@ describe("through Node's own fetch, which follows redirects unless told not to",
         `${ANSWER_TOO_LARGE_MESSAGE}: GET /v2/upd/list (more than ${ANSWER_LIMIT_BYTES} bytes)`,
       ]);
       // The same answer within the bound is read.
-      await emulator.control.inject('/v2/upd/list', { compressed: { encoding, decodedBytes: 1024 * 1024 }, times: 1 });
+      await backend.emulator.control.inject('/v2/upd/list', {
+        compressed: { encoding, decodedBytes: 1024 * 1024 },
+        times: 1,
+      });
       await expect(repository.getUpdList()).resolves.toEqual([]);
     },
   );
@@ -304,12 +298,12 @@ describe("through Node's own fetch, which follows redirects unless told not to",
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const repository = direct();
-      const token = await emulator.control.addDevice('dev-direct');
+      const token = await backend.emulator.control.addDevice('dev-direct');
       repository.secretToken = token;
-      await emulator.control.inject('/v2/upd/list', { stall: true, times: 1 });
+      await backend.emulator.control.inject('/v2/upd/list', { stall: true, times: 1 });
       const outcome = repository.getUpdList().catch((e) => e);
       // The control client waits on timers, which are fake here: the emulator runs in this process.
-      const received = emulator.tenant('default').received;
+      const received = backend.emulator.tenant('default').received;
       while (!received.some((r) => r.path === '/v2/upd/list' && r.outcome.fault === 'stall')) {
         await new Promise((resolve) => setImmediate(resolve));
       }

@@ -1,17 +1,34 @@
-// A fetch for Node tests of the real transport against the emulator. Node's fetch cannot resolve "*.localhost",
-// where the emulator's tenants live: this one connects to 127.0.0.1 on the URL's port and keeps the URL's host in
-// the Host header. Like fetch, it resolves once the status and headers are in and streams the body.
+// The emulator on loopback for Node tests of the real transport, with a fetch that reaches its tenants. Node's
+// fetch cannot resolve "*.localhost", where they live: this one connects to 127.0.0.1 on the URL's port and keeps
+// the URL's host in the Host header. Like fetch, it resolves once the status and headers are in and streams the
+// body.
 
 import { Agent, request as httpRequest } from 'node:http';
 import { Readable } from 'node:stream';
+import { afterAll, beforeAll } from 'vitest';
+import { type RunningEmulator, startEmulator } from '../../emulator/server';
 
-export interface LoopbackFetch {
+export interface LoopbackEmulator {
+  /** The emulator, once the file's tests have begun. */
+  readonly emulator: RunningEmulator;
   readonly fetch: typeof fetch;
-  /** Closes the connections kept alive. */
-  close(): void;
 }
 
-export function loopbackFetch(): LoopbackFetch {
+/** Registers the hooks: an emulator on a free port for the file's tests, closed after them. */
+export function loopbackEmulatorPerFile(): LoopbackEmulator {
+  const loopback = loopbackFetch();
+  const running = { emulator: undefined as unknown as RunningEmulator, fetch: loopback.fetch };
+  beforeAll(async () => {
+    running.emulator = await startEmulator({ port: 0, quiet: true });
+  });
+  afterAll(async () => {
+    loopback.close();
+    await running.emulator?.close();
+  });
+  return running;
+}
+
+function loopbackFetch(): { fetch: typeof fetch; close(): void } {
   const agent = new Agent({ keepAlive: true, maxSockets: 32 });
   const send = ((input: string | URL | Request, init?: RequestInit): Promise<Response> => {
     const url = new URL(String(input));
