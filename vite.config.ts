@@ -17,7 +17,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: './',
     plugins: [
-      preloadWebPlatform(),
+      preloadPlatform(),
       prerenderFirstScreens(env, mode),
       contentSecurityPolicy(env),
       compileEntryEagerly(),
@@ -34,6 +34,8 @@ export default defineConfig(({ command, mode }) => {
       target: ['es2017', 'chrome64'],
       cssTarget: 'chrome64',
       assetsInlineLimit: 0,
+      // One stylesheet, loaded with the page: the screens that are chunks of their own bring no styles to wait for.
+      cssCodeSplit: false,
       // Engines from Chromium 66 on preload modules themselves; older ones fetch each chunk when it is imported.
       modulePreload: { polyfill: false },
     },
@@ -48,14 +50,14 @@ function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 /**
- * In a browser the web platform's chunks are fetched while the entry chunk still loads, instead of after it has
- * run and asked for them, and the database service is started. The page does this itself, only when it is not
- * inside the Android app, which never loads the simulated terminal.
+ * The chunks of this page's platform are fetched while the entry chunk still loads, instead of after it has run
+ * and asked for them: the Android platform's inside the Android app, the web platform's (with the simulated
+ * terminal) elsewhere; in a browser the database service is started too.
  */
-function preloadWebPlatform(): Plugin {
+function preloadPlatform(): Plugin {
   let base = './';
   return {
-    name: 'preload-web-platform',
+    name: 'preload-platform',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -68,15 +70,17 @@ function preloadWebPlatform(): Plugin {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const loaded = new Set<string>();
         for (const c of chunks) if (c.isEntry) for (const f of [c.fileName, ...c.imports]) loaded.add(f);
-        const wanted: string[] = [];
-        const add = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk' || loaded.has(fileName) || wanted.includes(fileName)) return;
-          wanted.push(fileName);
-          chunk.imports.forEach(add);
+        const chunksOf = (module: string) => {
+          const wanted: string[] = [];
+          const add = (fileName: string) => {
+            const chunk = bundle[fileName];
+            if (chunk?.type !== 'chunk' || loaded.has(fileName) || wanted.includes(fileName)) return;
+            wanted.push(fileName);
+            chunk.imports.forEach(add);
+          };
+          for (const c of chunks) if (c.facadeModuleId?.endsWith(module)) add(c.fileName);
+          return JSON.stringify(wanted.map((f) => base + f));
         };
-        for (const c of chunks) if (c.facadeModuleId?.endsWith('/src/platform/web_platform.ts')) add(c.fileName);
-        const hrefs = JSON.stringify(wanted.map((f) => base + f));
         return [
           {
             tag: 'script',
@@ -86,10 +90,11 @@ function preloadWebPlatform(): Plugin {
             injectTo: 'body',
             // Written for the oldest engine the app runs in: no build step lowers it.
             children:
-              '(function(){var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +
+              '(function(){var c=window.Capacitor;var n=!!(c&&c.isNativePlatform&&c.isNativePlatform());' +
               // The browser's database service takes long to start: a harmless query wakes it for the secure store.
-              'var d=window.indexedDB;if(d&&d.databases)d.databases().catch(function(){});' +
-              `${hrefs}.forEach(function(f){var l=document.createElement('link');` +
+              'var d=window.indexedDB;if(!n&&d&&d.databases)d.databases().catch(function(){});' +
+              `(n?${chunksOf('/src/platform/capacitor_platform.ts')}:${chunksOf('/src/platform/web_platform.ts')})` +
+              ".forEach(function(f){var l=document.createElement('link');" +
               "l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()",
           },
         ];

@@ -1,7 +1,13 @@
-// Shipped JavaScript of the whole app, gzip level 9, against its budget; CSS beside it; the largest chunks
-// and which packages fill them.
+// Shipped JavaScript, gzip level 9: what each platform loads before its first screen and all chunks together,
+// each against its budget; CSS beside it; the largest chunks and which packages fill them.
 
-import { type Emitted, emittedFiles, JS_BUDGET_BYTES } from '../e2e/shipped_bundle';
+import {
+  ALL_JS_BUDGET_BYTES,
+  type Emitted,
+  emittedFiles,
+  FIRST_SCREEN_JS_BUDGET_BYTES,
+  firstScreenJs,
+} from '../e2e/shipped_bundle';
 import { type BuildResult, buildApp, kb, printTable } from './browser_harness';
 
 /** Where a module comes from: the package under node_modules, or our own source folder. */
@@ -34,17 +40,27 @@ export default async function run(): Promise<void> {
   const jsGzip = js.reduce((s, f) => s + f.gzip, 0);
   const cssGzip = css.reduce((s, f) => s + f.gzip, 0);
 
+  const firstScreen = firstScreenJs(build.dir, build.chunks);
   printTable([
+    ...firstScreen.map(({ platform, files, gzip }) => ({
+      figure: `JavaScript before the first screen, ${platform}, gzip -9 (${files.length} files)`,
+      median: kb(gzip),
+      budget: kb(FIRST_SCREEN_JS_BUDGET_BYTES),
+      within: gzip <= FIRST_SCREEN_JS_BUDGET_BYTES,
+    })),
     {
-      figure: `shipped JavaScript, gzip -9 (${js.length} files)`,
+      figure: `shipped JavaScript, all chunks, gzip -9 (${js.length} files)`,
       median: kb(jsGzip),
-      budget: kb(JS_BUDGET_BYTES),
-      within: jsGzip <= JS_BUDGET_BYTES,
+      budget: kb(ALL_JS_BUDGET_BYTES),
+      within: jsGzip <= ALL_JS_BUDGET_BYTES,
     },
     { figure: `shipped CSS, gzip -9 (${css.length} files)`, median: kb(cssGzip), budget: '-' },
   ]);
   console.log('(one build, so each figure is a single exact value, not a median)');
-  console.log(`shipped JavaScript, exactly: ${jsGzip} of ${JS_BUDGET_BYTES} bytes`);
+  for (const { platform, gzip } of firstScreen) {
+    console.log(`before the first screen, ${platform}, exactly: ${gzip} of ${FIRST_SCREEN_JS_BUDGET_BYTES} bytes`);
+  }
+  console.log(`shipped JavaScript, all chunks, exactly: ${jsGzip} of ${ALL_JS_BUDGET_BYTES} bytes`);
 
   console.log('\nlargest chunks (gzip / raw):');
   for (const f of [...js, ...css].sort((a, b) => b.gzip - a.gzip).slice(0, 10)) {

@@ -1,13 +1,13 @@
 // The entry point: the top-level failure handler first, then the platform of this build, the start-up
 // sequence, and the root view below the providers of the shared objects.
 
-import './platform/capacitor_warm_up';
 import './presentation/shared/theme.css';
 import { h, hydrate, options } from 'preact';
 import { ACCOUNT_URL, PRODUCTION_BASE_URL } from './config';
 import { type FirstScreenRoot, TAKE_FIRST_SCREEN } from './first_screen';
-import { choosePlatform } from './platform/capacitor_platform';
+import { choosePlatform } from './platform/choose_platform';
 import { PreferencesUnanswered } from './platform/loaded_preferences_store';
+import { preloadScreens } from './presentation/routes';
 import { trackInputModality } from './presentation/shared/input_modality';
 import { Provide } from './presentation/shared/lookup';
 import { firstRoute, SolvendaApp } from './solvenda_app';
@@ -32,11 +32,22 @@ async function main(): Promise<void> {
     );
     // Once, and only on a control the first draw kept: a tap made while the app was loading is not lost.
     if (tapped?.isConnected) tapped.click();
+    whenDrawnAndIdle(() => void preloadScreens());
   } catch (failure) {
     logFailure(failure);
     showStartFailure(root, failure instanceof PreferencesUnanswered ? failure.message : undefined);
   }
   if (import.meta.env.DEV) await mountDemoPanel();
+}
+
+/** After the next frame has been drawn, once the page has a moment with nothing to do (within a second). */
+function whenDrawnAndIdle(fn: () => void): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+      else fn();
+    }),
+  );
 }
 
 /** Nothing else can be shown without the shared objects; a restart is the one way on. */

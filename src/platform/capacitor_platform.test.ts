@@ -93,7 +93,8 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
   },
 }));
 
-const { choosePlatform, createCapacitorPlatform } = await import('./capacitor_platform');
+const { createCapacitorPlatform } = await import('./capacitor_platform');
+const { choosePlatform } = await import('./choose_platform');
 const { NATIVE_LOGGER_CHANNEL, TSD_CHANNEL } = await import('./channel_names');
 
 beforeEach(() => {
@@ -106,10 +107,18 @@ beforeEach(() => {
 const callsTo = (prefix: string) => native.calls.filter(([name]) => name.startsWith(prefix));
 
 describe('the Android platform', () => {
-  it('is chosen inside the Android app only', async () => {
-    expect((await choosePlatform()).backKey).toBeDefined();
-    native.nativePlatform = false;
-    expect((await choosePlatform()).backKey).toBeUndefined();
+  it("is chosen inside the Android app only, as Capacitor's bridge in the page tells", async () => {
+    const page = window as { Capacitor?: unknown };
+    try {
+      page.Capacitor = { isNativePlatform: () => true };
+      expect((await choosePlatform()).backKey).toBeDefined();
+      for (const bridge of [{ isNativePlatform: () => false }, {}, undefined]) {
+        page.Capacitor = bridge;
+        expect((await choosePlatform()).backKey).toBeUndefined();
+      }
+    } finally {
+      delete page.Capacitor;
+    }
   });
 
   it("carries the two channels over plugins registered under the channels' names", async () => {

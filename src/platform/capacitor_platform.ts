@@ -1,5 +1,5 @@
 // The platform on Android: Capacitor plugins, and our native side's two channels as plugins registered
-// under the channel names. choosePlatform picks this one or the web one at start-up.
+// under the channel names. choose_platform.ts loads this one or the web one at start-up.
 
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { CONNECT_TIMEOUT_MS } from '../config';
@@ -44,11 +44,4 @@ export function createCapacitorPlatform(): Platform {
       fileUrl: (path) => Capacitor.convertFileSrc(path),
     }),
   };
-}
-
-/** The device's platform inside the Android app, the browser's elsewhere (loaded only there). */
-export async function choosePlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) return createCapacitorPlatform();
-  const { createWebPlatform } = await import('./web_platform');
-  return createWebPlatform();
 }

@@ -8,12 +8,15 @@ import { webAppInfo } from './web_app_info';
 import { WebDeviceInfoSource } from './web_device_info';
 import { openWebPreferences } from './web_preferences';
 import { WebSaveFileDialog } from './web_save_file_dialog';
+import { warmUpSecureDatabase } from './web_secure_database';
 import { createWebSecureStore } from './web_secure_store';
 import { simulatedTerminal } from './web_simulated_terminal';
 import { webVibrator } from './web_vibrator';
 import { WedgeScannerChannel } from './wedge_scanner_channel';
 
 export function createWebPlatform(): Platform {
+  // Slow, and waited for by start-up: begun before anything else is made.
+  warmUpSecureDatabase();
   const terminal = simulatedTerminal();
   return {
     openPreferences: openWebPreferences,
