@@ -59,11 +59,16 @@ describe('PullToRefresh', () => {
     });
   }
 
-  it('touch: keeps the page from scrolling while pulling, and shows the indicator', () => {
+  it('touch: shows the indicator while pulling, with listeners that never hold the browser up', () => {
+    const added = vi.spyOn(HTMLElement.prototype, 'addEventListener');
     const { card, view } = setup();
+    const touchListeners = added.mock.calls.filter(([type]) => String(type).startsWith('touch'));
+    expect(touchListeners.map(([type, , options]) => [type, options])).toEqual(
+      ['touchstart', 'touchmove', 'touchend', 'touchcancel'].map((type) => [type, { passive: true }]),
+    );
     touch(card, 'touchstart', 0);
     const move = touch(card, 'touchmove', ENOUGH);
-    expect(move.defaultPrevented).toBe(true);
+    expect(move.defaultPrevented).toBe(false);
     expect(view.container.querySelector('.pull-to-refresh__indicator--ready')).not.toBeNull();
     touch(card, 'touchend');
     expect(view.container.querySelector('.pull-to-refresh__indicator')).toBeNull();

@@ -37,7 +37,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknow
     const begin = (y: number, target: EventTarget | null) => {
       gesture = atTop(target) ? { startY: y, dragged: false, pull: 0 } : undefined;
     };
-    // True while the gesture is a pull, so that the caller keeps the page from scrolling or selecting.
+    // True while the gesture is a pull, so that a mouse drag selects no text.
     const follow = (y: number): boolean => {
       if (!gesture) return false;
       const dy = y - gesture.startY;
@@ -64,7 +64,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknow
       if (e.touches.length === 1) begin(e.touches[0].clientY, e.target);
     };
     const onTouchMove = (e: TouchEvent) => {
-      if (e.touches.length === 1 && follow(e.touches[0].clientY) && e.cancelable) e.preventDefault();
+      if (e.touches.length === 1) follow(e.touches[0].clientY);
     };
     const onMouseDown = (e: MouseEvent) => {
       if (e.button !== 0) return;
@@ -82,10 +82,12 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknow
       window.addEventListener('mouseup', onUp);
     };
 
+    // No touch listener cancels the gesture: the list and the page keep their overscroll to themselves (no page
+    // scroll, no browser pull-to-refresh), so the browser scrolls and taps without waiting for these.
     el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', finish);
-    el.addEventListener('touchcancel', finish);
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
+    el.addEventListener('touchend', finish, { passive: true });
+    el.addEventListener('touchcancel', finish, { passive: true });
     el.addEventListener('mousedown', onMouseDown);
     return () => {
       el.removeEventListener('touchstart', onTouchStart);
