@@ -15,7 +15,7 @@ import {
   manyCounterpartiesFault,
   manyNestedFaults,
   nestedCis,
-} from '../emulator/hostile_answers';
+} from '../emulator/misbehaving_answers';
 import { ANSWER_LIMIT_BYTES } from '../src/services/solvenda_http_client';
 import { ANSWER_TOO_LARGE_MESSAGE, statusMessage } from '../src/services/transport_messages';
 import { flushSnacks, openRecorded, savedLog, shown, waitForSnack } from './hardening/app_screens';

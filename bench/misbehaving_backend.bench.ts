@@ -1,8 +1,8 @@
 // A backend that misbehaves, against the production build at 360x640 with the CPU slowed four times, in the
 // current Chromium and in Chromium 64: for each case, the longest task the page's main thread ran (Long Tasks
-// API: tasks over 50 ms; none over 50 ms shows as "≤ 50"), from the step that meets the hostile answer until its
+// API: tasks over 50 ms; none over 50 ms shows as "≤ 50"), from the step that meets the misbehaving answer until its
 // outcome is on screen and a moment after. The answers are those of the browser tests
-// (emulator/hostile_answers.ts). Budget: 200 ms each. On the terminal's path only (the page on the API's own
+// (emulator/misbehaving_answers.ts). Budget: 200 ms each. On the terminal's path only (the page on the API's own
 // origin): a CORS preflight is the network stack's work, not a task of the page's, so the browser's path would
 // only double the run.
 //
@@ -23,7 +23,7 @@ import {
   manyCounterpartiesFault,
   manyNestedFaults,
   nestedCis,
-} from '../emulator/hostile_answers';
+} from '../emulator/misbehaving_answers';
 import { ANSWER_TOO_LARGE_MESSAGE } from '../src/services/transport_messages';
 import { startStrayServer } from '../src/testing/stray_server';
 import {
@@ -37,9 +37,10 @@ import {
   VIEWPORT,
 } from './browser_harness';
 
-// HOSTILE_BENCH_RUNS gives fewer runs for a quick look, HOSTILE_BENCH_CASES only the cases whose names hold it.
-const RUNS = Number(process.env.HOSTILE_BENCH_RUNS) || 5;
-const ONLY = process.env.HOSTILE_BENCH_CASES ?? '';
+// MISBEHAVING_BENCH_RUNS gives fewer runs for a quick look, MISBEHAVING_BENCH_CASES only the cases whose names
+// hold it.
+const RUNS = Number(process.env.MISBEHAVING_BENCH_RUNS) || 5;
+const ONLY = process.env.MISBEHAVING_BENCH_CASES ?? '';
 const BUDGET_MS = 200;
 /** Time after the outcome is on screen in which work it left behind still counts. */
 const SETTLE_MS = 700;
@@ -339,7 +340,7 @@ async function measure(env: BenchEnvironment, engine: Engine, c: Case): Promise<
   return figures;
 }
 
-export default async function hostileBench(): Promise<void> {
+export default async function misbehavingBackendBench(): Promise<void> {
   const env = await openBenchEnvironment();
   const rows: string[][] = [['engine', 'case', 'step', 'median (ms)', 'max (ms)', `budget ${BUDGET_MS} ms`]];
   try {
