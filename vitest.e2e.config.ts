@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // Browser flows: one build and one emulator per run (global setup), files in parallel, each on its own tenants.
 export default defineConfig({
   test: {
-    include: ['e2e/**/*.e2e.ts'],
+    include: ['e2e/**/*.e2e.ts', 'testing/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 30_000,

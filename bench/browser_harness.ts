@@ -15,12 +15,15 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
-import { chromiumLaunchOptions } from '../e2e/chromium';
-import { passThrough } from '../e2e/pass_through';
 import { type BuiltModule, chunksOf } from '../e2e/shipped_bundle';
-import { type StaticServer, startStaticServer } from '../e2e/static_server';
 import { CONNECT_OK } from '../emulator/fixtures';
 import { type RunningEmulator, startEmulator } from '../emulator/server';
+import { connect, type Operator } from '../testing/browser/app_steps';
+import { chromiumLaunchOptions } from '../testing/browser/chromium';
+import { DevToolsPage } from '../testing/browser/devtools_page';
+import { passThrough } from '../testing/browser/pass_through';
+import { type StaticServer, startStaticServer } from '../testing/browser/static_server';
+import { WebDevice } from '../testing/browser/web_device';
 import { takeQuietHostSummary } from './quiet_host';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -389,6 +392,50 @@ function session(context: BrowserContext, page: Page, cdp: CDPSession, tenant: s
     },
     close: () => context.close().catch(() => {}),
   };
+}
+
+/** A page driven over DevTools alone, without the Network domain or the console, as a terminal runs it. */
+export interface TerminalPage extends Operator {
+  readonly driver: DevToolsPage;
+  readonly device: WebDevice;
+  /** Welcome → "Начать работу" → the tenant's connection code → the home screen. */
+  connect(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * A page of `browserContextId` (a context made through `browser`, which Playwright does not know, so that
+ * Playwright leaves its pages alone and their Network domain stays off), at 360x640 with touch input, Russian,
+ * the CPU slowed down, opened at `url` for `tenant`.
+ */
+export async function openTerminalPage(
+  browser: CDPSession,
+  browserContextId: string,
+  tenant: string,
+  url?: string,
+): Promise<TerminalPage> {
+  const driver = await DevToolsPage.openThroughPlaywright(browser, browserContextId, {
+    viewport: VIEWPORT,
+    console: false,
+    network: false,
+    touch: true,
+    locale: 'ru-RU',
+    cpuThrottlingRate: CPU_THROTTLING_RATE,
+    // A slowed page may take long over a step of its own.
+    commandTimeoutMs: 90_000,
+    waitTimeoutMs: 30_000,
+  });
+  const device = await WebDevice.attach(driver, { appUrl: url ?? 'about:blank' });
+  const page: TerminalPage = {
+    driver,
+    device,
+    tenant,
+    pointer: 'touch',
+    connect: () => connect(page),
+    close: () => driver.close(),
+  };
+  if (url) await driver.goto(url);
+  return page;
 }
 
 /** Prints why a figure is missing and carries on with the next one. */

@@ -10,9 +10,6 @@
 // is on (Playwright keeps it on), the page hands every request and response body to it, decoding a large body a
 // second time and copying a large request, in long tasks of their own that a terminal never runs.
 
-import { CdpBrowser, type CdpPage, type Target } from '../e2e/cdp_driver';
-import { CHROMIUM_ARGS } from '../e2e/chromium';
-import { OLD_CHROMIUM_ARGS, OLD_CHROMIUMS, oldChromiumPath } from '../e2e/old_chromium';
 import type { ControlClient } from '../emulator/control_client';
 import { CODE_BOX, CODE_FULL, CONNECT_OK } from '../emulator/fixtures';
 import {
@@ -26,6 +23,12 @@ import {
 } from '../emulator/misbehaving_answers';
 import { ANSWER_TOO_LARGE_MESSAGE } from '../src/services/transport_messages';
 import { startStrayServer } from '../src/testing/stray_server';
+import { connect, type Operator, openCodeCheck } from '../testing/browser/app_steps';
+import { CHROMIUM_64, CURRENT_ENGINE, type Engine } from '../testing/browser/chromium';
+import { DevToolsBrowser } from '../testing/browser/devtools_browser';
+import type { DevToolsPage } from '../testing/browser/devtools_page';
+import type { Target } from '../testing/browser/target';
+import { WebDevice } from '../testing/browser/web_device';
 import {
   type BenchEnvironment,
   CPU_THROTTLING_RATE,
@@ -65,32 +68,22 @@ const RECORD_LONG_TASKS = `
   }
 `;
 
-interface Engine {
-  readonly name: string;
-  executable(): Promise<string>;
-  readonly args: readonly string[];
-}
-
-const ENGINES: readonly Engine[] = [
-  {
-    name: 'Chromium',
-    executable: async () => process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--headless', '--no-sandbox', ...CHROMIUM_ARGS, '--mute-audio'],
-  },
-  {
-    name: OLD_CHROMIUMS[0].name,
-    executable: () => oldChromiumPath(OLD_CHROMIUMS[0]),
-    args: [...OLD_CHROMIUM_ARGS, ...CHROMIUM_ARGS, '--mute-audio'],
-  },
-];
+const ENGINES: readonly Engine[] = [CURRENT_ENGINE, CHROMIUM_64];
 
 /** One page of the app on a fresh tenant, slowed down. */
-class Session {
+class Session implements Operator {
+  readonly pointer = 'mouse';
+
   constructor(
-    readonly page: CdpPage,
+    readonly page: DevToolsPage,
+    readonly device: WebDevice,
     readonly tenant: string,
     readonly control: ControlClient,
   ) {}
+
+  get driver(): DevToolsPage {
+    return this.page;
+  }
 
   /** The longest task over 50 ms that ended after `act` began, once `act` and the settling time are over. */
   async longestTask(act: () => Promise<void>): Promise<number> {
@@ -115,21 +108,17 @@ class Session {
     return this.page.waitForTarget(target, WAIT);
   }
 
-  async scan(code: string): Promise<void> {
-    await this.page.waitFor('window.terminal && window.terminal.scanning', WAIT);
-    await this.page.evaluate((c: string) => window.terminal!.scan(c), code);
+  scan(code: string): Promise<void> {
+    return this.device.scan(code, WAIT);
   }
 
-  async connect(): Promise<void> {
-    await this.page.click({ role: 'button', name: 'Начать работу' }, WAIT);
-    await this.scan(`${this.tenant}:${CONNECT_OK.code}`);
-    await this.see({ text: 'Сольвенда' });
+  connect(): Promise<void> {
+    return connect(this, CONNECT_OK.code, WAIT);
   }
 
   async openCodeCheck(): Promise<void> {
     await this.connect();
-    await this.page.click({ role: 'button', name: 'Проверка кодов' }, WAIT);
-    await this.see({ role: 'heading', name: 'Информация о коде' });
+    await openCodeCheck(this, WAIT);
   }
 
   /** Marks the message on screen, so that a wait `within: NEW_SNACK` takes only a later one. */
@@ -324,14 +313,18 @@ const shown = (step: string, value: number) =>
 async function measure(env: BenchEnvironment, engine: Engine, c: Case): Promise<Map<string, number[]>> {
   const figures = new Map<string, number[]>();
   for (let run = 0; run < RUNS; run++) {
-    const { browser, page } = await CdpBrowser.openPage(await engine.executable(), VIEWPORT, { args: engine.args });
+    const { browser, page } = await DevToolsBrowser.openPage(engine, {
+      viewport: VIEWPORT,
+      network: false,
+      cpuThrottlingRate: CPU_THROTTLING_RATE,
+    });
     try {
-      await page.send('Network.disable');
       await page.addInitScript(RECORD_LONG_TASKS + (c.initScript ?? ''));
-      await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
       const tenant = freshTenant();
-      await page.goto(env.pageUrl('terminal', tenant), WAIT);
-      const s = new Session(page, tenant, env.emulator.control.forTenant(tenant));
+      const url = env.pageUrl('terminal', tenant);
+      const device = await WebDevice.attach(page, { appUrl: url });
+      await page.goto(url, WAIT);
+      const s = new Session(page, device, tenant, env.emulator.control.forTenant(tenant));
       for (const [step, value] of await c.run(s)) figures.set(step, [...(figures.get(step) ?? []), value]);
     } finally {
       await browser.close();

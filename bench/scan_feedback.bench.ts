@@ -1,10 +1,19 @@
 // Scan to feedback: from window.terminal.scan to the snack message in the page, less the emulator's own answer
 // time for the request the scan made, on the code-check screen and on a document screen, each on both paths
-// (the budget is the terminal's). Snack messages queue (each stays its full time), so every measured scan waits
-// until the screen shows none. The pages are driven over a DevTools session of their own (raw_page.ts), without
-// the Network domain, whose work for every request on the page's main thread no terminal does.
+// (the budget is the terminal's). Every measured scan waits until the screen shows no message, so that the one
+// it waits for is its own. The pages are driven over DevTools alone (openTerminalPage), without the Network
+// domain, whose work for every request on the page's main thread no terminal does.
 
-import { CODE_FULL, CONNECT_OK, DOCUMENT_DRAFT } from '../emulator/fixtures';
+import { CODE_FULL, DOCUMENT_DRAFT } from '../emulator/fixtures';
+import {
+  MESSAGE,
+  type Operator,
+  openCodeCheck,
+  openDocument,
+  openList,
+  waitForNoMessage,
+} from '../testing/browser/app_steps';
+import type { DevToolsPage } from '../testing/browser/devtools_page';
 import {
   type FigureRow,
   freshTenant,
@@ -13,15 +22,15 @@ import {
   ms,
   onPath,
   openBenchEnvironment,
+  openTerminalPage,
   PAGE_PATHS,
   type PagePath,
   printTable,
   RUNS,
   reportMissing,
-  SNACK_SELECTOR,
+  type TerminalPage,
 } from './browser_harness';
 import { waitForQuietHost } from './quiet_host';
-import { RawPage } from './raw_page';
 
 const BUDGET_MS = 16;
 const WARM_UP_SCANS = 2;
@@ -94,34 +103,20 @@ const INSTALL_TIMER = `window.__timeOneScan = ({ code, text, path, selector }) =
   }
 })`;
 
-async function timeOneScan(page: RawPage, code: string, text: string, path: string): Promise<ScanTiming> {
-  const args = JSON.stringify({ code, text, path, selector: SNACK_SELECTOR });
-  const result = await page.evaluateText<ScanTiming | string>(`window.__timeOneScan(${args})`);
+async function timeOneScan(page: DevToolsPage, code: string, text: string, path: string): Promise<ScanTiming> {
+  const args = JSON.stringify({ code, text, path, selector: MESSAGE });
+  const result = await page.evaluate<ScanTiming | string>(`window.__timeOneScan(${args})`);
   if (typeof result === 'string') throw new MissingScreenError(result);
   return result;
 }
 
-/** Waits, with a bound, until no snack message is on screen (messages queue, so a new one shows after the last). */
-function waitForNoSnack(page: RawPage, timeoutMs = 20_000): Promise<void> {
-  return page.evaluate(
-    async ({ selector, timeoutMs }) => {
-      const deadline = performance.now() + timeoutMs;
-      while (document.querySelector(selector) !== null) {
-        if (performance.now() > deadline) throw new Error(`a snack message stayed on screen for over ${timeoutMs} ms`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    },
-    { selector: SNACK_SELECTOR, timeoutMs },
-  );
-}
-
-async function measureScreen(page: RawPage, code: string, text: string, path: string): Promise<Sample[]> {
-  await page.evaluateText(INSTALL_TIMER);
+async function measureScreen(page: TerminalPage, code: string, text: string, path: string): Promise<Sample[]> {
+  await page.driver.evaluate(INSTALL_TIMER);
   const samples: Sample[] = [];
   for (let i = 0; i < WARM_UP_SCANS + RUNS; i++) {
-    await waitForNoSnack(page);
+    await waitForNoMessage(page, { timeoutMs: 20_000 });
     await waitForQuietHost();
-    const timing = await timeOneScan(page, code, text, path);
+    const timing = await timeOneScan(page.driver, code, text, path);
     if (timing.serverMs === null) {
       throw new MissingScreenError(`the page's Resource Timing shows no answer time for ${path} (Timing-Allow-Origin)`);
     }
@@ -185,20 +180,15 @@ export default async function run(): Promise<void> {
     const screens = [
       {
         name: 'code check',
-        open: async (page: RawPage) => {
-          await page.tapText('Проверка кодов');
-          await page.waitForText('Информация о коде');
-        },
+        open: (page: Operator) => openCodeCheck(page),
         text: 'Данные загружены',
         path: '/v2/codes/check',
       },
       {
         name: 'document add (duplicate code)',
-        open: async (page: RawPage) => {
-          await page.tapText('УПД');
-          await page.waitForText(date);
-          await page.tapText(date);
-          await page.waitForText(`УПД от ${date}`);
+        open: async (page: Operator) => {
+          await openList(page);
+          await openDocument(page, date);
         },
         text: 'Дубликат кода',
         path: '/v2/upd/codes',
@@ -210,12 +200,12 @@ export default async function run(): Promise<void> {
         // A context of its own per page: what the app keeps is not shared.
         const { browserContextId } = await browser.send('Target.createBrowserContext', {});
         const tenant = freshTenant();
-        let page: RawPage | undefined;
+        let page: TerminalPage | undefined;
         try {
-          page = await RawPage.open(browser, browserContextId, env.pageUrl(path, tenant));
-          await page.connect(`${tenant}:${CONNECT_OK.code}`);
+          page = await openTerminalPage(browser, browserContextId, tenant, env.pageUrl(path, tenant));
+          await page.connect();
           await screen.open(page);
-          await page.waitForScanning();
+          await page.device.waitForScanning();
           const samples = await measureScreen(page, CODE_FULL.raw, screen.text, screen.path);
           table.push(...rows(onPath(screen.name, path), samples, path));
         } catch (error) {

@@ -16,18 +16,19 @@
 //   thread, which no terminal does): each path's pages live in a browser context Playwright does not know.
 
 import type { CDPSession } from 'playwright-core';
-import { CONNECT_OK } from '../emulator/fixtures';
+import { HOME_TITLE } from '../testing/browser/app_steps';
+import type { DevToolsPage } from '../testing/browser/devtools_page';
 import {
   CPU_THROTTLING_RATE,
   median,
   onPath,
   openBenchEnvironment,
+  openTerminalPage,
   PAGE_PATHS,
   type PagePath,
   padCells,
 } from './browser_harness';
 import { waitForQuietHost } from './quiet_host';
-import { RawPage } from './raw_page';
 
 // UPD_BENCH_RUNS gives fewer runs for a quick look; the figures to report come from the full count.
 const RUNS = Number(process.env.UPD_BENCH_RUNS) || 10;
@@ -76,8 +77,8 @@ export default async function updScreensBench(): Promise<void> {
     for (const path of PAGE_PATHS) {
       const { browserContextId } = await browser.send('Target.createBrowserContext', {});
       contexts[path] = browserContextId;
-      const connecting = await RawPage.open(browser, browserContextId, env.pageUrl(path, TENANT));
-      await connecting.connect(`${TENANT}:${CONNECT_OK.code}`);
+      const connecting = await openTerminalPage(browser, browserContextId, TENANT, env.pageUrl(path, TENANT));
+      await connecting.connect();
       await connecting.close();
     }
 
@@ -201,66 +202,73 @@ export default async function updScreensBench(): Promise<void> {
 }
 
 /** A new page of the connected context, slowed down, on the home screen, recording long animation frames. */
-async function freshPage(browser: CDPSession, contextId: string, appUrl: string): Promise<RawPage> {
-  const page = await RawPage.open(browser, contextId, 'about:blank');
-  await page.addInitScript(() => {
-    const w = window as unknown as {
-      __longFrames: { start: number; duration: number }[];
-      __transport: [number, number][];
-    };
-    w.__longFrames = [];
-    // From the app's fetch of an API path to its body read to the end, as text or from the body's stream: the
-    // answer plus the browser taking it in.
-    w.__transport = [];
-    const send = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      const started = performance.now();
-      const answer = send(input, init);
-      if (!url.includes('/v2/')) return answer;
-      return answer.then((response) => {
-        // No named helpers in here either: the runner's transform would wrap them in a function the page lacks.
-        const text = response.text.bind(response);
-        response.text = () =>
-          text().then((body) => {
-            w.__transport.push([started, performance.now()]);
-            return body;
-          });
-        const stream = response.body;
-        if (stream) {
-          const getReader = stream.getReader.bind(stream) as () => ReadableStreamDefaultReader<Uint8Array>;
-          stream.getReader = (() => {
-            const reader = getReader();
-            const read = reader.read.bind(reader);
-            reader.read = () =>
-              read().then((chunk) => {
-                if (chunk.done) w.__transport.push([started, performance.now()]);
-                return chunk;
-              });
-            return reader;
-          }) as typeof stream.getReader;
-        }
-        return response;
-      });
-    };
-    try {
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longFrames.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'long-animation-frame', buffered: false });
-    } catch {
-      // A browser without the entry type counts no long frames.
-    }
-  });
+async function freshPage(browser: CDPSession, contextId: string, appUrl: string): Promise<DevToolsPage> {
+  const { driver: page } = await openTerminalPage(browser, contextId, TENANT);
+  await page.addInitScript(`(${RECORD_FRAMES_AND_TRANSPORT})()`);
   await page.goto(appUrl);
-  await page.waitForText('Сольвенда');
+  await page.waitForTarget({ role: 'heading', name: HOME_TITLE });
   return page;
 }
+
+/** Long animation frames and the app's API fetches, recorded from the page's first script on. */
+const RECORD_FRAMES_AND_TRANSPORT = () => {
+  const w = window as unknown as {
+    __longFrames: { start: number; duration: number }[];
+    __transport: [number, number][];
+  };
+  w.__longFrames = [];
+  // From the app's fetch of an API path to its body read to the end, as text or from the body's stream: the
+  // answer plus the browser taking it in.
+  w.__transport = [];
+  const send = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const started = performance.now();
+    const answer = send(input, init);
+    if (!url.includes('/v2/')) return answer;
+    return answer.then((response) => {
+      // No named helpers in here either: the runner's transform would wrap them in a function the page lacks.
+      const text = response.text.bind(response);
+      response.text = () =>
+        text().then((body) => {
+          w.__transport.push([started, performance.now()]);
+          return body;
+        });
+      const stream = response.body;
+      if (stream) {
+        const getReader = stream.getReader.bind(stream) as () => ReadableStreamDefaultReader<Uint8Array>;
+        stream.getReader = (() => {
+          const reader = getReader();
+          const read = reader.read.bind(reader);
+          reader.read = () =>
+            read().then((chunk) => {
+              if (chunk.done) w.__transport.push([started, performance.now()]);
+              return chunk;
+            });
+          return reader;
+        }) as typeof stream.getReader;
+      }
+      return response;
+    });
+  };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longFrames.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'long-animation-frame', buffered: false });
+  } catch {
+    // A browser without the entry type counts no long frames.
+  }
+};
 
 /**
  * Taps the home menu's "УПД" or the list's first card and times it to the end of the first frame showing
  * `selector`; also the time the API requests started after the tap were in flight (overlaps counted once).
  */
-async function tapAndTimeFirstDraw(page: RawPage, target: 'menu' | 'first-card', selector: string): Promise<FirstDraw> {
+async function tapAndTimeFirstDraw(
+  page: DevToolsPage,
+  target: 'menu' | 'first-card',
+  selector: string,
+): Promise<FirstDraw> {
   await waitForQuietHost();
   return page.evaluate(
     async ({ target, selector }) => {
@@ -335,7 +343,7 @@ async function tapAndTimeFirstDraw(page: RawPage, target: 'menu' | 'first-card',
  * from its first documents while the rest is still read, and scrolling it or opening a document is timed on the
  * whole list.
  */
-function wholeList(page: RawPage, documents: number): Promise<void> {
+function wholeList(page: DevToolsPage, documents: number): Promise<void> {
   return page.evaluate(async (least) => {
     const deadline = performance.now() + 60_000;
     for (;;) {
@@ -351,7 +359,7 @@ function wholeList(page: RawPage, documents: number): Promise<void> {
  * Flings the visible list at FLING_PX_PER_S, each frame moving by the speed times the time since the last
  * one, for FLING_MS at its top, its middle and its end.
  */
-async function fling(page: RawPage): Promise<Frames> {
+async function fling(page: DevToolsPage): Promise<Frames> {
   await waitForQuietHost();
   return page.evaluate(
     async ({ speed, duration }) => {
@@ -399,7 +407,7 @@ async function fling(page: RawPage): Promise<Frames> {
 }
 
 /** From the top, JUMP_PX further every frame until the end of the visible list. */
-async function jumpToEnd(page: RawPage): Promise<Frames> {
+async function jumpToEnd(page: DevToolsPage): Promise<Frames> {
   await waitForQuietHost();
   return page.evaluate(async (step) => {
     const list = document.querySelector<HTMLElement>('.route:not([hidden]) .virtual-list');

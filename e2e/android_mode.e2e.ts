@@ -11,14 +11,16 @@ import { CODE_FULL, CODE_MINIMAL, COMPANY_INN, COMPANY_NAME, CONNECT_OK, GS } fr
 import { HINT_CONNECTED } from '../src/platform/first_screen_hint';
 import { REDIRECT_MESSAGE, TIMEOUT_MESSAGE } from '../src/services/transport_messages';
 import { startStrayServer } from '../src/testing/stray_server';
-import { cdpPageDriver, OLD_WEBVIEW, startAndroidMode } from './android/android_mode';
-import { DEFAULT_DEVICE, type FakeNativeSide } from './android/fake_native_side';
-import type { WireExchange } from './android/native_http';
-import { CdpBrowser } from './cdp_driver';
-import { CHROMIUM_ARGS } from './chromium';
+import { OLD_WEBVIEW } from '../testing/browser/android/android_mode';
+import { DEFAULT_DEVICE, type FakeNativeSide } from '../testing/browser/android/fake_native_side';
+import type { WireExchange } from '../testing/browser/android/native_http';
+import { AndroidDevice } from '../testing/browser/android_device';
+import { connect, HOME_TITLE, MESSAGE, type Operator, openCodeCheck } from '../testing/browser/app_steps';
+import { CHROMIUM_64 } from '../testing/browser/chromium';
+import { DevToolsBrowser } from '../testing/browser/devtools_browser';
+import { freshTenant } from '../testing/browser/tenants';
 import { flushSnacks, openRecorded, shown } from './hardening/app_screens';
-import { type AppSession, afterTwoFrames, freshTenant, type OpenAppOptions, openApp } from './harness';
-import { OLD_CHROMIUM_ARGS, OLD_CHROMIUMS, oldChromiumPath } from './old_chromium';
+import { type AppSession, afterTwoFrames, type OpenAppOptions, openApp } from './harness';
 import { snacks } from './snack_recorder';
 
 const TSD = 'ru.solvenda.mobile.tsd';
@@ -325,22 +327,18 @@ describe('answers that old WebViews used to lose', () => {
   });
 
   it('on Chromium 64 a company and a product name holding U+2028 pass start-up, connection and code check', async () => {
-    const [engine] = OLD_CHROMIUMS;
-    const { browser, page } = await CdpBrowser.openPage(
-      await oldChromiumPath(engine),
-      { width: 360, height: 640 },
-      { args: [...OLD_CHROMIUM_ARGS, ...CHROMIUM_ARGS, '--mute-audio'], es2017PageFunctions: true },
-    );
-    const android = await startAndroidMode(cdpPageDriver(page), inject('appDir'), { webView: OLD_WEBVIEW });
-    const native = android.native;
+    const { browser, page } = await DevToolsBrowser.openPage(CHROMIUM_64, { viewport: { width: 360, height: 640 } });
+    const device = await AndroidDevice.attach(page, {
+      appDir: inject('appDir'),
+      emulatorPort: inject('emulatorPort'),
+      webView: OLD_WEBVIEW,
+    });
+    const { native } = device;
     const tenant = freshTenant();
     const control = new ControlClient(inject('emulatorUrl'), tenant);
+    const operator: Operator = { driver: page, device, tenant, pointer: 'mouse' };
     const company = 'ООО «Ромашка\u2028Север»';
     const product = 'Молоко\u2028ультрапастеризованное 3,2%';
-    const scan = async (code: string) => {
-      await expect.poll(() => native.scanning).toBe(true);
-      expect(native.scan(code)).toBe(true);
-    };
     // Chromium 64 would not take a separator in the driver's own script either: it goes there as "|LS|".
     const shownWithSeparator = (selector: string, text: string) =>
       page.waitFor(
@@ -365,22 +363,20 @@ describe('answers that old WebViews used to lose', () => {
       found.cisInfo.productName = product;
       await control.inject('/v2/codes/check', { json: [found], times: 1 });
 
-      await page.goto(android.appUrl);
+      await page.goto(device.appUrl);
       await page.waitForTarget({ text: 'Простая работа с маркировкой' }, { timeoutMs: 20_000 });
-      await page.click({ role: 'button', name: 'Начать работу' });
-      await scan(`${tenant}:${CONNECT_OK.code}`);
-      await page.waitForTarget({ text: 'Успешная авторизация', within: '.snack-bar' });
+      await connect(operator);
+      await page.waitForTarget({ text: 'Успешная авторизация', within: MESSAGE });
       await expect.poll(() => native.preferences.get('companyName')).toBe(company);
 
-      await page.click({ role: 'button', name: 'Проверка кодов' });
-      await page.waitForTarget({ role: 'heading', name: 'Информация о коде' });
-      await scan(CODE_FULL.raw);
-      await page.waitForTarget({ text: 'Данные загружены', within: '.snack-bar' });
+      await openCodeCheck(operator);
+      await device.scan(CODE_FULL.raw);
+      await page.waitForTarget({ text: 'Данные загружены', within: MESSAGE });
       await shownWithSeparator('.info-row__value', product);
 
       // Started again: the stored name comes back through the preferences' answer.
-      await page.goto(android.appUrl);
-      await page.waitForTarget({ text: 'Сольвенда', within: '.title-bar' }, { timeoutMs: 20_000 });
+      await page.goto(device.appUrl);
+      await page.waitForTarget({ text: HOME_TITLE, within: '.title-bar' }, { timeoutMs: 20_000 });
       await page.click({ text: 'Настройки', within: '.home-menu' });
       await shownWithSeparator('.settings__info p', company);
 
@@ -390,7 +386,7 @@ describe('answers that old WebViews used to lose', () => {
       expect(page.pageErrors).toEqual([]);
     } finally {
       await browser.close();
-      await android.close();
+      await device.close();
     }
   }, 120_000);
 });

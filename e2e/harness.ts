@@ -1,20 +1,24 @@
-// Browser-test harness: one Chromium per test file, a fresh context and tenant per session, the terminal's
-// scanner, and the emulator's control API. A session runs the web build with its simulated terminal, or in
-// Android mode the app's Capacitor path with a fake native side. A page error, a request to any host other than
-// the app and the emulator, or a fault of the fake native side fails the test.
+// Browser-test harness: one Chromium per test file, a fresh context and tenant per session, the device the app
+// runs on (the web build's simulated terminal, or Android mode's fake native side), and the emulator's control
+// API. A page error, a request to any host other than the app and the emulator, or a fault of the device's side
+// fails the test. The browser toolkit (testing/browser/) does the driving; this wires it into vitest.
 
-import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, inject } from 'vitest';
 import { ControlClient } from '../emulator/control_client';
 import { CONNECT_OK } from '../emulator/fixtures';
-import { type AndroidMode, type AndroidModeOptions, SOUNDS_PLAYED, startAndroidMode } from './android/android_mode';
-import type { FakeNativeSide } from './android/fake_native_side';
-import { chromiumLaunchOptions } from './chromium';
+import type { AndroidModeOptions } from '../testing/browser/android/android_mode';
+import type { FakeNativeSide } from '../testing/browser/android/fake_native_side';
+import { AndroidDevice } from '../testing/browser/android_device';
+import { connect, type Operator } from '../testing/browser/app_steps';
+import { chromiumLaunchOptions } from '../testing/browser/chromium';
+import type { Device, OfferedFile, Platform, ScanOptions } from '../testing/browser/device';
+import { PlaywrightPage } from '../testing/browser/playwright_page';
+import { freshTenant } from '../testing/browser/tenants';
+import { WebDevice } from '../testing/browser/web_device';
 
-/** The web build with its simulated terminal, or the Android app's JavaScript side with a fake native side. */
-export type Platform = 'web' | 'android';
+export type { OfferedFile, Platform };
 
 export interface OpenAppOptions {
   /** Page query without "?", e.g. "terminal=unsupported". */
@@ -35,23 +39,28 @@ export interface OpenAppOptions {
   android?: AndroidModeOptions;
 }
 
-/** A file offered for saving: through a download in a browser, through the save dialog on Android. */
-export interface OfferedFile {
-  readonly fileName: string;
-  readonly text: string;
-}
-
-export interface AppSession {
+/** A session of one test: the device's own doings (scan, sounds, back, saved files…) are the session's. */
+export interface AppSession
+  extends Operator,
+    Pick<
+      Device,
+      | 'platform'
+      | 'native'
+      | 'appUrl'
+      | 'scan'
+      | 'scanning'
+      | 'sounds'
+      | 'vibrations'
+      | 'preference'
+      | 'back'
+      | 'savedFile'
+    > {
   readonly page: Page;
   readonly context: BrowserContext;
-  readonly platform: Platform;
-  /** Android mode's native side: the terminal, the stores and what the app asked; undefined in a browser. */
-  readonly native: FakeNativeSide | undefined;
   /** The backend subdomain this session connects to. */
   readonly tenant: string;
   /** The API base URL the app uses once connected, http://api.<tenant>.localhost:<port>. */
   readonly apiUrl: string;
-  readonly appUrl: string;
   /** The emulator's control API for this session's tenant. */
   readonly control: ControlClient;
   /** Console lines as "type: text". */
@@ -59,23 +68,6 @@ export interface AppSession {
   readonly pageErrors: Error[];
   /** Requests that were blocked because they went to another host; a test that provokes one may empty it. */
   unexpectedRequests: string[];
-  /**
-   * Delivers a code through the terminal. Waits until the page has switched 2D scanning on (unless
-   * `waitForScanning` is false) and fails when the terminal does not take the code.
-   */
-  scan(code: string, options?: { waitForScanning?: boolean }): Promise<void>;
-  /** Whether the terminal's 2D scanning is on now. */
-  scanning(): Promise<boolean>;
-  /** Every sound asset played, by its path under "assets/". */
-  sounds(): Promise<string[]>;
-  /** Every vibration asked for, in ms. */
-  vibrations(): Promise<number[]>;
-  /** A value of the app's preferences store as kept on the device. */
-  preference(key: string): Promise<string | undefined>;
-  /** The browser's back button, or the terminal's back key. */
-  back(): Promise<void>;
-  /** Runs `act` and answers the file it offered for saving. */
-  savedFile(act: () => Promise<void>): Promise<OfferedFile>;
   /** Welcome → "Начать работу" → scans "<tenant>:<code>" → waits for the home screen "Сольвенда". */
   connect(code?: string): Promise<void>;
   close(): Promise<void>;
@@ -101,37 +93,44 @@ export function afterTwoFrames(page: Page, boundMs = 10_000): Promise<unknown> {
   );
 }
 
-/** A fresh tenant name: a valid DNS label, unique per session. */
-export function freshTenant(): string {
-  return `t${randomBytes(6).toString('hex')}`;
-}
-
 /**
  * Opens the app in a fresh browser context (360x640, ru-RU) on a fresh tenant. A session lasts one test:
  * it is closed, and its problems reported, after the test that opened it.
  */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
-  const appUrl = inject('appUrl');
-  const emulatorUrl = inject('emulatorUrl');
-  const emulatorPort = inject('emulatorPort');
-  const tenant = options.tenant ?? freshTenant();
   const context = await (await launch()).newContext({
     viewport: { width: 360, height: 640 },
     locale: 'ru-RU',
     acceptDownloads: true,
     serviceWorkers: 'block',
   });
-  const session = new Session(context, await context.newPage(), tenant, appUrl, emulatorPort, emulatorUrl, options);
+  const page = await context.newPage();
+  const driver = new PlaywrightPage(page, context);
+  const emulatorPort = inject('emulatorPort');
+  const device: Device =
+    options.platform === 'android'
+      ? await AndroidDevice.attach(driver, {
+          ...(options.terminal ? { scanner: options.terminal } : {}),
+          ...options.android,
+          appDir: inject('appDir'),
+          emulatorPort,
+        })
+      : await WebDevice.attach(driver, {
+          appUrl: inject('appUrl'),
+          emulatorPort,
+          recordVibrations: true,
+          downloads: async (act) => {
+            const download = page.waitForEvent('download');
+            await act();
+            const file = await download;
+            return { fileName: file.suggestedFilename(), text: await readFile(await file.path(), 'utf8') };
+          },
+        });
+  const session = new Session(context, page, driver, device, options.tenant ?? freshTenant(), emulatorPort, options);
   open.add(session);
   await session.start(options);
   return session;
 }
-
-// Every vibration the page asks for, in milliseconds.
-const RECORD_VIBRATIONS = `
-  window.__vibrations = [];
-  navigator.vibrate = (ms) => { window.__vibrations.push(ms); return true; };
-`;
 
 class Session implements AppSession {
   readonly consoleMessages: string[] = [];
@@ -139,60 +138,38 @@ class Session implements AppSession {
   readonly unexpectedRequests: string[] = [];
   readonly control: ControlClient;
   readonly apiUrl: string;
-  readonly platform: Platform;
-  #android: AndroidMode | undefined;
+  readonly pointer = 'mouse';
   #closed = false;
 
   constructor(
     readonly context: BrowserContext,
     readonly page: Page,
+    readonly driver: PlaywrightPage,
+    readonly device: Device,
     readonly tenant: string,
-    private readonly webAppUrl: string,
-    private readonly emulatorPort: number,
-    emulatorUrl: string,
+    emulatorPort: number,
     private readonly options: OpenAppOptions,
   ) {
-    this.control = new ControlClient(emulatorUrl, tenant);
+    this.control = new ControlClient(inject('emulatorUrl'), tenant);
     this.apiUrl = `http://api.${tenant}.localhost:${emulatorPort}`;
-    this.platform = options.platform ?? 'web';
+  }
+
+  get platform(): Platform {
+    return this.device.platform;
   }
 
   get appUrl(): string {
-    return this.#android?.appUrl ?? this.webAppUrl;
+    return this.device.appUrl;
   }
 
   get native(): FakeNativeSide | undefined {
-    return this.#android?.native;
+    return this.device.native;
   }
 
   async start(options: OpenAppOptions): Promise<void> {
-    if (this.platform === 'android') {
-      this.#android = await startAndroidMode(
-        {
-          expose: async (name, fn) => {
-            await this.context.exposeBinding(name, (_source, message: string) => fn(String(message)));
-          },
-          addInitScript: async (source) => {
-            await this.context.addInitScript({ content: source });
-          },
-          evaluate: (expression) => this.page.evaluate(expression),
-        },
-        inject('appDir'),
-        {
-          ...(options.terminal ? { scanner: options.terminal } : {}),
-          ...options.android,
-          onRequest: ({ method, url }) => {
-            if (!this.#allowed(url, '')) this.unexpectedRequests.push(`native ${method} ${url}`);
-          },
-        },
-      );
-    } else {
-      await this.context.addInitScript({ content: RECORD_VIBRATIONS });
-    }
-    const appOrigin = new URL(this.appUrl).origin;
     await this.context.route('**/*', (route) => {
       const url = route.request().url();
-      if (this.#allowed(url, appOrigin)) return route.continue();
+      if (this.device.browserMayReach(url)) return route.continue();
       this.unexpectedRequests.push(`${route.request().method()} ${url}`);
       return route.abort('blockedbyclient');
     });
@@ -215,97 +192,43 @@ class Session implements AppSession {
     await this.page.goto(query ? `${this.appUrl}?${query}` : this.appUrl);
   }
 
-  /** The app's origin; the emulator's, except in Android mode, where the browser itself sends it nothing. */
-  #allowed(url: string, appOrigin: string): boolean {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return false;
-    }
-    if (parsed.protocol === 'data:' || parsed.protocol === 'blob:') return true;
-    if (parsed.origin === appOrigin) return true;
-    if (this.platform === 'android' && appOrigin !== '') return false;
-    const host = parsed.hostname;
-    const loopback = host === 'localhost' || host.endsWith('.localhost') || host === '127.0.0.1';
-    return parsed.protocol === 'http:' && loopback && parsed.port === String(this.emulatorPort);
+  scan(code: string, options: ScanOptions = {}): Promise<void> {
+    return this.device.scan(code, options);
   }
 
-  async scan(code: string, options: { waitForScanning?: boolean } = {}): Promise<void> {
-    const native = this.native;
-    if (native) {
-      if (options.waitForScanning ?? true) await until(() => native.scanning, '2D scanning on');
-      if (!native.scan(code))
-        throw new Error(`The terminal did not take the code ${JSON.stringify(code)}: 2D scanning is off`);
-      return;
-    }
-    if (options.waitForScanning ?? true) {
-      await this.page.waitForFunction(() => window.terminal?.scanning === true, undefined, { timeout: 10_000 });
-    }
-    const taken = await this.page.evaluate((c) => window.terminal?.scan(c) ?? null, code);
-    if (taken === null) throw new Error('The page has no simulated terminal (window.terminal)');
-    if (!taken) throw new Error(`The terminal did not take the code ${JSON.stringify(code)}: 2D scanning is off`);
+  scanning(): Promise<boolean> {
+    return this.device.scanning();
   }
 
-  async scanning(): Promise<boolean> {
-    if (this.native) return this.native.scanning;
-    return (await this.page.evaluate(() => window.terminal?.scanning)) === true;
+  sounds(): Promise<string[]> {
+    return this.device.sounds();
   }
 
-  async sounds(): Promise<string[]> {
-    if (this.native)
-      return this.page.evaluate(
-        (key) => [...((window as unknown as Record<string, string[]>)[key] ?? [])],
-        SOUNDS_PLAYED,
-      );
-    return this.page.evaluate(() => [...(window.terminal?.soundsPlayed ?? [])]);
+  vibrations(): Promise<number[]> {
+    return this.device.vibrations();
   }
 
-  async vibrations(): Promise<number[]> {
-    if (this.native) return [...this.native.vibrations];
-    return this.page.evaluate(() => [...(window as unknown as { __vibrations: number[] }).__vibrations]);
+  preference(key: string): Promise<string | undefined> {
+    return this.device.preference(key);
   }
 
-  async preference(key: string): Promise<string | undefined> {
-    if (this.native) return this.native.preferences.get(key);
-    return (await this.page.evaluate((k) => localStorage.getItem(`solvenda.${k}`), key)) ?? undefined;
+  back(): Promise<void> {
+    return this.device.back();
   }
 
-  async back(): Promise<void> {
-    if (this.native) await this.native.pressBack();
-    else await this.page.goBack().catch(() => undefined);
+  savedFile(act: () => Promise<void>): Promise<OfferedFile> {
+    return this.device.savedFile(act);
   }
 
-  async savedFile(act: () => Promise<void>): Promise<OfferedFile> {
-    const native = this.native;
-    if (native) {
-      const before = native.savedFiles.length;
-      await act();
-      await until(() => native.savedFiles.length > before, 'a file saved through the save dialog');
-      return native.savedFiles[before];
-    }
-    const download = this.page.waitForEvent('download');
-    await act();
-    const file = await download;
-    return { fileName: file.suggestedFilename(), text: await readFile(await file.path(), 'utf8') };
-  }
-
-  async connect(code: string = CONNECT_OK.code): Promise<void> {
-    await this.page.getByRole('button', { name: 'Начать работу' }).click();
-    await this.scan(`${this.tenant}:${code}`);
-    await this.page.getByText('Сольвенда', { exact: true }).first().waitFor({ timeout: 15_000 });
+  connect(code: string = CONNECT_OK.code): Promise<void> {
+    return connect(this, code, { timeoutMs: 15_000 });
   }
 
   /** What went wrong in this session that the test did not ask for. */
   problems(): string[] {
     const out = this.unexpectedRequests.map((r) => `unexpected request: ${r}`);
     if (!this.options.allowPageErrors) out.push(...this.pageErrors.map((e) => `page error: ${e.stack ?? e.message}`));
-    const native = this.native;
-    if (native) {
-      out.push(...native.problems.map((p) => `native side: ${p}`));
-      out.push(...native.answersRefused().map((a) => `a native answer the page refused: ${a}`));
-      out.push(...unboundedRequests(native));
-    }
+    out.push(...this.device.problems());
     return out;
   }
 
@@ -313,23 +236,7 @@ class Session implements AppSession {
     if (this.#closed) return;
     this.#closed = true;
     await this.context.close().catch(() => {});
-    await this.#android?.close();
-  }
-}
-
-/** Requests the native side was asked to make without the deadlines the app gives every one. */
-function unboundedRequests(native: FakeNativeSide): string[] {
-  return native.http
-    .filter((r) => !(r.options.connectTimeoutMs! > 0 && r.options.readTimeoutMs! > 0 && r.options.timeoutMs! > 0))
-    .map((r) => `a native request without its deadlines: ${r.options.method} ${r.options.url}`);
-}
-
-/** Polls a check of the Node side until it holds, for at most 10 s. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Waited 10 s in vain for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
+    await this.device.close();
   }
 }
 

@@ -20,34 +20,32 @@ import {
   GS,
   PROVIDER_LINE,
 } from '../emulator/fixtures';
-import { type AndroidMode, cdpPageDriver, OLD_WEBVIEW, SOUNDS_PLAYED, startAndroidMode } from './android/android_mode';
-import type { FakeNativeSide } from './android/fake_native_side';
-import { type Box, CdpBrowser, type CdpPage } from './cdp_driver';
-import { CHROMIUM_ARGS } from './chromium';
-import { freshTenant, type Platform } from './harness';
-import { OLD_CHROMIUM_ARGS, OLD_CHROMIUMS, oldChromiumPath } from './old_chromium';
+import { allowedRequest } from '../testing/browser/allowed_requests';
+import { OLD_WEBVIEW } from '../testing/browser/android/android_mode';
+import { AndroidDevice } from '../testing/browser/android_device';
+import {
+  HOME_TITLE,
+  LIST_TITLE,
+  MESSAGE,
+  type Operator,
+  openAuthentication,
+  openCodeCheck,
+  openList,
+  scanConnectionCode,
+} from '../testing/browser/app_steps';
+import { CURRENT_ENGINE, type Engine, OLD_ENGINES } from '../testing/browser/chromium';
+import type { Device, Platform } from '../testing/browser/device';
+import { DevToolsBrowser } from '../testing/browser/devtools_browser';
+import type { DevToolsPage } from '../testing/browser/devtools_page';
+import type { Box } from '../testing/browser/target';
+import { freshTenant } from '../testing/browser/tenants';
+import { until } from '../testing/browser/until';
+import { WebDevice } from '../testing/browser/web_device';
 
-interface Engine {
-  readonly name: string;
-  executable(): Promise<string>;
-  readonly args: readonly string[];
-  readonly old: boolean;
-}
-
-const ENGINES: readonly Engine[] = [
-  ...OLD_CHROMIUMS.map((engine) => ({
-    name: engine.name,
-    executable: () => oldChromiumPath(engine),
-    args: [...OLD_CHROMIUM_ARGS, ...CHROMIUM_ARGS, '--hide-scrollbars', '--mute-audio'],
-    old: true,
-  })),
-  {
-    name: 'the current Chromium',
-    executable: async () => process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--headless', '--no-sandbox', ...CHROMIUM_ARGS, '--hide-scrollbars', '--mute-audio'],
-    old: false,
-  },
-];
+const ENGINES: readonly Engine[] = [...OLD_ENGINES, CURRENT_ENGINE];
+// Screenshots and boxes without the scroll bars an engine may draw.
+const LAUNCH = { args: ['--hide-scrollbars'] };
+const VIEWPORT = { width: 360, height: 640 };
 
 type Screen =
   | 'welcome'
@@ -185,11 +183,7 @@ describe('below the oldest engine', () => {
     const errorPath = capacitorConfig.server?.errorPath;
     expect(existsSync(join(inject('appDir'), errorPath!))).toBe(true);
     const [engine] = ENGINES;
-    const { browser, page } = await CdpBrowser.openPage(
-      await engine.executable(),
-      { width: 360, height: 640 },
-      { args: engine.args, es2017PageFunctions: true },
-    );
+    const { browser, page } = await DevToolsBrowser.openPage(engine, { viewport: VIEWPORT }, LAUNCH);
     try {
       await page.goto(`${inject('appUrl')}${errorPath}`);
       await page.waitForTarget({ role: 'heading', name: 'Нужно обновить WebView' });
@@ -216,23 +210,23 @@ const show = (b: Box) => `${Math.round(b.x)},${Math.round(b.y)} ${Math.round(b.w
 
 /** The whole session of a new operator, screen by screen, with the key boxes of each screen. */
 async function operatorSession(engine: Engine, platform: Platform): Promise<ScreenBoxes> {
-  const { browser, page: p } = await CdpBrowser.openPage(
-    await engine.executable(),
-    { width: 360, height: 640 },
-    { args: engine.args, es2017PageFunctions: true },
-  );
+  const { browser, page: p } = await DevToolsBrowser.openPage(engine, { viewport: VIEWPORT }, LAUNCH);
   const boxes: ScreenBoxes = new Map();
   const tenant = freshTenant();
   const control = new ControlClient(inject('emulatorUrl'), tenant);
-  let android: AndroidMode | undefined;
+  let attached: Device | undefined;
   const label = platform === 'android' ? `${engine.name} in Android mode` : engine.name;
   try {
-    if (platform === 'android') {
-      android = await startAndroidMode(cdpPageDriver(p), inject('appDir'), { webView: OLD_WEBVIEW });
-    }
-    const appUrl = android?.appUrl ?? inject('appUrl');
-    const native = android?.native;
-    const scan = (code: string) => scanOn(p, native, code);
+    const emulatorPort = inject('emulatorPort');
+    const device: Device =
+      platform === 'android'
+        ? await AndroidDevice.attach(p, { appDir: inject('appDir'), emulatorPort, webView: OLD_WEBVIEW })
+        : await WebDevice.attach(p, { appUrl: inject('appUrl'), emulatorPort });
+    attached = device;
+    const { appUrl, native } = device;
+    // A terminal is touched.
+    const operator: Operator = { driver: p, device, tenant, pointer: 'touch' };
+    const scan = (code: string) => operator.device.scan(code);
     const screen = async (name: Screen) => {
       // Each engine on its own: what must hold whatever the current one draws.
       expect(await p.evaluate(lookProblems, name), `${label}, ${name}`).toEqual([]);
@@ -257,24 +251,22 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
     }
 
     // Connection.
-    await p.tap({ role: 'button', name: 'Начать работу' });
-    await p.waitForTarget({ text: /^Для начала работы отсканируйте код в личном кабинете / });
+    await openAuthentication(operator);
     await screen('authentication');
-    await scan(`${tenant}:${CONNECT_OK.code}`);
-    await p.waitForTarget({ text: 'Успешная авторизация', within: '.snack-bar' });
-    await p.waitForTarget({ text: 'Сольвенда', within: '.title-bar' });
+    await scanConnectionCode(operator, CONNECT_OK.code);
+    await p.waitForTarget({ text: 'Успешная авторизация', within: MESSAGE });
+    await p.waitForTarget({ text: HOME_TITLE, within: '.title-bar' });
     await screen('home');
 
     // A raw Data Matrix text, group separators and all.
     expect(CODE_FULL.raw).toContain(GS);
-    await p.click({ role: 'button', name: 'Проверка кодов' });
-    await p.waitForTarget({ role: 'heading', name: 'Информация о коде' });
+    await openCodeCheck(operator);
     await p.waitForTarget({ text: 'Отсканируйте код, чтобы получить информацию о нём' });
     await p.waitFor(() => document.querySelector<HTMLImageElement>('.code-check__start-image')!.naturalWidth > 0);
     await screen('code check, start');
     await scan(CODE_FULL.raw);
     await p.waitForTarget({ text: 'Можете сканировать коды' });
-    await p.waitForTarget({ text: 'Данные загружены', within: '.snack-bar' });
+    await p.waitForTarget({ text: 'Данные загружены', within: MESSAGE });
     expect(await p.texts({ selector: '.info-row__value' })).toEqual(
       expect.arrayContaining(['Молоко ультрапастеризованное 3,2% 1 л', CODE_FULL.cis, 'В обороте', '05.03.2024']),
     );
@@ -283,8 +275,7 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
     await p.click({ role: 'button', name: 'Назад' });
 
     // A document: created for a counterparty, then a new, a duplicate and a refused code.
-    await p.click({ text: 'УПД', within: '.home-menu' });
-    await p.waitForTarget({ role: 'heading', name: 'Список УПД' });
+    await openList(operator);
     await p.waitFor((n: number) => document.querySelectorAll('.upd-item').length === n, { args: [DOCUMENTS.length] });
     await screen('document list');
     await p.click({ role: 'button', name: 'Создать' });
@@ -312,9 +303,8 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
     await p.waitForTarget({ text: 'Дубликат кода', within: '.snack-bar .snack--blue' });
     await scan(CODE_MINIMAL.raw);
     await p.waitForTarget({ text: `${CODE_MINIMAL.cis} Товар не введён в оборот`, within: '.snack-bar .snack--red' });
-    const sounds = `(window.terminal ? window.terminal.soundsPlayed : window.${SOUNDS_PLAYED})`;
-    await p.waitFor(`${sounds}.length === 2`, { what: 'two sounds played' });
-    expect(await p.evaluate(sounds)).toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
+    await until(async () => (await device.sounds()).length === 2, 'two sounds played');
+    expect(await device.sounds()).toEqual([DUPLICATE_SOUND, ERROR_SOUND]);
     await p.waitForTarget({ text: 'Итого: 1 код' });
     // An add that gets no answer: the code waits on the document.
     await control.inject('/v2/upd/codes', { status: 503, body: { error: 'busy' }, times: 1 });
@@ -324,7 +314,7 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
 
     // The list, reloaded under the new document, as it is shown again.
     await p.click({ role: 'button', name: 'Назад' });
-    await p.waitForTarget({ role: 'heading', name: 'Список УПД' });
+    await p.waitForTarget({ role: 'heading', name: LIST_TITLE });
     await p.waitFor((n: number) => document.querySelectorAll('.route:not([hidden]) .upd-item').length === n, {
       args: [DOCUMENTS.length + 1],
     });
@@ -342,12 +332,10 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
     await p.tap({ role: 'button', name: 'Назад' });
     await p.waitForTarget({ text: `Организация: ${COMPANY_NAME}` });
     await p.tap({ role: 'button', name: 'Отправить логи' });
-    await p.waitForTarget({ text: 'Логи отправлены', within: '.snack-bar' });
+    await p.waitForTarget({ text: 'Логи отправлены', within: MESSAGE });
     const [issue] = (await control.state()).issues;
     expect(issue.message).toMatch(/^deviceId = .+, .+, Android .+$/);
-    await p.tap({ role: 'button', name: 'Сохранить логи' });
-    if (native) await until(async () => native.savedFiles.length === 1, 'the log offered for saving');
-    else await p.waitFor('window.terminal.savedFiles.length === 1', { what: 'the log offered for saving' });
+    await device.savedFile(() => p.tap({ role: 'button', name: 'Сохранить логи' }));
     await screen('settings');
     await p.tap({ role: 'button', name: 'Отвязать устройство' });
     await p.waitForTarget({ selector: '.dialog' });
@@ -369,8 +357,7 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
 
     expect(p.pageErrors).toEqual([]);
     // In Android mode the browser itself talks only to the app's origin: the native side sends the requests.
-    const emulatorPort = platform === 'android' ? -1 : inject('emulatorPort');
-    expect(p.requests.filter((r) => !allowed(r, appUrl, emulatorPort))).toEqual([]);
+    expect(p.requests.filter((r) => !device.browserMayReach(r.slice(r.indexOf(' ') + 1)))).toEqual([]);
     if (native) {
       expect(native.problems).toEqual([]);
       expect(native.answersRefused()).toEqual([]);
@@ -379,7 +366,7 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
       );
       const elsewhere = native.http
         .flatMap((r) => r.wire)
-        .filter((w) => !allowed(`${w.method} ${w.url}`, appUrl, inject('emulatorPort')));
+        .filter((w) => !allowedRequest(w.url, { appOrigin: new URL(appUrl).origin, emulatorPort }));
       expect(elsewhere).toEqual([]);
     }
     return boxes;
@@ -387,12 +374,12 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
     await saveScreenshot(p, label, 'failure', true);
     // The console's own failure lines, not the request log.
     const warnings = p.consoleMessages.filter((m) => /^(error|warning|assert):/.test(m));
-    const nativeProblems = android ? `\nnative side: ${android.native.problems.join('\n')}` : '';
+    const nativeProblems = attached?.native ? `\nnative side: ${attached.native.problems.join('\n')}` : '';
     const seen = `\npage errors: ${p.pageErrors.join('\n')}\nconsole: ${warnings.join('\n')}${nativeProblems}`;
     throw new Error(`${label} (${browser.product}): ${(error as Error).message}${seen}`, { cause: error });
   } finally {
     await browser.close();
-    await android?.close();
+    await attached?.close();
   }
 }
 
@@ -460,30 +447,8 @@ function lookProblems(screen: string): string[] {
   return problems;
 }
 
-/** Polls a check of the backend's side until it holds, for at most 10 s. */
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Waited 10 s in vain for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** Delivers a code through the terminal (simulated, or the fake native side's), once the screen has switched 2D scanning on. */
-async function scanOn(page: CdpPage, native: FakeNativeSide | undefined, code: string): Promise<void> {
-  if (native) {
-    await until(async () => native.scanning, '2D scanning on');
-    if (!native.scan(code)) throw new Error(`The terminal did not take ${JSON.stringify(code)}`);
-    return;
-  }
-  // biome-ignore lint/complexity/useOptionalChain: this runs in the page, where Chromium 64 has no ?.
-  await page.waitFor(() => window.terminal !== undefined && window.terminal.scanning, { what: '2D scanning on' });
-  const taken = await page.evaluate((c: string) => window.terminal!.scan(c), code);
-  if (!taken) throw new Error(`The terminal did not take ${JSON.stringify(code)}`);
-}
-
 /** The boxes of each element of a screen, once two looks a moment apart agree (a snack message slides in). */
-async function settledBoxes(page: CdpPage, rows: typeof KEY_ELEMENTS): Promise<Map<string, Box[]>> {
+async function settledBoxes(page: DevToolsPage, rows: typeof KEY_ELEMENTS): Promise<Map<string, Box[]>> {
   const look = async () => {
     const out = new Map<string, Box[]>();
     // Measured whether or not it takes room, on the screen on top.
@@ -512,19 +477,11 @@ async function settledBoxes(page: CdpPage, rows: typeof KEY_ELEMENTS): Promise<M
 }
 
 /** With OLD_ENGINE_SCREENSHOTS=<folder>, each screen of each engine is saved there as a PNG. */
-async function saveScreenshot(page: CdpPage, label: string, screen: string, always = false): Promise<void> {
+async function saveScreenshot(page: DevToolsPage, label: string, screen: string, always = false): Promise<void> {
   const folder = process.env.OLD_ENGINE_SCREENSHOTS;
   if (!folder && !always) return;
   const dir = folder ?? join('test-results', 'old-engines');
   mkdirSync(dir, { recursive: true });
   const png = await page.screenshot().catch(() => undefined);
   if (png) writeFileSync(join(dir, `${label.replace(/\W+/g, '-')}-${screen.replace(/\W+/g, '-')}.png`), png);
-}
-
-/** Requests only to the app and to the emulator (any of its tenants). */
-function allowed(request: string, appUrl: string, emulatorPort: number): boolean {
-  const url = new URL(request.slice(request.indexOf(' ') + 1));
-  if (url.protocol === 'data:' || url.protocol === 'blob:' || url.origin === new URL(appUrl).origin) return true;
-  const loopback = url.hostname === 'localhost' || url.hostname.endsWith('.localhost') || url.hostname === '127.0.0.1';
-  return url.protocol === 'http:' && loopback && url.port === String(emulatorPort);
 }

@@ -17,8 +17,9 @@ import {
   DOCUMENTS,
   UNKNOWN_CODE_REASON,
 } from '../emulator/fixtures';
+import { freshTenant } from '../testing/browser/tenants';
 import { goHome, shown } from './hardening/app_screens';
-import { type AppSession, freshTenant, openApp } from './harness';
+import { type AppSession, openApp } from './harness';
 import { RECORD_SNACKS, snacks } from './snack_recorder';
 
 const POLL = { timeout: 20_000 };

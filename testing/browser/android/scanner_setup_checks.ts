@@ -6,7 +6,7 @@ import {
   SETUP_KEYS,
   type SetupField,
   type SetupFields,
-} from '../../src/domain/model/scanner_setup/setup_keys';
+} from '../../../src/domain/model/scanner_setup/setup_keys';
 
 /** Longest name of an action, category or extra that is taken; Android's own are far shorter. */
 const MAX_NAME = 200;

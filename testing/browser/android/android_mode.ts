@@ -2,10 +2,10 @@
 // what Capacitor's native side injects (the bridge script and the plugin headers) either as a document-start
 // script (WebViews from about 83 on) or inline right after <head> (older ones), and window.androidBridge backed
 // by a fake native side in Node. The app then takes its Capacitor platform path exactly as on a terminal.
-// Works with any driver that can expose a function, add a script before the page's own and evaluate.
+// Works with any page driver of the toolkit.
 
-import capacitorConfig from '../../capacitor.config';
-import type { CdpPage } from '../cdp_driver';
+import capacitorConfig from '../../../capacitor.config';
+import type { PageDriver } from '../page_driver';
 import { startStaticServer } from '../static_server';
 import { capacitorScript, injectInline } from './capacitor_injection';
 import {
@@ -30,25 +30,6 @@ export const OLD_WEBVIEW: WebViewKind = { injection: 'inline', replies: 'evaluat
 
 export interface AndroidModeOptions extends FakeNativeOptions {
   readonly webView?: WebViewKind;
-}
-
-/** What Android mode needs of a browser driver. */
-export interface PageDriver {
-  /** Gives every document of the page `window[name]`, calling `fn` here with its one text argument. */
-  expose(name: string, fn: (message: string) => void): Promise<void>;
-  /** A script run before the page's own, in every document from now on. */
-  addInitScript(source: string): Promise<void>;
-  /** Evaluates an expression in the page's current document. */
-  evaluate(expression: string): Promise<unknown>;
-}
-
-/** A page of the DevTools driver, for old engines. */
-export function cdpPageDriver(page: CdpPage): PageDriver {
-  return {
-    expose: (name, fn) => page.exposeFunction(name, (message) => fn(String(message))),
-    addInitScript: (source) => page.addInitScript(source),
-    evaluate: (expression) => page.evaluate(expression),
-  };
 }
 
 export interface AndroidMode {
@@ -94,7 +75,7 @@ export async function startAndroidMode(
     },
   });
   script = capacitorScript({ serverUrl: new URL(server.url).origin });
-  await driver.expose(BRIDGE_BINDING, (message) => native.receive(message));
+  await driver.expose(BRIDGE_BINDING, (message) => native.receive(String(message)));
   await driver.addInitScript(webViewInterfaces());
   await driver.addInitScript(RECORD_SOUNDS);
   if (webView.injection === 'document-start') await driver.addInitScript(script);

@@ -7,7 +7,7 @@
 
 import type { ServerResponse } from 'node:http';
 import { Agent } from 'node:http';
-import { type BroadcastExtras, SimulatedScannerService } from '../../src/platform/simulated_scanner_service';
+import { type BroadcastExtras, SimulatedScannerService } from '../../../src/platform/simulated_scanner_service';
 import { type JavaValue, type Writable, writeJson } from './android_json';
 import {
   type DeviceNetwork,
