@@ -7,7 +7,7 @@ import {
   emittedFiles,
   FIRST_SCREEN_JS_BUDGET_BYTES,
   firstScreenJs,
-} from '../e2e/shipped_bundle';
+} from '../testing/browser/shipped_bundle';
 import { type BuildResult, buildApp, kb, printTable } from './browser_harness';
 
 /** Where a module comes from: the package under node_modules, or our own source folder. */

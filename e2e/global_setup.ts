@@ -7,8 +7,8 @@ import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startEmulator } from '../emulator/server';
+import { type BuiltModule, chunksOf, shippedBuildProblems } from '../testing/browser/shipped_bundle';
 import { startStaticServer } from '../testing/browser/static_server';
-import { type BuiltModule, chunksOf, shippedBuildProblems } from './shipped_bundle';
 
 declare module 'vitest' {
   export interface ProvidedContext {
