@@ -7,9 +7,9 @@ import { ACCOUNT_URL, PRODUCTION_BASE_URL } from './config';
 import { type FirstScreenRoot, TAKE_FIRST_SCREEN } from './first_screen';
 import { choosePlatform } from './platform/choose_platform';
 import { PreferencesUnanswered } from './platform/loaded_preferences_store';
-import { preloadScreens } from './presentation/routes';
+import { preloadScreens, requestsFirst } from './presentation/routes';
 import { trackInputModality } from './presentation/shared/input_modality';
-import { Provide } from './presentation/shared/lookup';
+import { type LookupKey, Provide } from './presentation/shared/lookup';
 import { firstRoute, SolvendaApp } from './solvenda_app';
 import { installFailureHandler, logFailure, startUp } from './start_up';
 
@@ -26,8 +26,10 @@ async function main(): Promise<void> {
     // The page's own markup of the first screen, when it shows this one, is taken over node by node; on an
     // empty root this draws afresh.
     const tapped = root[TAKE_FIRST_SCREEN]?.(firstRoute(isAuthenticated));
+    const shared = new Map(entries);
+    const opener = requestsFirst(<T>(key: LookupKey<T>) => shared.get(key) as T);
     hydrate(
-      h(Provide, { entries }, h(SolvendaApp, { isAuthenticated, history: window, backKey: platform.backKey })),
+      h(Provide, { entries }, h(SolvendaApp, { isAuthenticated, history: window, backKey: platform.backKey, opener })),
       root,
     );
     // Once, and only on a control the first draw kept: a tap made while the app was loading is not lost.

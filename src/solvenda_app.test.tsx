@@ -5,8 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TSD_CHANNEL } from './platform/channel_names';
 import { ROUTES } from './presentation/routes';
 import { AppPage } from './presentation/shared/app_page';
+import type { RouteEntry } from './presentation/shared/navigator';
 import { useNavigator } from './presentation/shared/navigator';
-import { type RouteTable, SETTLE_MS } from './presentation/shared/route_stack';
+import { type RouteOpener, type RouteTable, SETTLE_MS } from './presentation/shared/route_stack';
 import { SnackBarQueue } from './presentation/shared/snack_bar';
 import { TSDNativeApi } from './services/tsd_scanner';
 import { type BackKey, SolvendaApp } from './solvenda_app';
@@ -183,5 +184,50 @@ describe('SolvendaApp', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('a screen whose request is sent as it opens', () => {
+    /** Holds the drawing of each opened screen until the test lets its request leave. */
+    function heldOpener() {
+      const opened: string[] = [];
+      const abandoned: RouteEntry[] = [];
+      const leave: (() => void)[] = [];
+      const opener: RouteOpener = {
+        open(entries) {
+          opened.push(...entries.map((e) => e.name));
+          if (!entries.some((e) => e.name === '/updList')) return undefined;
+          return new Promise<void>((resolve) => leave.push(resolve));
+        },
+        abandon: (entry) => abandoned.push(entry),
+      };
+      return { opener, opened, abandoned, leave };
+    }
+
+    it('is drawn once its request has left, and a screen with none at once', async () => {
+      const { opener, opened, leave } = heldOpener();
+      render(<SolvendaApp isAuthenticated={true} routes={routes} opener={opener} />);
+      fireEvent.click(screen.getByRole('button', { name: 'УПД' }));
+      expect(opened).toEqual(['/updList']);
+      expect(visibleHeading()).toBe('Сольвенда');
+      await act(async () => leave[0]());
+      expect(visibleHeading()).toBe('updList');
+      fireEvent.click(screen.getByRole('button', { name: 'updList wip' }));
+      expect(visibleHeading()).toBe('Раздел в разработке');
+    });
+
+    it('left before it was drawn is never drawn, and what it sent is forgotten', async () => {
+      const backKey = new FakeBackKey();
+      const { opener, abandoned, leave } = heldOpener();
+      const { container } = render(
+        <SolvendaApp isAuthenticated={true} routes={routes} opener={opener} backKey={backKey} />,
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'УПД' }));
+      backKey.press();
+      expect(visibleHeading()).toBe('Сольвенда');
+      await act(async () => leave[0]());
+      expect(abandoned.map((e) => e.name)).toEqual(['/updList']);
+      expect(container.querySelectorAll('.route')).toHaveLength(1);
+      expect(visibleHeading()).toBe('Сольвенда');
+    });
   });
 });

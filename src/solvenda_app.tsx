@@ -7,7 +7,7 @@ import { ROUTES } from './presentation/routes';
 import { type HistoryHost, syncBrowserHistory } from './presentation/shared/history_sync';
 import { Navigator, NavigatorContext } from './presentation/shared/navigator';
 import type { RouteName } from './presentation/shared/route_name';
-import { RouteStack, type RouteTable } from './presentation/shared/route_stack';
+import { type RouteOpener, RouteStack, type RouteTable } from './presentation/shared/route_stack';
 import { SnackBarContext, SnackBarQueue } from './presentation/shared/snack_bar';
 import { SnackBarHost } from './presentation/shared/snack_bar_host';
 import { TSDNativeApi } from './services/tsd_scanner';
@@ -24,6 +24,8 @@ export interface SolvendaAppProps {
   snackBar?: SnackBarQueue;
   /** Tests swap screens for stand-ins. */
   routes?: RouteTable;
+  /** Sends the requests of the screens being opened before they are drawn. */
+  opener?: RouteOpener;
 }
 
 /** The only route on the stack at start. */
@@ -31,7 +33,14 @@ export function firstRoute(isAuthenticated: boolean): RouteName {
   return isAuthenticated ? '/home' : '/welcome';
 }
 
-export function SolvendaApp({ isAuthenticated, backKey, history, snackBar, routes = ROUTES }: SolvendaAppProps) {
+export function SolvendaApp({
+  isAuthenticated,
+  backKey,
+  history,
+  snackBar,
+  routes = ROUTES,
+  opener,
+}: SolvendaAppProps) {
   const [navigator] = useState(() => new Navigator(firstRoute(isAuthenticated)));
   const [queue] = useState(() => snackBar ?? new SnackBarQueue());
 
@@ -62,7 +71,7 @@ export function SolvendaApp({ isAuthenticated, backKey, history, snackBar, route
     <NavigatorContext.Provider value={navigator}>
       <SnackBarContext.Provider value={queue}>
         <div class="app-shell">
-          <RouteStack navigator={navigator} routes={routes} />
+          <RouteStack navigator={navigator} routes={routes} opener={opener} />
           <SnackBarHost queue={queue} />
         </div>
       </SnackBarContext.Provider>

@@ -256,6 +256,32 @@ describe('backend selection', () => {
   });
 });
 
+describe('requests sent', () => {
+  it('tells once every request begun has been handed to fetch, its signing done, before any answer', async () => {
+    const answers: (() => void)[] = [];
+    const { client, sent } = setup(() => new Promise((resolve) => answers.push(() => resolve(json([])))));
+    // Nothing begun: nothing to wait for.
+    await client.requestsSent();
+    const list = client.getUpdList(TOKEN);
+    const check = client.codesCheck(TOKEN, ['0104600']);
+    const order: string[] = [];
+    const told = client.requestsSent().then(() => order.push(`told after ${sent.length}`));
+    await told;
+    expect(order).toEqual(['told after 2']);
+    expect(answers).toHaveLength(2);
+    for (const answer of answers) answer();
+    await Promise.all([list, check]);
+  });
+
+  it('tells also of a request that failed before it could be sent', async () => {
+    const { client, sent } = setup();
+    const failing = client.codesCheck(TOKEN, [{ toJSON: () => 1n } as unknown as string]);
+    await client.requestsSent();
+    await expect(failing).rejects.toThrow();
+    expect(sent).toEqual([]);
+  });
+});
+
 describe('answers', () => {
   describe('a long document list, its first documents handed on before the rest is read', () => {
     // Longer than one slice of the parser, so that its first slice is cut early.

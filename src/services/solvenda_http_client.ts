@@ -86,6 +86,9 @@ export class SolvendaHttpClient {
   private readonly _subdomainBaseUrl: (subdomain: string) => string;
   private readonly _console: ConsoleRequestLogger | undefined;
   private _baseUrl: string;
+  /** Requests begun and not yet handed to fetch, and who waits for none to be left. */
+  private _unsent = 0;
+  private _whenSent: (() => void)[] = [];
 
   constructor(deviceId: string, options: SolvendaHttpOptions = {}) {
     this._deviceId = deviceId;
@@ -180,6 +183,15 @@ export class SolvendaHttpClient {
     await this._unread({ method: _HttpMethod.post, path: '/v2/issue/create', data: issue.toJson(), secretToken });
   }
 
+  /**
+   * Resolves once every request begun so far has left: handed to fetch after its signing, or failed before.
+   * A screen that sends a request as it opens is drawn once its request is on its way, not before.
+   */
+  requestsSent(): Promise<void> {
+    if (this._unsent === 0) return Promise.resolve();
+    return new Promise((resolve) => this._whenSent.push(resolve));
+  }
+
   /** A fresh nonce of 32 letters and digits. */
   _generateRandomString(): string {
     return this._signer.nonce();
@@ -232,6 +244,13 @@ export class SolvendaHttpClient {
 
   private async _request(call: Call, secrets: readonly string[], decode: boolean): Promise<SolvendaResponse> {
     const { method, path, data, secretToken } = call;
+    this._unsent++;
+    let left = false;
+    const leave = () => {
+      if (left) return;
+      left = true;
+      if (--this._unsent === 0) for (const resolve of this._whenSent.splice(0)) resolve();
+    };
     try {
       const query = new Map<string, string>(
         Object.entries(call.query ?? {}).map(([k, v]) => [k, String(v)] as [string, string]),
@@ -259,16 +278,22 @@ export class SolvendaHttpClient {
         secrets,
       };
       if (large) await giveTurn();
-      return await this._send(request, decode, call.onFirstSlice);
+      return await this._send(request, decode, leave, call.onFirstSlice);
     } catch (error) {
       throw this._handleFailure(error, secrets);
+    } finally {
+      leave();
     }
   }
 
-  /** Sends the request and reads its answer, each step's failure told to the console printer where there is one. */
+  /**
+   * Sends the request and reads its answer, each step's failure told to the console printer where there is one;
+   * `left` is called as soon as fetch has the request.
+   */
   private async _send(
     req: LoggedRequest,
     decode: boolean,
+    left: () => void,
     onFirstSlice?: Call['onFirstSlice'],
   ): Promise<SolvendaResponse> {
     this._console?.request(req);
@@ -279,7 +304,7 @@ export class SolvendaHttpClient {
       throw failure;
     };
 
-    const { response, text } = await this._exchange(req).catch(told);
+    const { response, text } = await this._exchange(req, left).catch(told);
     const head = { status: response.status, statusText: response.statusText, headers: [...response.headers] };
     if (response.status < 200 || response.status > 299) {
       this._console?.statusFailure(req, head, text === '' ? undefined : text, elapsed());
@@ -294,7 +319,7 @@ export class SolvendaHttpClient {
    * Sends the request and reads the whole answer as text within the time-out. Fails with a SolvendaClientError:
    * no connection, the connection broken off, the time-out, a redirect (never followed) or an answer too large.
    */
-  private async _exchange(req: LoggedRequest): Promise<{ response: Response; text: string }> {
+  private async _exchange(req: LoggedRequest, left: () => void): Promise<{ response: Response; text: string }> {
     const deadline = new ExchangeDeadline(CONNECT_TIMEOUT_MS);
     // The failure of a request that got no whole answer: the time-out's when it ran out, else `broken`'s.
     const unanswered = (cause: unknown, broken: string) =>
@@ -304,11 +329,11 @@ export class SolvendaHttpClient {
     try {
       // A redirect is not followed: the request, its signature headers and its body go to no other host.
       const init: RequestInit = { method: req.method, headers, body: req.body, redirect: 'manual' };
-      const response = await deadline
-        .race(this._fetch(req.url, { ...init, signal: deadline.signal }))
-        .catch((cause: unknown) => {
-          throw unanswered(cause, NO_CONNECTION_MESSAGE);
-        });
+      const sending = this._fetch(req.url, { ...init, signal: deadline.signal });
+      left();
+      const response = await deadline.race(sending).catch((cause: unknown) => {
+        throw unanswered(cause, NO_CONNECTION_MESSAGE);
+      });
       if (isRedirect(response)) {
         deadline.abort();
         throw redirectFailure(req, response);

@@ -1,12 +1,17 @@
-// A request sent before the load that uses it: a screen sends it while its first frame is drawn, and the load
-// it starts after that frame takes its answer instead of asking again, with the same states as ever.
+// A request sent before the load that uses it: sent as its screen opens, before that screen is drawn, and the
+// load the screen starts after its first frame takes its answer instead of asking again, with the same states as
+// ever.
 
 export class EarlyRequest<K, T> {
   private _key: K | undefined;
   private _answer: Promise<T> | undefined;
 
-  /** Sends the request for `key` now, in place of one sent earlier and not taken. */
+  /**
+   * Sends the request for `key` now, in place of one sent earlier for another key and not taken; while one for
+   * the same key waits to be taken, that one stands and nothing is sent.
+   */
   send(key: K, request: () => Promise<T>): void {
+    if (this._answer !== undefined && this._key === key) return;
     const answer = request();
     // Seen by the load that takes it; one never taken fails unseen.
     answer.catch(() => {});

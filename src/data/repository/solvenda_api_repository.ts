@@ -40,6 +40,11 @@ export class SolvendaApiRepository {
     if (backendSubdomain !== undefined) this.setBackend(backendSubdomain);
   }
 
+  /** Resolves once every request begun so far has left (see SolvendaHttpClient.requestsSent). */
+  requestsSent(): Promise<void> {
+    return this._solvendaHttpClient.requestsSent();
+  }
+
   setBackend(subdomain: string): void {
     this._solvendaHttpClient.setBackendSubdomain(subdomain);
   }

@@ -17,14 +17,45 @@ export type RouteTable = Readonly<Record<RouteName, ComponentType>>;
  */
 export const SETTLE_MS = 350;
 
-export function RouteStack({ navigator, routes }: { navigator: Navigator; routes: RouteTable }) {
+/** What the stack does for the screens a change brings, before they are drawn. */
+export interface RouteOpener {
+  /** For the entries a change of the stack brings; when it answers a promise, they are drawn once it settles. */
+  open(entries: readonly RouteEntry[]): Promise<void> | undefined;
+  /** An entry opened that left the stack before it was drawn. */
+  abandon(entry: RouteEntry): void;
+}
+
+export function RouteStack({
+  navigator,
+  routes,
+  opener,
+}: {
+  navigator: Navigator;
+  routes: RouteTable;
+  opener?: RouteOpener;
+}) {
   const [stack, setStack] = useState(navigator.stack);
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     setStack(navigator.stack);
-    return navigator.subscribe(setStack);
-  }, [navigator]);
+    let known = navigator.stack;
+    let change = 0;
+    return navigator.subscribe((next) => {
+      const opened = next.filter((entry) => !known.includes(entry));
+      known = next;
+      const mine = ++change;
+      const ready = opened.length > 0 ? opener?.open(opened) : undefined;
+      if (!ready) {
+        setStack(next);
+        return;
+      }
+      void ready.then(() => {
+        for (const entry of opened) if (!navigator.stack.includes(entry)) opener?.abandon(entry);
+        if (mine === change) setStack(navigator.stack);
+      });
+    });
+  }, [navigator, opener]);
 
   const settling = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const first = useRef(stack);

@@ -131,10 +131,16 @@ export class UpdDetailCubit extends Cubit<UpdDetailCubitState> {
 
   /**
    * Sends the request of the document's next load at once, so that its answer is on its way while the screen
-   * draws; the load itself, with its states, is still `open` or `refreshUpd`.
+   * draws, unless one sent so for that document is still waiting for its load; the load itself, with its
+   * states, is still `open` or `refreshUpd`. `close` forgets a request no load took.
    */
   sendEarlyLoad(id: number): void {
     this._early.send(id, () => this._repository.getUpd(id));
+  }
+
+  /** Forgets a request sent by `sendEarlyLoad` that no load took: its screen was never drawn. */
+  dropEarlyLoad(id: number): void {
+    this._early.drop(id);
   }
 
   /** The screen of this document has gone: answers about it change nothing and its sending stops. */

@@ -221,6 +221,19 @@ describe('UpdListCubit', () => {
       expect((cubit.state as UpdListCubitErrorState).message).toBe(INVALID_TOKEN_MESSAGE);
     });
 
+    it('is sent once, however often it is asked for before its load takes it: as the screen opens, as it draws', async () => {
+      const { repository, answers } = scripted();
+      const cubit = new UpdListCubit(repository);
+      cubit.sendEarlyLoad();
+      cubit.sendEarlyLoad();
+      expect(repository.calls).toBe(1);
+      answers[0].resolve([updEntity(7)]);
+      await cubit.refreshUpdList();
+      expect(ids(cubit)).toEqual([7]);
+      cubit.sendEarlyLoad();
+      expect(repository.calls).toBe(2);
+    });
+
     it('is forgotten once dropped: the screen that sent it left before its first load', async () => {
       const { repository, answers } = scripted();
       const cubit = new UpdListCubit(repository);

@@ -26,8 +26,9 @@ export class UpdListCubit extends Cubit<UpdListCubitState> {
   }
 
   /**
-   * Sends the next load's request at once, so that its answer is on its way while the screen draws; the load
-   * itself, with its states, is still `refreshUpdList`. `dropEarlyLoad` forgets a request no load took.
+   * Sends the next load's request at once, so that its answer is on its way while the screen draws, unless one
+   * sent so is still waiting for its load; the load itself, with its states, is still `refreshUpdList`.
+   * `dropEarlyLoad` forgets a request no load took.
    */
   sendEarlyLoad(): void {
     this._early.send(null, () => this._request());
