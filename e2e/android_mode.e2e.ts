@@ -15,16 +15,15 @@ import { OLD_WEBVIEW } from '../testing/browser/android/android_mode';
 import { DEFAULT_DEVICE, type FakeNativeSide } from '../testing/browser/android/fake_native_side';
 import type { WireExchange } from '../testing/browser/android/native_http';
 import { AndroidDevice } from '../testing/browser/android_device';
-import { connect, HOME_TITLE, MESSAGE, type Operator, openCodeCheck } from '../testing/browser/app_steps';
+import { shown } from '../testing/browser/app_locators';
+import { connect, HOME_TITLE, MESSAGE, type Operator, openCodeCheck, openSettings } from '../testing/browser/app_steps';
 import { CHROMIUM_64 } from '../testing/browser/chromium';
 import { DevToolsBrowser } from '../testing/browser/devtools_browser';
 import { freshTenant } from '../testing/browser/tenants';
-import { flushSnacks, openRecorded, shown } from './hardening/app_screens';
 import { type AppSession, afterTwoFrames, type OpenAppOptions, openApp } from './harness';
-import { snacks } from './snack_recorder';
+import { flushSnacks, openRecorded, snacks } from './recorded_session';
 
 const TSD = 'ru.solvenda.mobile.tsd';
-const CODE_CHECK_TITLE = 'Информация о коде';
 // What the signed request carries that the app sets itself; the rest each stack adds its own way.
 const APP_HEADERS = ['content-type', 'authorization', 'x-device-id'];
 /** One second for every clock reading, and the same bytes from every call for randomness: the same nonce. */
@@ -38,14 +37,9 @@ crypto.getRandomValues = function (a) {
 async function androidCodeCheck(options: OpenAppOptions = {}): Promise<AppSession> {
   const session = await openRecorded({ platform: 'android', ...options });
   await session.connect();
-  await openCodeCheckScreen(session);
+  await openCodeCheck(session);
   await flushSnacks(session.page);
   return session;
-}
-
-async function openCodeCheckScreen(session: AppSession): Promise<void> {
-  await session.page.getByRole('button', { name: 'Проверка кодов', exact: true }).click();
-  await session.page.getByRole('heading', { name: CODE_CHECK_TITLE, exact: true }).waitFor();
 }
 
 /** The request's path and query, and the headers the app set, with its body's bytes. */
@@ -71,7 +65,7 @@ describe('the app on Android, behind Capacitor’s own bridge script', () => {
     await web.connect();
     const token = ((await (await connected).json()) as { data: { secretToken: string } }).data.secretToken;
     const sentByBrowser = web.page.waitForRequest((r) => r.url().includes('/v2/codes/check'));
-    await openCodeCheckScreen(web);
+    await openCodeCheck(web);
     await web.scan(CODE_FULL.raw);
     const browserRequest: Request = await sentByBrowser;
     await expect
@@ -98,7 +92,7 @@ describe('the app on Android, behind Capacitor’s own bridge script', () => {
       },
     });
     await android.page.getByText('Сольвенда', { exact: true }).first().waitFor();
-    await openCodeCheckScreen(android);
+    await openCodeCheck(android);
     await android.scan(CODE_FULL.raw);
     await expect
       .poll(async () => (await android.control.requests('/v2/codes/check')).map((r) => r.outcome.status))
@@ -233,7 +227,7 @@ describe('the app on Android, behind Capacitor’s own bridge script', () => {
     expect(native.delivered.slice(deliveredBefore).filter((d) => d.includes('"code"'))).toEqual([]);
 
     // Open again, the terminal scans for it again; what the emulator got is that one scan.
-    await openCodeCheckScreen(session);
+    await openCodeCheck(session);
     await session.scan(CODE_MINIMAL.raw);
     await expect
       .poll(async () => (await session.control.requests('/v2/codes/check')).map((r) => r.body))
@@ -248,7 +242,7 @@ describe('the app on Android, behind Capacitor’s own bridge script', () => {
     const { page } = session;
     const native = session.native!;
     await session.connect();
-    await page.getByText('Настройки', { exact: true }).click();
+    await openSettings(session);
     const save = page.getByRole('button', { name: 'Сохранить логи' });
     await save.click();
     await expect

@@ -3,20 +3,16 @@
 
 import { describe, expect, it } from 'vitest';
 import { COMPANY_INN, COMPANY_NAME, CONNECT_CONFLICT, CONNECT_OK, CONNECT_REFUSED } from '../emulator/fixtures';
-import { openRecorded, savedLog, waitForUncaught } from './hardening/app_screens';
+import { message } from '../testing/browser/app_locators';
+import { INSTRUCTION, openAuthentication, openSettings } from '../testing/browser/app_steps';
 import { type AppSession, openApp } from './harness';
 import { itOnEachPlatform } from './platforms';
+import { openRecorded, savedLog, waitForUncaught } from './recorded_session';
 
 const START = 'Начать работу';
-const INSTRUCTION = /^Для начала работы отсканируйте код в личном кабинете /;
 const UNSUPPORTED = 'Данная модель ТСД пока не поддерживается, обратитесь в техподдержку.';
 
-async function openAuthentication(session: AppSession): Promise<void> {
-  await session.page.getByRole('button', { name: START }).click();
-  await session.page.getByText(INSTRUCTION).waitFor();
-}
-
-const snack = (session: AppSession) => session.page.locator('.snack-bar');
+const snack = (session: AppSession) => message(session.page);
 
 describe('connecting the terminal', () => {
   itOnEachPlatform(
@@ -39,7 +35,7 @@ describe('connecting the terminal', () => {
       // The connection survives a restart of the app.
       await page.reload();
       await page.getByText('Сольвенда', { exact: true }).waitFor();
-      await page.getByText('Настройки', { exact: true }).click();
+      await openSettings(session);
       await page.getByText(`Организация: ${COMPANY_NAME}`).waitFor();
       await page.getByText(`ИНН: ${COMPANY_INN}`).waitFor();
     },

@@ -22,12 +22,11 @@ import {
   COMPANY_NAME,
   GS,
 } from '../emulator/fixtures';
-import { flushSnacks, openRecorded } from './hardening/app_screens';
+import { openCodeCheck } from '../testing/browser/app_steps';
 import type { AppSession, OpenAppOptions } from './harness';
 import { itOnEachPlatform } from './platforms';
-import { snacks } from './snack_recorder';
+import { flushSnacks, openRecorded, snacks } from './recorded_session';
 
-const TITLE = 'Информация о коде';
 const START_TEXT = 'Отсканируйте код, чтобы получить информацию о нём';
 const LOADED = 'Данные загружены';
 
@@ -39,11 +38,10 @@ const BLUE = 'rgb(33, 150, 243)';
 const TEXT = 'rgb(30, 26, 34)';
 
 /** The code-check screen of a connected terminal, with the connection's message run out. */
-async function openCodeCheck(options: OpenAppOptions = {}): Promise<AppSession> {
+async function connectedCodeCheck(options: OpenAppOptions = {}): Promise<AppSession> {
   const session = await openRecorded(options);
   await session.connect();
-  await session.page.getByRole('button', { name: 'Проверка кодов', exact: true }).click();
-  await session.page.getByRole('heading', { name: TITLE, exact: true }).waitFor();
+  await openCodeCheck(session);
   await flushSnacks(session.page);
   return session;
 }
@@ -84,7 +82,7 @@ async function seeStartView(page: Page): Promise<void> {
 
 describe('code check', () => {
   itOnEachPlatform('shows every row of a scanned code in order, with titles and dates', async (p) => {
-    const session = await openCodeCheck({ platform: p.platform });
+    const session = await connectedCodeCheck({ platform: p.platform });
     const { page } = session;
     await seeStartView(page);
     expect(CODE_FULL.raw).toContain(GS);
@@ -114,7 +112,7 @@ describe('code check', () => {
   });
 
   it('colours the status: accent red for a withdrawn code, black for an unpaid or unknown one', async () => {
-    const session = await openCodeCheck();
+    const session = await connectedCodeCheck();
     const { page } = session;
     const cases: [string, string, string][] = [
       [CODE_WITHDRAWN.raw, 'Выбыл', ACCENT_RED],
@@ -144,7 +142,7 @@ describe('code check', () => {
   });
 
   it('loads the nested codes on a tap of the count and lists them under "Вложения"', async () => {
-    const session = await openCodeCheck();
+    const session = await connectedCodeCheck();
     const { page } = session;
     await session.scan(CODE_BOX.raw);
     await waitForRows(page);
@@ -182,7 +180,7 @@ describe('code check', () => {
   });
 
   it('keeps the count when loading the nested codes fails, and loads them on the next tap', async () => {
-    const session = await openCodeCheck({ allowPageErrors: true });
+    const session = await connectedCodeCheck({ allowPageErrors: true });
     const { page } = session;
     await session.scan(CODE_BOX.raw);
     await waitForRows(page);
@@ -199,7 +197,7 @@ describe('code check', () => {
   });
 
   it('tells "Код не найден" and returns to the start view, with progress while it waits', async () => {
-    const session = await openCodeCheck();
+    const session = await connectedCodeCheck();
     const { page } = session;
     await session.control.inject('/v2/codes/check', { holdMs: 30_000, times: 1 });
     await session.scan(CODE_NOT_FOUND.raw);
@@ -214,14 +212,14 @@ describe('code check', () => {
     [CODE_ERROR.label, CODE_ERROR.raw, 'Ошибка: код: 500, текст: Сервис проверки кодов временно недоступен'],
     [CODE_ERROR_NO_MESSAGE.label, CODE_ERROR_NO_MESSAGE.raw, 'Ошибка: код: 503, текст: null'],
   ])('tells the backend error (%s) and returns to the start view', async (_label, raw, message) => {
-    const session = await openCodeCheck();
+    const session = await connectedCodeCheck();
     await session.scan(raw);
     await snackShown(session.page, message);
     await seeStartView(session.page);
   });
 
   it('tells a refused token as an error', async () => {
-    const session = await openCodeCheck();
+    const session = await connectedCodeCheck();
     await session.control.inject('/v2/codes/check', { status: 422, body: { error: 'invalid' }, times: 1 });
     await session.scan(CODE_FULL.raw);
     await snackShown(session.page, 'Ошибка: Токен невалидный');
@@ -229,13 +227,12 @@ describe('code check', () => {
   });
 
   it('shows the start view again after leaving the screen and opening it again', async () => {
-    const session = await openCodeCheck();
+    const session = await connectedCodeCheck();
     const { page } = session;
     await session.scan(CODE_FULL.raw);
     await waitForRows(page);
     await page.getByRole('button', { name: 'Назад' }).click();
-    await page.getByRole('button', { name: 'Проверка кодов', exact: true }).click();
-    await page.getByRole('heading', { name: TITLE, exact: true }).waitFor();
+    await openCodeCheck(session);
     await seeStartView(page);
 
     // The scanner works again on the reopened screen.

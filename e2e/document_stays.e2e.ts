@@ -13,19 +13,19 @@ import {
   CODE_WITH_PRICE,
   DOCUMENT_DRAFT,
 } from '../emulator/fixtures';
-import { shown } from './hardening/app_screens';
+import { cards, shown } from '../testing/browser/app_locators';
+import { openList } from '../testing/browser/app_steps';
 import { type AppSession, afterTwoFrames, openApp } from './harness';
 
 const POLL = { timeout: 20_000 };
 const PACE_MS = 1000;
 
-const cards = (page: Page) => page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
 const productList = '.route:not([hidden]) .upd .virtual-list';
 const heldLoads = (loads: readonly ReceivedRequest[]) => loads.filter((r) => r.outcome.status === 0).length;
 
 async function openFirstDocument(session: AppSession, rowName: string): Promise<void> {
   const { page } = session;
-  await page.getByText('УПД', { exact: true }).click();
+  await openList(session);
   await cards(page).first().waitFor(POLL);
   await cards(page).first().click();
   await shown(page).getByText(rowName, { exact: true }).waitFor(POLL);

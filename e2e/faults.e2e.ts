@@ -28,17 +28,17 @@ import {
 } from '../src/services/transport_messages';
 import { type StrayServer, startStrayServer } from '../src/testing/stray_server';
 import { codesCount } from '../src/utils/plural';
+import { button as buttonOf, cards as cardsOf, shown, title as titleOf } from '../testing/browser/app_locators';
 import {
-  flushSnacks,
   HOME_TITLE,
-  openRecorded,
-  savedLog,
-  shown,
-  waitForSnack,
-  waitForUncaught,
-} from './hardening/app_screens';
+  INSTRUCTION,
+  openAuthentication,
+  openCodeCheck,
+  openList,
+  openSettings,
+} from '../testing/browser/app_steps';
 import type { AppSession } from './harness';
-import { snacks } from './snack_recorder';
+import { flushSnacks, openRecorded, savedLog, snacks, waitForSnack, waitForUncaught } from './recorded_session';
 
 type Shape = 'array' | 'object' | 'unread';
 
@@ -78,32 +78,25 @@ interface FaultCase {
 }
 
 const HINT = 'Для добавления товаров сканируйте Datamatrix-код товара или SSCC-код транспортной упаковки.';
-const CODE_CHECK_TITLE = 'Информация о коде';
 const START_TEXT = 'Отсканируйте код, чтобы получить информацию о нём';
-const INSTRUCTION = /^Для начала работы отсканируйте код в личном кабинете /;
 // A held answer waits for the test; this bound only keeps a test that fails from waiting longer than it runs.
 const HOLD_MS = 30_000;
 // Long enough for a slow answer.
 const POLL = { timeout: 15_000 };
 
-const title = (s: AppSession) => shown(s.page).getByRole('heading', { level: 1 });
-const cards = (s: AppSession) => s.page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
+// The screens' landmarks, of a session.
+const title = (s: AppSession) => titleOf(s.page);
+const cards = (s: AppSession) => cardsOf(s.page);
+const button = (s: AppSession, name: string) => buttonOf(s.page, name);
 const progress = (s: AppSession, label: string) => shown(s.page).getByRole('progressbar', { name: label, exact: true });
-const button = (s: AppSession, name: string) => shown(s.page).getByRole('button', { name, exact: true });
 
 async function openHome(s: AppSession): Promise<void> {
   await s.connect();
 }
 
-async function openCodeCheck(s: AppSession): Promise<void> {
+async function openConnectedCodeCheck(s: AppSession): Promise<void> {
   await s.connect();
-  await s.page.getByRole('button', { name: 'Проверка кодов', exact: true }).click();
-  await s.page.getByRole('heading', { name: CODE_CHECK_TITLE, exact: true }).waitFor();
-}
-
-async function openList(s: AppSession): Promise<void> {
-  await s.page.getByText('УПД', { exact: true }).click();
-  await title(s).filter({ hasText: 'Список УПД' }).waitFor();
+  await openCodeCheck(s);
 }
 
 async function openLoadedList(s: AppSession): Promise<void> {
@@ -138,10 +131,9 @@ async function total(s: AppSession): Promise<number> {
   return Number(/Итого: (\d+) код/.exec(text)?.[1]);
 }
 
-async function openSettings(s: AppSession): Promise<void> {
+async function openConnectedSettings(s: AppSession): Promise<void> {
   await s.connect();
-  await s.page.getByText('Настройки', { exact: true }).click();
-  await s.page.getByRole('heading', { name: 'Настройки' }).waitFor();
+  await openSettings(s);
 }
 
 const SCREENS: readonly Screen[] = [
@@ -151,10 +143,7 @@ const SCREENS: readonly Screen[] = [
     method: 'POST',
     record: 'SecretTokenResponse',
     shape: 'object',
-    async arrive(s) {
-      await s.page.getByRole('button', { name: 'Начать работу' }).click();
-      await s.page.getByText(INSTRUCTION).waitFor();
-    },
+    arrive: openAuthentication,
     act: (s) => s.scan(`${s.tenant}:${CONNECT_OK.code}`),
     // This screen has no progress indicator: it goes on asking for the code until the answer comes.
     loading: (s) => s.page.getByText(INSTRUCTION),
@@ -175,7 +164,7 @@ const SCREENS: readonly Screen[] = [
     method: 'POST',
     record: 'CodesCheckResult',
     shape: 'array',
-    arrive: openCodeCheck,
+    arrive: openConnectedCodeCheck,
     act: (s) => s.scan(CODE_FULL.raw),
     loading: (s) => progress(s, 'Проверка кода'),
     message: (text) => `Ошибка: ${text}`,
@@ -200,7 +189,7 @@ const SCREENS: readonly Screen[] = [
     shape: 'array',
     uncaught: true,
     async arrive(s) {
-      await openCodeCheck(s);
+      await openConnectedCodeCheck(s);
       await s.scan(CODE_BOX.raw);
       await s.page.getByText('Можете сканировать коды', { exact: true }).waitFor();
     },
@@ -359,7 +348,7 @@ const SCREENS: readonly Screen[] = [
     path: '/v2/issue/create',
     method: 'POST',
     shape: 'unread',
-    arrive: openSettings,
+    arrive: openConnectedSettings,
     act: (s) => button(s, 'Отправить логи').click(),
     loading: (s) => progress(s, 'Отправка логов'),
     // A fixed text: the failure's own is not shown.
@@ -379,7 +368,7 @@ const SCREENS: readonly Screen[] = [
     path: '/v2/device/revoke',
     method: 'POST',
     shape: 'unread',
-    arrive: openSettings,
+    arrive: openConnectedSettings,
     act: (s) => button(s, 'Отвязать устройство').click(),
     // The screen does not wait for the backend: the welcome screen comes at once.
     loading: (s) => s.page.getByRole('button', { name: 'Начать работу' }),

@@ -4,18 +4,15 @@
 
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { CODE_FULL, COUNTERPARTY_ONE_PROVIDER, DOCUMENTS, GS } from '../emulator/fixtures';
-import { flushSnacks, goHome, openRecorded, shown } from './hardening/app_screens';
+import { CODE_FULL, COUNTERPARTY_ONE_PROVIDER, GS } from '../emulator/fixtures';
+import { button, shown, message as snackBar } from '../testing/browser/app_locators';
+import { goHome, openEmptyDocument, openSettings } from '../testing/browser/app_steps';
 import type { AppSession } from './harness';
-import { snacks } from './snack_recorder';
+import { flushSnacks, openRecorded, snacks, stopClock } from './recorded_session';
 
 const SCANS = 10;
 const PACE_MS = 300;
 const POLL = { timeout: 20_000 };
-
-const snackBar = (page: Page) => page.locator('.snack-bar');
-const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true });
-const cards = (page: Page) => page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
 
 /** Codes the emulator does not know, one per scan, as a scanner delivers them. */
 function unknownCodes(tag: string): { raw: string; cis: string }[] {
@@ -33,23 +30,15 @@ async function scanAtPace(session: AppSession, raws: readonly string[]): Promise
   }
 }
 
-/** Stops the page clock, so that no message expires by itself until the test moves the clock on. */
-async function stopClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-}
-
 async function answered(session: AppSession, path: '/v2/upd/codes' | '/v2/codes/check', count: number) {
   await expect
     .poll(async () => (await session.control.requests(path)).filter((r) => r.outcome.status === 200).length, POLL)
     .toBe(count);
 }
 
-async function openEmptyDocument(session: AppSession): Promise<void> {
-  const { page } = session;
-  await page.getByText('УПД', { exact: true }).click();
-  await expect.poll(() => cards(page).count(), POLL).toBe(DOCUMENTS.length);
-  await cards(page).last().click();
-  await shown(page).getByText('Итого: 0 кодов').waitFor();
+async function toEmptyDocument(session: AppSession): Promise<void> {
+  await openEmptyDocument(session, { timeoutMs: POLL.timeout });
+  await shown(session.page).getByText('Итого: 0 кодов').waitFor();
 }
 
 interface PaceCase {
@@ -67,7 +56,7 @@ const PACE_CASES: readonly PaceCase[] = [
     screen: 'a document',
     path: '/v2/upd/codes',
     durationMs: 3_000,
-    open: openEmptyDocument,
+    open: toEmptyDocument,
     // Codes it does not know: the backend refuses each with a row naming it.
     prepare: async (_session, cis) => (text, i) => text.startsWith(`${cis[i]} `),
   },
@@ -190,8 +179,8 @@ describe('messages and the controls below them', () => {
     await page.clock.resume();
 
     // The settings, with "Логи отправлены" up for 10 s: all three buttons clear of it.
-    await goHome(page);
-    await page.getByText('Настройки', { exact: true }).click();
+    await goHome(session);
+    await openSettings(session);
     await button(page, 'Отправить логи').click();
     await snackBar(page).filter({ hasText: 'Логи отправлены' }).waitFor();
     await stopClock(page);

@@ -9,11 +9,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { HINT_CONNECTED, HINT_UNSUPPORTED } from '../src/platform/first_screen_hint';
+import { INSTRUCTION } from '../testing/browser/app_steps';
 import { type AppSession, afterTwoFrames, openApp } from './harness';
 
 const START = 'Начать работу';
 const HEADLINE = 'Простая работа с маркировкой';
-const INSTRUCTION = /^Для начала работы отсканируйте код в личном кабинете /;
 const UNSUPPORTED = 'Данная модель ТСД пока не поддерживается, обратитесь в техподдержку.';
 
 // Each step's own bound, under the test's: a step that hangs is named by its failure.

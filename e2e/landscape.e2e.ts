@@ -11,7 +11,7 @@ import {
   DOCUMENTS,
   PROVIDER_LINE,
 } from '../emulator/fixtures';
-import { shown } from './hardening/app_screens';
+import { shown } from '../testing/browser/app_locators';
 import { openApp } from './harness';
 
 const SIDEWAYS = { width: 640, height: 360 };

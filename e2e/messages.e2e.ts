@@ -16,22 +16,14 @@ import {
   PROVIDER_LINE,
 } from '../emulator/fixtures';
 import type { UpdCodesResultJson } from '../emulator/wire_types';
-import { flushSnacks, goHome, openRecorded, shown, untilSettled } from './hardening/app_screens';
+import { message as bar, button, cards, shown, title } from '../testing/browser/app_locators';
+import { goHome, openEmptyDocument, openList, openSettings, untilSettled } from '../testing/browser/app_steps';
 import type { AppSession } from './harness';
-import { snacks } from './snack_recorder';
+import { flushSnacks, openRecorded, snacks, stopClock } from './recorded_session';
 
 const VIEWPORT = { width: 360, height: 640 };
 const POLL = { timeout: 15_000 };
-
-const bar = (page: Page) => page.locator('.snack-bar');
-const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true });
-const title = (page: Page) => shown(page).getByRole('heading', { level: 1 });
-const cards = (page: Page) => page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
-
-/** Stops the page clock, so that no message runs out and nothing waits on a timer until the test moves it on. */
-async function stopClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-}
+const POLL_BOUND = { timeoutMs: POLL.timeout };
 
 interface Box {
   readonly what: string;
@@ -93,9 +85,8 @@ interface ScreenCase {
   message(s: AppSession): Promise<void>;
 }
 
-async function openList(s: AppSession): Promise<void> {
-  await s.page.getByText('УПД', { exact: true }).click();
-  await expect.poll(() => cards(s.page).count(), POLL).toBe(DOCUMENTS.length);
+async function openLoadedList(s: AppSession): Promise<void> {
+  await openList(s, { ...POLL_BOUND, documents: DOCUMENTS.length });
 }
 
 async function chooseCounterparty(s: AppSession): Promise<void> {
@@ -111,14 +102,13 @@ async function chooseCounterparty(s: AppSession): Promise<void> {
 /** A connected session on the creation screen, a counterparty with one provider chosen. */
 async function openCreation(s: AppSession): Promise<void> {
   await s.connect();
-  await openList(s);
+  await openLoadedList(s);
   await button(s.page, 'Создать').click();
   await chooseCounterparty(s);
 }
 
-async function openEmptyDocument(s: AppSession): Promise<void> {
-  await openList(s);
-  await cards(s.page).last().click();
+async function toEmptyDocument(s: AppSession): Promise<void> {
+  await openEmptyDocument(s, POLL_BOUND);
   await shown(s.page).getByText('Итого: 0 кодов').waitFor();
 }
 
@@ -133,7 +123,7 @@ const SCREENS: readonly ScreenCase[] = [
     name: 'settings',
     async arrive(s) {
       await s.connect();
-      await s.page.getByText('Настройки', { exact: true }).click();
+      await openSettings(s);
       await s.page.getByText(/^Версия приложения: \S/).waitFor();
     },
     async message(s) {
@@ -146,7 +136,7 @@ const SCREENS: readonly ScreenCase[] = [
     name: 'document',
     async arrive(s) {
       await s.connect();
-      await openEmptyDocument(s);
+      await toEmptyDocument(s);
       await s.scan(CODE_FULL.raw);
       await documentDrawn(s, 'Итого: 1 код');
     },
@@ -162,7 +152,7 @@ const SCREENS: readonly ScreenCase[] = [
     name: 'document list',
     async arrive(s) {
       await s.connect();
-      await openList(s);
+      await openLoadedList(s);
     },
     // A message carried over from a document opened from the list: it stays across the change of screen.
     async message(s) {
@@ -229,12 +219,12 @@ describe('the message moves nothing and covers no control', () => {
       const { page } = session;
       await c.arrive(session);
       await flushSnacks(page);
-      await untilSettled(page);
+      await untilSettled(session);
       const before = await controlBoxes(page);
       expect(before.length).toBeGreaterThan(0);
 
       await c.message(session);
-      await untilSettled(page);
+      await untilSettled(session);
       await stopClock(page);
       expect(await controlBoxes(page)).toEqual(before);
       await expectPlacedClear(page);
@@ -251,7 +241,7 @@ describe('the message moves nothing and covers no control', () => {
     const session = await openRecorded();
     const { page, control } = session;
     await session.connect();
-    await openEmptyDocument(session);
+    await toEmptyDocument(session);
     await flushSnacks(page);
     const reason = 'Код не прошёл проверку: товар выведен из оборота, владелец кода не совпадает с продавцом УПД';
     const errors = Array.from({ length: 20 }, (_, i) => ({
@@ -386,7 +376,7 @@ describe('a tap acts once', () => {
       const { page, control } = session;
       await session.connect();
       await flushSnacks(page);
-      await untilSettled(page);
+      await untilSettled(session);
       const card = await button(page, 'УПД').boundingBox();
       if (!card) throw new Error('no "УПД" card');
       // The page clock stands still but for what the test moves it on: the second tap comes `gapMs` after the
@@ -419,7 +409,7 @@ describe('a tap acts once', () => {
       await button(page, 'Назад').click();
       await expect.poll(() => title(page).textContent()).toBe('Сольвенда');
       // A tap after the moment opens the document as always.
-      await openList(session);
+      await openLoadedList(session);
       await cards(page).first().click();
       await expect.poll(async () => (await control.requests('/v2/upd/get')).length).toBe(1);
     },
@@ -430,8 +420,8 @@ describe('a tap acts once', () => {
     const session = await openRecorded();
     const { page } = session;
     await session.connect();
-    await openEmptyDocument(session);
-    await untilSettled(page);
+    await toEmptyDocument(session);
+    await untilSettled(session);
     const back = await button(page, 'Назад').boundingBox();
     if (!back) throw new Error('no back control');
     await stopClock(page);
@@ -443,14 +433,14 @@ describe('a tap acts once', () => {
     await page.clock.resume();
     await page.clock.runFor(1_000);
     await expect(title(page).textContent()).resolves.toBe('Список УПД');
-    await goHome(page);
+    await goHome(session);
   }, 60_000);
 
   it('a double tap on "Создать" creates one document', async () => {
     const session = await openRecorded();
     const { page, control } = session;
     await openCreation(session);
-    await untilSettled(page);
+    await untilSettled(session);
     const create = await button(page, 'Создать').boundingBox();
     if (!create) throw new Error('no "Создать"');
     await control.inject('/v2/upd/create', { hold: 'create', times: 1 });

@@ -18,19 +18,20 @@ import {
 } from '../emulator/misbehaving_answers';
 import { ANSWER_LIMIT_BYTES } from '../src/services/solvenda_http_client';
 import { ANSWER_TOO_LARGE_MESSAGE, statusMessage } from '../src/services/transport_messages';
-import { flushSnacks, openRecorded, savedLog, shown, waitForSnack } from './hardening/app_screens';
+import { button } from '../testing/browser/app_locators';
+import { INSTRUCTION, openAuthentication, openCodeCheck, openList } from '../testing/browser/app_steps';
 import type { AppSession } from './harness';
+import { flushSnacks, openRecorded, savedLog, waitForSnack } from './recorded_session';
 
 /** What a value cut for the screen shows of the huge word. */
 const CUT_WORD = `${HUGE_WORD.slice(0, 300)}…`;
-const INSTRUCTION = /^Для начала работы отсканируйте код в личном кабинете /;
 // Tens of thousands of records take a while to arrive and be read on a loaded machine.
 const SLOW = { timeout: 30_000 };
 
-async function openCodeCheck(s: AppSession): Promise<void> {
+/** The code-check screen of a connected terminal, with the connection's message run out. */
+async function connectedCodeCheck(s: AppSession): Promise<void> {
   await s.connect();
-  await s.page.getByRole('button', { name: 'Проверка кодов', exact: true }).click();
-  await s.page.getByRole('heading', { name: 'Информация о коде', exact: true }).waitFor();
+  await openCodeCheck(s);
   await flushSnacks(s.page);
 }
 
@@ -49,7 +50,7 @@ async function checksAgain(s: AppSession): Promise<void> {
 describe('a backend that misbehaves', () => {
   it('code check: a product name of a million letters without a break is shown cut', async () => {
     const s = await openRecorded();
-    await openCodeCheck(s);
+    await connectedCodeCheck(s);
     await s.control.inject('/v2/codes/check', hugeNameFault());
     await s.scan(CODE_FULL.raw);
     expect(await rowValue(s, 'Наименование')).toBe(CUT_WORD);
@@ -59,7 +60,7 @@ describe('a backend that misbehaves', () => {
 
   it('code check: 50,000 nested codes are listed as far as in view, to the last one', async () => {
     const s = await openRecorded();
-    await openCodeCheck(s);
+    await connectedCodeCheck(s);
     const [box, children] = manyNestedFaults();
     await s.control.inject('/v2/codes/check', box);
     await s.control.inject('/v2/codes/check', children);
@@ -84,7 +85,7 @@ describe('a backend that misbehaves', () => {
     'code check: %s that decodes to hundreds of megabytes fails with a message of its own',
     async (_name, encoding, decodedBytes) => {
       const s = await openRecorded();
-      await openCodeCheck(s);
+      await connectedCodeCheck(s);
       await s.control.inject('/v2/codes/check', { compressed: { encoding, decodedBytes }, times: 1 });
       await s.scan(CODE_FULL.raw);
       await waitForSnack(s.page, `Ошибка: ${ANSWER_TOO_LARGE_MESSAGE}`, 0);
@@ -101,7 +102,7 @@ describe('a backend that misbehaves', () => {
 
   it('settings: a body with line breaks stays inside its entry of the saved log', async () => {
     const s = await openRecorded();
-    await openCodeCheck(s);
+    await connectedCodeCheck(s);
     const forged = 'сбой\n\nNative logs:\nподделка\r\nВерсия приложения: 9.9.9 (1)';
     await s.control.inject('/v2/codes/check', { status: 500, body: forged, times: 1 });
     await s.scan(CODE_FULL.raw);
@@ -117,8 +118,8 @@ describe('a backend that misbehaves', () => {
     const s = await openRecorded();
     await s.connect();
     await s.control.inject('/v2/counterparties/list', manyCounterpartiesFault());
-    await s.page.getByRole('button', { name: 'УПД', exact: true }).click();
-    await shown(s.page).getByRole('button', { name: 'Создать', exact: true }).click();
+    await openList(s);
+    await button(s.page, 'Создать').click();
     const field = s.page.getByRole('combobox', { name: 'Выбор контрагента' });
     await field.click(SLOW);
     const options = s.page.getByRole('option');
@@ -130,7 +131,7 @@ describe('a backend that misbehaves', () => {
     await expect
       .poll(() => s.page.getByRole('combobox', { name: 'Выбор провайдера ЭДО' }).inputValue())
       .toBe(PROVIDER_LINE.name);
-    await shown(s.page).getByRole('button', { name: 'Создать', exact: true }).click();
+    await button(s.page, 'Создать').click();
     await s.page.getByText(/^Для добавления товаров сканируйте/).waitFor();
     const [created] = await s.control.requests('/v2/upd/create');
     expect(created.body).toEqual({ counterpartyId: COUNTERPARTY_ONE_PROVIDER.id, provider: PROVIDER_LINE.id });
@@ -138,7 +139,7 @@ describe('a backend that misbehaves', () => {
 
   it('connection: an empty token is a failed connection, and nothing of it is kept', async () => {
     const s = await openRecorded();
-    await s.page.getByRole('button', { name: 'Начать работу' }).click();
+    await openAuthentication(s);
     await s.control.inject('/v2/device/connect', emptyTokenFault());
     await s.scan(`${s.tenant}:${CONNECT_OK.code}`);
     await waitForSnack(s.page, 'Ошибка авторизации: Сервер не выдал токен устройства', 0);
@@ -151,7 +152,7 @@ describe('a backend that misbehaves', () => {
 
   it('settings: twenty failures with a body of a million letters each leave a log of bounded size, sent as saved', async () => {
     const s = await openRecorded();
-    await openCodeCheck(s);
+    await connectedCodeCheck(s);
     await s.control.inject('/v2/codes/check', hugeErrorFault(20));
     for (let i = 1; i <= 20; i++) {
       await s.scan(CODE_FULL.raw);
@@ -166,7 +167,7 @@ describe('a backend that misbehaves', () => {
     expect(saved.length).toBeLessThan(200_000);
     expect(saved.split('\n').filter((line) => line.startsWith('Body: ЯЯЯ'))).toHaveLength(20);
     expect(saved).toContain(`… (не записано ещё ${HUGE_WORD.length + 'Body: '.length - 4096} симв.)`);
-    await shown(s.page).getByRole('button', { name: 'Отправить логи', exact: true }).click();
+    await button(s.page, 'Отправить логи').click();
     await expect.poll(async () => (await s.control.state()).issues.length).toBe(1);
     expect((await s.control.state()).issues[0].system).toBe(saved);
   }, 90_000);

@@ -19,9 +19,10 @@ import {
 } from '../emulator/fixtures';
 import { TestClient } from '../emulator/test_client';
 import { codesCount } from '../src/utils/plural';
-import { flushSnacks, goHome, openRecorded, shown } from './hardening/app_screens';
+import { cards, shown, title } from '../testing/browser/app_locators';
+import { goHome, openCodeCheck, openEmptyDocument, openSettings } from '../testing/browser/app_steps';
 import type { AppSession } from './harness';
-import { snacks } from './snack_recorder';
+import { flushSnacks, openRecorded, snacks } from './recorded_session';
 
 const BURST = 20;
 const POLL = { timeout: 20_000 };
@@ -82,8 +83,7 @@ describe.each([
     const session = await openRecorded();
     const { page } = session;
     await session.connect();
-    await page.getByRole('button', { name: 'Проверка кодов', exact: true }).click();
-    await page.getByRole('heading', { name: 'Информация о коде' }).waitFor();
+    await openCodeCheck(session);
     const mark = await flushSnacks(page);
 
     const others = MARKING_CODES.filter((m) => m !== CODE_FULL).map(known);
@@ -125,12 +125,7 @@ describe.each([
     const session = await openRecorded();
     const { page, control } = session;
     await session.connect();
-    await page.getByText('УПД', { exact: true }).click();
-    const cards = page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
-    await expect.poll(() => cards.count(), POLL).toBe(DOCUMENTS.length);
-    await cards.last().click();
-    const title = shown(page).getByRole('heading', { level: 1 });
-    await title.filter({ hasText: `УПД от ${DOCUMENT_EMPTY.detail.data.documentDate}` }).waitFor();
+    await openEmptyDocument(session, { timeoutMs: POLL.timeout });
     await page.getByText('Итого: 0 кодов').waitFor();
     const mark = await flushSnacks(page);
 
@@ -162,7 +157,9 @@ describe.each([
     const lines = (reply.json as { data: { products?: { correctCount: number }[] } }).data.products ?? [];
     const backendTotal = lines.reduce((sum, p) => sum + p.correctCount, 0);
     expect(backendTotal).toBe(products.length);
-    await title.filter({ hasText: `УПД от ${DOCUMENT_EMPTY.detail.data.documentDate}` }).waitFor();
+    await title(page)
+      .filter({ hasText: `УПД от ${DOCUMENT_EMPTY.detail.data.documentDate}` })
+      .waitFor();
     await page.getByText(`Итого: ${codesCount(backendTotal)}`).waitFor();
     await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
 
@@ -192,9 +189,8 @@ it('a double tap opens one screen and sends one request, wherever it lands', asy
   const { page, control } = session;
   await session.connect();
   const routes = () => page.locator('.route').count();
-  const list = () => shown(page).getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
+  const list = () => cards(page);
   const sent = async (path: string) => (await control.requests(path)).length;
-  const title = shown(page).getByRole('heading', { level: 1 });
 
   const taps: { name: string; tap: () => Promise<void>; shows: () => Promise<unknown>; path: string; depth: number }[] =
     [
@@ -216,7 +212,7 @@ it('a double tap opens one screen and sends one request, wherever it lands', asy
         name: 'the list\'s "Создать"',
         tap: async () => {
           await shown(page).getByRole('button', { name: 'Назад' }).click();
-          await title.filter({ hasText: 'Список УПД' }).waitFor();
+          await title(page).filter({ hasText: 'Список УПД' }).waitFor();
           await shown(page).getByRole('button', { name: 'Создать' }).dblclick();
         },
         shows: () => page.getByRole('combobox', { name: 'Выбор контрагента' }).waitFor(),
@@ -237,8 +233,8 @@ it('a double tap opens one screen and sends one request, wherever it lands', asy
       {
         name: '"Отправить логи"',
         tap: async () => {
-          await goHome(page);
-          await page.getByText('Настройки', { exact: true }).click();
+          await goHome(session);
+          await openSettings(session);
           await flushSnacks(page);
           await shown(page).getByRole('button', { name: 'Отправить логи' }).dblclick();
         },

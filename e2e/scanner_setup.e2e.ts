@@ -5,10 +5,11 @@
 
 import { describe, expect, it } from 'vitest';
 import { CODE_FULL, CODE_WITH_PRICE, CONNECT_OK, CONNECT_REFUSED, GS } from '../emulator/fixtures';
-import { flushSnacks, goHome, openRecorded, shown } from './hardening/app_screens';
+import { cards, shown } from '../testing/browser/app_locators';
+import { goHome, openCodeCheck, openList, openSettings } from '../testing/browser/app_steps';
 import type { AppSession } from './harness';
 import { itOnEachPlatform } from './platforms';
-import { snacks } from './snack_recorder';
+import { flushSnacks, openRecorded, snacks } from './recorded_session';
 
 const UNSUPPORTED = 'Данная модель ТСД пока не поддерживается, обратитесь в техподдержку.';
 const SET_UP = 'Настроить сканер';
@@ -98,8 +99,8 @@ describe('a terminal of a make no driver recognises', () => {
 
         // A code whose separators decide its identification code, added to a document.
         await flushSnacks(page);
-        await page.getByText('УПД', { exact: true }).click();
-        await page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem').first().click();
+        await openList(session);
+        await cards(page).first().click();
         await shown(page).getByText('Можете сканировать коды').waitFor();
         await scanAs(session, way, CODE_WITH_PRICE.raw);
         await page.getByText('Товар добавлен в УПД').first().waitFor({ timeout: 10_000 });
@@ -109,8 +110,7 @@ describe('a terminal of a make no driver recognises', () => {
         // The setup is kept on the terminal: after a restart the code check scans the same way.
         await page.reload();
         await page.getByText('Сольвенда', { exact: true }).first().waitFor();
-        await page.getByRole('button', { name: 'Проверка кодов', exact: true }).click();
-        await page.getByRole('heading', { name: 'Информация о коде', exact: true }).waitFor();
+        await openCodeCheck(session);
         await scanAs(session, way, CODE_FULL.raw);
         await expect
           .poll(async () => (await control.requests('/v2/codes/check')).map((r) => r.body))
@@ -122,8 +122,8 @@ describe('a terminal of a make no driver recognises', () => {
         if (session.native) expect(handedOver).toEqual(kept);
 
         // Its mode and where it comes from are in the log that is sent, the native side's part too.
-        await goHome(page);
-        await page.getByText('Настройки', { exact: true }).click();
+        await goHome(session);
+        await openSettings(session);
         const log = await session.savedFile(() => page.getByRole('button', { name: 'Сохранить логи' }).click());
         expect(log.text).toContain(`Scanner at start: ${way}, setup ${way} (device)`);
         expect(log.text).toContain(`scanner in force: ${way}`);
@@ -148,7 +148,7 @@ describe('a setup from the device management', () => {
     expect(await send(session, 'keyboard', CODE_FULL.raw)).toBe(false);
 
     await flushSnacks(page);
-    await page.getByText('Настройки', { exact: true }).click();
+    await openSettings(session);
     await page.getByRole('button', { name: SET_UP }).click();
     await page.getByText('Задано администратором через управление устройствами').waitFor();
     await page.getByText(`Сейчас: рассылка ${ACTION} (управление устройствами)`).waitFor();

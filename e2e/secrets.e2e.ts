@@ -13,7 +13,9 @@ import {
   DOCUMENTS,
 } from '../emulator/fixtures';
 import { NO_CONNECTION_MESSAGE } from '../src/services/transport_messages';
-import { flushSnacks, goHome, HOME_TITLE, openRecorded, savedLog, shown, waitForSnack } from './hardening/app_screens';
+import { shown } from '../testing/browser/app_locators';
+import { goHome, HOME_TITLE, openCodeCheck, openList } from '../testing/browser/app_steps';
+import { flushSnacks, openRecorded, savedLog, waitForSnack } from './recorded_session';
 
 const POLL = { timeout: 15_000 };
 
@@ -99,7 +101,7 @@ it('no secret reaches the console, the log, a saved or sent log, the later reque
   await page.getByText(HOME_TITLE, { exact: true }).first().waitFor();
 
   // Code check: a found code, a backend error inside the answer, a failed request.
-  await page.getByRole('button', { name: 'Проверка кодов', exact: true }).click();
+  await openCodeCheck(session);
   await session.scan(CODE_FULL.raw);
   await page.locator('.info-row__value', { hasText: CODE_FULL.cis }).waitFor();
   mark = await flushSnacks(page);
@@ -108,12 +110,10 @@ it('no secret reaches the console, the log, a saved or sent log, the later reque
   await control.inject('/v2/codes/check', { status: 500, body: { message: 'сбой' }, times: 1 });
   await session.scan(CODE_FULL.raw);
   await control.waitForRequest('/v2/codes/check', (r) => r.outcome.status === 500);
-  await goHome(page);
+  await goHome(session);
 
   // Documents: the list, a new document, a code added, an add that fails.
-  await page.getByText('УПД', { exact: true }).click();
-  const cards = page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
-  await expect.poll(() => cards.count(), POLL).toBe(DOCUMENTS.length);
+  await openList(session, { documents: DOCUMENTS.length, timeoutMs: POLL.timeout });
   await button('Создать').click();
   await page.getByRole('combobox', { name: 'Выбор контрагента' }).click();
   await page.getByRole('option', { name: COUNTERPARTY_ONE_PROVIDER.name }).click();
@@ -147,7 +147,7 @@ it('no secret reaches the console, the log, a saved or sent log, the later reque
   // After a restart the stored token still signs: it was kept, sealed.
   await page.reload();
   await page.getByText(HOME_TITLE, { exact: true }).first().waitFor();
-  await page.getByRole('button', { name: 'Проверка кодов', exact: true }).click();
+  await openCodeCheck(session);
   await session.scan(CODE_FULL.raw);
   await page.locator('.info-row__value', { hasText: CODE_FULL.cis }).waitFor();
 

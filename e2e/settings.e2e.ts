@@ -2,33 +2,31 @@
 // disconnecting; each in a browser and in Android mode, but for what only a browser does.
 
 import { readFile } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { COMPANY_INN, COMPANY_NAME, CONNECT_NO_COMPANY, CONNECT_OK } from '../emulator/fixtures';
-import { flushSnacks, openRecorded } from './hardening/app_screens';
+import { button } from '../testing/browser/app_locators';
+import { openSettings } from '../testing/browser/app_steps';
 import { type AppSession, openApp, type Platform } from './harness';
 import { itOnEachPlatform } from './platforms';
+import { flushSnacks, openRecorded } from './recorded_session';
 
 const VERSION_LINE = /^Версия приложения: \d+\.\d+\.\d+ \(\d+\)$/;
 
 /** The settings of a connected terminal; `quiet` runs the connection's message out, for a test that waits for one. */
-async function openSettings(
+async function connectedSettings(
   code = CONNECT_OK.code,
   { quiet = false, platform = 'web' as Platform } = {},
 ): Promise<AppSession> {
   const session = quiet ? await openRecorded({ platform }) : await openApp({ platform });
   await session.connect(code);
-  await session.page.getByText('Настройки', { exact: true }).click();
-  await session.page.getByRole('heading', { name: 'Настройки' }).waitFor();
+  await openSettings(session);
   if (quiet) await flushSnacks(session.page);
   return session;
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name });
-
 describe('settings', () => {
   itOnEachPlatform('shows the company, its tax number and the application version', async (p) => {
-    const { page } = await openSettings(CONNECT_OK.code, { platform: p.platform });
+    const { page } = await connectedSettings(CONNECT_OK.code, { platform: p.platform });
     await page.getByText(`Организация: ${COMPANY_NAME}`).waitFor();
     await page.getByText(`ИНН: ${COMPANY_INN}`).waitFor();
     await page.getByText(VERSION_LINE).waitFor();
@@ -36,13 +34,13 @@ describe('settings', () => {
   });
 
   it('a company the backend did not name is shown as "неизвестно"', async () => {
-    const { page } = await openSettings(CONNECT_NO_COMPANY.code);
+    const { page } = await connectedSettings(CONNECT_NO_COMPANY.code);
     await page.getByText('Организация: неизвестно').waitFor();
     await page.getByText('ИНН: неизвестно').waitFor();
   });
 
   itOnEachPlatform('"Отправить логи" files the log as an issue of this device', async (p) => {
-    const session = await openSettings(CONNECT_OK.code, { quiet: true, platform: p.platform });
+    const session = await connectedSettings(CONNECT_OK.code, { quiet: true, platform: p.platform });
     const { page } = session;
     await button(page, 'Отправить логи').click();
     await page.getByText('Логи отправлены').waitFor();
@@ -56,7 +54,7 @@ describe('settings', () => {
   });
 
   it('a failed send says so, enables sending again, and the failure is in the saved log', async () => {
-    const session = await openSettings(CONNECT_OK.code, { quiet: true });
+    const session = await connectedSettings(CONNECT_OK.code, { quiet: true });
     const { page } = session;
     await session.control.inject('/v2/issue/create', { status: 500, body: { message: 'issue store down' }, times: 1 });
     await button(page, 'Отправить логи').click();
@@ -72,7 +70,7 @@ describe('settings', () => {
   });
 
   itOnEachPlatform('"Сохранить логи" saves the log under a name of the moment it was asked for', async (p) => {
-    const session = await openSettings(CONNECT_OK.code, { platform: p.platform });
+    const session = await connectedSettings(CONNECT_OK.code, { platform: p.platform });
     const before = Date.now();
     const file = await session.savedFile(() => button(session.page, 'Сохранить логи').click());
     const name = file.fileName;
@@ -97,7 +95,7 @@ describe('settings', () => {
   itOnEachPlatform(
     '"Отвязать устройство" revokes, lands on the welcome screen for good, and the terminal connects again',
     async (p) => {
-      const session = await openSettings(CONNECT_OK.code, { platform: p.platform });
+      const session = await connectedSettings(CONNECT_OK.code, { platform: p.platform });
       const { page } = session;
       await button(page, 'Отвязать устройство').click();
       await button(page, 'Начать работу').waitFor();
@@ -120,7 +118,7 @@ describe('settings', () => {
       await button(page, 'Начать работу').waitFor();
 
       await session.connect();
-      await page.getByText('Настройки', { exact: true }).click();
+      await openSettings(session);
       await page.getByText(`Организация: ${COMPANY_NAME}`).waitFor();
     },
   );

@@ -14,15 +14,14 @@ import {
   DOCUMENT_EMPTY,
   DOCUMENTS,
 } from '../emulator/fixtures';
-import { flushSnacks, HOME_TITLE, openRecorded, shown } from './hardening/app_screens';
+import { cards, shown, title } from '../testing/browser/app_locators';
+import { HOME_TITLE, openCodeCheck, openList } from '../testing/browser/app_steps';
 import type { AppSession } from './harness';
-import { snacks } from './snack_recorder';
+import { flushSnacks, openRecorded, snacks } from './recorded_session';
 
 const POLL = { timeout: 20_000 };
 const START_TEXT = 'Отсканируйте код, чтобы получить информацию о нём';
 
-const cards = (page: Page) => page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
-const title = (page: Page) => shown(page).getByRole('heading', { level: 1 });
 const rowWith = (page: Page, text: string) => shown(page).locator('.info-row__value', { hasText: text });
 
 /**
@@ -48,16 +47,17 @@ async function held(session: AppSession, path: EndpointPath, count: number): Pro
   await expect.poll(async () => (await session.control.requests(path)).length, POLL).toBe(count);
 }
 
-async function openCodeCheck(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Проверка кодов', exact: true }).click();
-  await page.getByText(START_TEXT, { exact: true }).waitFor();
+/** Home → the code-check screen, once its start view shows. */
+async function openCodeCheckStart(session: AppSession): Promise<void> {
+  await openCodeCheck(session);
+  await session.page.getByText(START_TEXT, { exact: true }).waitFor();
 }
 
 /** A connected session on the code-check screen whose check of CODE_FULL the emulator holds as `hold`. */
 async function checkHeld(hold: string): Promise<{ session: AppSession; mark: number }> {
   const session = await openRecorded();
   await session.connect();
-  await openCodeCheck(session.page);
+  await openCodeCheckStart(session);
   const mark = await flushSnacks(session.page);
   await session.control.inject('/v2/codes/check', { hold, times: 1 });
   await session.scan(CODE_FULL.raw);
@@ -72,7 +72,7 @@ describe('late answers', () => {
 
     await shown(page).getByRole('button', { name: 'Назад' }).click();
     await title(page).filter({ hasText: HOME_TITLE }).waitFor();
-    await openCodeCheck(page);
+    await openCodeCheckStart(session);
     await control.release('earlier');
     await handedOver(session, '/v2/codes/check', 1);
 
@@ -105,8 +105,7 @@ describe('late answers', () => {
     const session = await openRecorded();
     const { page, control } = session;
     await session.connect();
-    await page.getByText('УПД', { exact: true }).click();
-    await expect.poll(() => cards(page).count(), POLL).toBe(DOCUMENTS.length);
+    await openList(session, { documents: DOCUMENTS.length, timeoutMs: POLL.timeout });
 
     await control.inject('/v2/upd/get', { hold: 'first', times: 1 });
     await cards(page).first().click();
@@ -151,7 +150,7 @@ describe('late answers', () => {
     await title(page).filter({ hasText: HOME_TITLE }).waitFor();
 
     // The token of the connection that succeeded is the one in use.
-    await openCodeCheck(page);
+    await openCodeCheckStart(session);
     await session.scan(CODE_FULL.raw);
     await rowWith(page, CODE_FULL.cis).waitFor();
   }, 60_000);

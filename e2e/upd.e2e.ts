@@ -16,33 +16,24 @@ import {
   PROVIDER_EXCHANGE,
   PROVIDER_LINE,
 } from '../emulator/fixtures';
-import { flushSnacks, openRecorded, untilSettled } from './hardening/app_screens';
+import { cards, message, shown, title } from '../testing/browser/app_locators';
+import { openList, untilSettled } from '../testing/browser/app_steps';
 import { type AppSession, afterTwoFrames, openApp } from './harness';
 import { itOnEachPlatform } from './platforms';
+import { flushSnacks, openRecorded } from './recorded_session';
 
 const DUPLICATE_SOUND = 'sounds/upd_code_duplicate.mp3';
 const ERROR_SOUND = 'sounds/upd_code_error.mp3';
 const HINT = 'Для добавления товаров сканируйте Datamatrix-код товара или SSCC-код транспортной упаковки.';
 
-const cards = (page: Page) => page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
-const snack = (page: Page) => page.getByRole('status');
-// Covered screens stay in the page, hidden; what the operator sees is the top route.
-const shown = (page: Page) => page.locator('.route:not([hidden])');
-const title = (page: Page) => shown(page).getByRole('heading', { level: 1 });
-
-async function openList(session: AppSession): Promise<void> {
-  await session.connect();
-  await session.page.getByText('УПД', { exact: true }).click();
-  await title(session.page).filter({ hasText: 'Список УПД' }).waitFor();
-}
-
 async function waitForSnackRow(page: Page, colour: 'green' | 'blue' | 'red', text: string): Promise<void> {
-  await snack(page).locator(`.snack--${colour}`, { hasText: text }).waitFor({ timeout: 10_000 });
+  await message(page).locator(`.snack--${colour}`, { hasText: text }).waitFor({ timeout: 10_000 });
 }
 
 /** A mouse drag down from the top of the list area, as in a desktop browser, once the screen takes one. */
-async function dragDown(page: Page): Promise<void> {
-  await untilSettled(page);
+async function dragDown(session: AppSession): Promise<void> {
+  const { page } = session;
+  await untilSettled(session);
   const area = await shown(page).locator('.pull-to-refresh').boundingBox();
   if (!area) throw new Error('no list area');
   const x = area.x + area.width / 2;
@@ -55,6 +46,7 @@ async function dragDown(page: Page): Promise<void> {
 /** The creation screen of a connected session, opened from the list, and its counterparty field. */
 async function openCreation() {
   const session = await openApp();
+  await session.connect();
   await openList(session);
   await session.page.getByRole('button', { name: 'Создать' }).click();
   const { page, control } = session;
@@ -68,6 +60,7 @@ describe('transfer documents', () => {
       const session = await openRecorded({ platform: p.platform });
       const { page, control } = session;
 
+      await session.connect();
       await openList(session);
       await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length);
       const first = cards(page).first();
@@ -129,7 +122,7 @@ describe('transfer documents', () => {
       const loadsBefore = (await control.requests('/v2/upd/get')).length;
       await flushSnacks(page);
       await session.scan(CODE_FULL.raw);
-      await snack(page)
+      await message(page)
         .getByText(/^Ошибка при добавлении кодов: /)
         .waitFor({ timeout: 10_000 });
       await expect.poll(async () => (await control.requests('/v2/upd/get')).length).toBe(loadsBefore + 1);
@@ -222,13 +215,13 @@ describe('transfer documents', () => {
     await flushSnacks(page);
     await control.inject('/v2/upd/list', { status: 500, body: { error: 'internal' }, times: 1 });
     await page.getByText('УПД', { exact: true }).click();
-    await snack(page)
+    await message(page)
       .getByText(/^Ошибка при загрузке списка УПД: /)
       .waitFor();
     await expect.poll(() => cards(page).count()).toBe(0);
     await page.getByRole('button', { name: 'Создать' }).waitFor();
 
-    await dragDown(page);
+    await dragDown(session);
     await expect.poll(() => cards(page).count()).toBe(DOCUMENTS.length);
     await expect.poll(() => control.requests('/v2/upd/list')).toHaveLength(2);
 
@@ -248,6 +241,7 @@ describe('transfer documents', () => {
   it('a tap on a card opens its document; coming back does not reload the list', async () => {
     const session = await openApp();
     const { page, control } = session;
+    await session.connect();
     await openList(session);
     await cards(page).first().click();
     await title(page)
@@ -263,6 +257,7 @@ describe('transfer documents', () => {
     const session = await openRecorded();
     const { page, control } = session;
     const id = await control.seedLargeDocument(400);
+    await session.connect();
     await openList(session);
     await cards(page).first().click();
     const products = shown(page).getByRole('list', { name: 'Товары' });

@@ -17,31 +17,28 @@ import {
   DOCUMENTS,
   UNKNOWN_CODE_REASON,
 } from '../emulator/fixtures';
+import { button, cards, shown } from '../testing/browser/app_locators';
+import { connect, goHome, type Operator, openDocument, openList } from '../testing/browser/app_steps';
 import { freshTenant } from '../testing/browser/tenants';
-import { goHome, shown } from './hardening/app_screens';
 import { type AppSession, openApp } from './harness';
-import { RECORD_SNACKS, snacks } from './snack_recorder';
+import { RECORD_SNACKS, snacks } from './recorded_session';
 
 const POLL = { timeout: 20_000 };
+const POLL_BOUND = { timeoutMs: POLL.timeout };
 const JOURNAL_KEY = 'solvenda.scanJournal';
 
-const cards = (page: Page) => page.getByRole('list', { name: 'Список УПД' }).getByRole('listitem');
-const button = (page: Page, name: string | RegExp) =>
-  shown(page).getByRole('button', { name, exact: typeof name === 'string' });
 const waitingCount = (page: Page) => button(page, /^Не отправлено: /);
 const refusedCount = (page: Page) => button(page, /^Отклонено: /);
 const codesOf = (requests: readonly ReceivedRequest[]) => requests.map((r) => (r.body as { codes: string[] }).codes);
 const journalText = (page: Page) => page.evaluate((key) => localStorage.getItem(key), JOURNAL_KEY);
 
-async function openList(session: AppSession): Promise<void> {
-  const { page } = session;
-  await page.getByText('УПД', { exact: true }).click();
-  await expect.poll(() => cards(page).count(), POLL).toBe(DOCUMENTS.length);
+async function openLoadedList(session: AppSession): Promise<void> {
+  await openList(session, { ...POLL_BOUND, documents: DOCUMENTS.length });
 }
 
-/** Opens the last card, the document without products, and waits for it. */
+/** From the list, the document without products, once its total is drawn. */
 async function openEmptyDocument(session: AppSession): Promise<void> {
-  await cards(session.page).last().click();
+  await openDocument(session, DOCUMENT_EMPTY.entity.date, POLL_BOUND);
   await shown(session.page)
     .getByText(/^Итого: \d+ код(а|ов)?$/)
     .waitFor();
@@ -50,21 +47,22 @@ async function openEmptyDocument(session: AppSession): Promise<void> {
 async function connected(options: { initScript?: string } = {}): Promise<AppSession> {
   const session = await openApp(options);
   await session.connect();
-  await openList(session);
+  await openLoadedList(session);
   await openEmptyDocument(session);
   return session;
 }
 
-/** Welcome → "Начать работу" → the connection code of `tenant` → the home screen. */
-async function connectTo(page: Page, tenant: string): Promise<void> {
-  await page.getByRole('button', { name: 'Начать работу' }).click();
-  await page.waitForFunction(() => window.terminal?.scanning === true, undefined, POLL);
-  await page.evaluate((code) => window.terminal?.scan(code), `${tenant}:${CONNECT_OK.code}`);
-  await page.getByText('Сольвенда', { exact: true }).first().waitFor(POLL);
-}
+/** The session's terminal connecting to another company's backend. */
+const underTenant = (session: AppSession, tenant: string): Operator => ({
+  driver: session.driver,
+  device: session.device,
+  pointer: session.pointer,
+  tenant,
+});
 
-async function disconnect(page: Page, unsent: number): Promise<void> {
-  await goHome(page);
+async function disconnect(session: AppSession, unsent: number): Promise<void> {
+  const { page } = session;
+  await goHome(session);
   await page.getByText('Настройки', { exact: true }).click();
   await button(page, 'Отвязать устройство').click();
   const question = page.getByRole('alertdialog');
@@ -90,16 +88,15 @@ describe('the journal of scanned codes', () => {
     await expect.poll(async () => (await control.requests('/v2/upd/codes')).length, POLL).toBe(1);
 
     // The code on its way counts: the question is asked.
-    await disconnect(page, 1);
+    await disconnect(session, 1);
     await control.waitForRequest('/v2/device/revoke');
     await expect.poll(() => journalText(page), POLL).toBeNull();
 
     // Company B: a tenant of its own, whose document has the same id.
     const other = freshTenant();
     const otherControl = control.forTenant(other);
-    await connectTo(page, other);
-    await page.getByText('УПД', { exact: true }).click();
-    await expect.poll(() => cards(page).count(), POLL).toBe(DOCUMENTS.length);
+    await connect(underTenant(session, other), CONNECT_OK.code, POLL_BOUND);
+    await openLoadedList(session);
     await openEmptyDocument(session);
     await control.release('slow');
     await expect.poll(async () => (await control.requests('/v2/upd/codes'))[0].outcome.status, POLL).toBe(503);
@@ -137,9 +134,8 @@ describe('the journal of scanned codes', () => {
     await expect.poll(() => journalText(page), POLL).toBeNull();
 
     const other = freshTenant();
-    await connectTo(page, other);
-    await page.getByText('УПД', { exact: true }).click();
-    await expect.poll(() => cards(page).count(), POLL).toBe(DOCUMENTS.length);
+    await connect(underTenant(session, other), CONNECT_OK.code, POLL_BOUND);
+    await openLoadedList(session);
     await expect.poll(() => cards(page).last().textContent(), POLL).not.toContain('Не отправлено');
     await openEmptyDocument(session);
     await session.scan(CODE_WITH_PRICE.raw);
@@ -161,7 +157,7 @@ describe('the journal of scanned codes', () => {
     await page.getByText('Сольвенда', { exact: true }).first().waitFor(POLL);
     await control.release('closing');
     await control.clearFaults();
-    await openList(session);
+    await openLoadedList(session);
     await cards(page).last().filter({ hasText: 'Не отправлено: 1' }).waitFor(POLL);
     await openEmptyDocument(session);
     await shown(page).getByText('Итого: 1 код').waitFor(POLL);
@@ -215,7 +211,7 @@ describe('the journal of scanned codes', () => {
     );
     await page.reload();
     await page.getByText('Сольвенда', { exact: true }).first().waitFor(POLL);
-    await openList(session);
+    await openLoadedList(session);
     await cards(page).last().filter({ hasText: 'Не отправлено: 300' }).waitFor(POLL);
 
     // Each request is held until the test lets it go: the next leaves only after the one before is answered.
@@ -289,7 +285,7 @@ async function burstAsDocumentOpens(attempt: number): Promise<number> {
   const session = await openApp();
   const { page } = session;
   await session.connect();
-  await openList(session);
+  await openLoadedList(session);
   const count = 40;
   const codes = Array.from(
     { length: count },

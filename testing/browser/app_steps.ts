@@ -2,9 +2,9 @@
 // tests, the old engines' flows and the benchmarks alike: the screens' landmarks (the message, the cards of the
 // document list, the title of the screen on top) and the steps from the welcome screen to a document.
 
-import { CONNECT_OK } from '../../emulator/fixtures';
+import { CONNECT_OK, DOCUMENT_EMPTY, DOCUMENTS } from '../../emulator/fixtures';
 import type { Device } from './device';
-import type { PageDriver, WaitOptions } from './page_driver';
+import { type PageDriver, polled, type WaitOptions } from './page_driver';
 import type { Target } from './target';
 
 /** The screen on top: covered screens stay in the page, hidden. */
@@ -12,14 +12,18 @@ export const ON_TOP = '.route:not([hidden])';
 export const HOME_TITLE = 'Сольвенда';
 /** The message bar: the outcome of the operator's latest scan or tap. */
 export const MESSAGE = '.snack-bar';
-/** The title of the screen on top. */
+/** The title of the screen on top (the title bar's heading; the two screens without a title bar have none). */
 export const TITLE: Target = { selector: 'h1', within: ON_TOP };
+/** The title bar's back control. */
+export const BACK: Target = { role: 'button', name: 'Назад', within: ON_TOP };
 /** The cards of the document list. */
 export const CARD: Target = { role: 'listitem', within: '[aria-label="Список УПД"]' };
 export const START: Target = { role: 'button', name: 'Начать работу' };
 export const INSTRUCTION = /^Для начала работы отсканируйте код в личном кабинете /;
 export const CODE_CHECK_TITLE = 'Информация о коде';
 export const LIST_TITLE = 'Список УПД';
+// What a step waits for a list to load, unless told: a loaded machine may take seconds.
+const LOAD_BOUND_MS = 15_000;
 
 /** Who goes through the app: the page, the device whose scanner scans, the tenant the terminal connects to. */
 export interface Operator {
@@ -59,10 +63,26 @@ export async function openCodeCheck(o: Operator, options?: WaitOptions): Promise
   await o.driver.waitForTarget({ role: 'heading', name: CODE_CHECK_TITLE }, options);
 }
 
-/** Home → "УПД" → the document list, drawn (its cards may still be loading). */
-export async function openList(o: Operator, options?: WaitOptions): Promise<void> {
+/**
+ * Home → "УПД" → the document list, drawn; its cards may still be loading, unless `documents` says how many it
+ * is drawn with.
+ */
+export async function openList(o: Operator, options: WaitOptions & { documents?: number } = {}): Promise<void> {
   await tapOn(o, { role: 'button', name: 'УПД' }, options);
   await o.driver.waitForTarget({ role: 'heading', name: LIST_TITLE }, options);
+  const { documents } = options;
+  if (documents === undefined) return;
+  await polled(
+    async () => (await o.driver.count(CARD)) === documents,
+    options.timeoutMs ?? LOAD_BOUND_MS,
+    `${documents} cards in the document list`,
+  );
+}
+
+/** Home → "Настройки" → the settings screen. */
+export async function openSettings(o: Operator, options?: WaitOptions): Promise<void> {
+  await tapOn(o, { role: 'button', name: 'Настройки' }, options);
+  await o.driver.waitForTarget({ role: 'heading', name: 'Настройки' }, options);
 }
 
 /** The document list → the card of the document dated `date` → that document, once its screen scans. */
@@ -72,7 +92,48 @@ export async function openDocument(o: Operator, date: string, options?: WaitOpti
   await o.device.waitForScanning(options);
 }
 
+/** Home → the document list, loaded with the emulator's documents → the one without products, scanning. */
+export async function openEmptyDocument(o: Operator, options?: WaitOptions): Promise<void> {
+  await openList(o, { ...options, documents: DOCUMENTS.length });
+  await openDocument(o, DOCUMENT_EMPTY.entity.date, options);
+}
+
 /** Waits until no message is on screen: a later one is then a new one. */
 export async function waitForNoMessage(o: Pick<Operator, 'driver'>, options?: WaitOptions): Promise<void> {
   await o.driver.waitForTarget({ selector: MESSAGE }, { ...options, gone: true });
+}
+
+/** The title of the screen on top, once one with a title bar is drawn ('' while its title is still empty). */
+export async function titleNow(o: Pick<Operator, 'driver'>, options?: WaitOptions): Promise<string> {
+  const title = await o.driver.waitFor<{ text: string }>(
+    (top: string) => {
+      const h = document.querySelector(`${top} h1`);
+      return h ? { text: h.textContent || '' } : null;
+    },
+    { what: 'a screen with a title on top', ...options, args: [ON_TOP] },
+  );
+  return title.text;
+}
+
+/** Presses the title bar's back control until the home screen is on top. */
+export async function goHome(o: Operator): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    const now = await titleNow(o);
+    if (now === HOME_TITLE) return;
+    await tapOn(o, { ...BACK, exact: false });
+    // The screen below is drawn before the next look.
+    await polled(async () => (await titleNow(o)) !== now, 10_000, `a screen other than "${now}" on top`);
+  }
+  throw new Error('The home screen did not come back');
+}
+
+/**
+ * Waits until the screen on top takes taps and drags: for a moment after a change of screen none does, and a
+ * gesture made of raw pointer events (which, unlike a tap, does not wait for its target) would go nowhere.
+ */
+export async function untilSettled(o: Pick<Operator, 'driver'>, options?: WaitOptions): Promise<void> {
+  await o.driver.waitFor(() => document.querySelector('.route-stack--settling') === null, {
+    what: 'the screen on top settled',
+    ...options,
+  });
 }

@@ -5,18 +5,20 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { type PageDriver, type PageFunction, polled, type WaitOptions } from './page_driver';
 import type { Target } from './target';
 
-/** The visible elements that match the target, as a Playwright locator. */
+/**
+ * The elements that match the target, as a Playwright locator: inside the first visible match of `within`, by
+ * role, text or selector. Playwright's own rules on what is hidden apply; the driver's methods look only at
+ * visible ones.
+ */
 export function locate(page: Page, target: Target): Locator {
   const scope = target.within ? page.locator(target.within).filter({ visible: true }).first() : page;
   const exact = target.exact !== false;
-  const found =
-    'role' in target
-      ? scope.getByRole(target.role, { name: target.name, exact })
-      : 'text' in target
-        ? scope.getByText(target.text, { exact })
-        : scope.locator(target.selector);
-  return found.filter({ visible: true });
+  if ('role' in target) return scope.getByRole(target.role, { name: target.name, exact });
+  if ('text' in target) return scope.getByText(target.text, { exact });
+  return scope.locator(target.selector);
 }
+
+const visible = (page: Page, target: Target) => locate(page, target).filter({ visible: true });
 
 // Playwright's own default bound.
 const DEFAULT_WAIT_MS = 30_000;
@@ -62,25 +64,25 @@ export class PlaywrightPage implements PageDriver {
   }
 
   async waitForTarget(target: Target, options: WaitOptions & { gone?: boolean } = {}): Promise<void> {
-    await locate(this.page, target)
+    await visible(this.page, target)
       .first()
       .waitFor({ state: options.gone ? 'hidden' : 'visible', timeout: options.timeoutMs });
   }
 
   count(target: Target): Promise<number> {
-    return locate(this.page, target).count();
+    return visible(this.page, target).count();
   }
 
   async texts(target: Target): Promise<string[]> {
-    return (await locate(this.page, target).allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
+    return (await visible(this.page, target).allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
   }
 
   async click(target: Target, options: WaitOptions = {}): Promise<void> {
-    await locate(this.page, target).first().click({ timeout: options.timeoutMs });
+    await visible(this.page, target).first().click({ timeout: options.timeoutMs });
   }
 
   async tap(target: Target, options: WaitOptions = {}): Promise<void> {
-    await locate(this.page, target).first().tap({ timeout: options.timeoutMs });
+    await visible(this.page, target).first().tap({ timeout: options.timeoutMs });
   }
 
   async press(key: string): Promise<void> {

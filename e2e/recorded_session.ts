@@ -1,10 +1,29 @@
-// Shared steps of the hardening flows: a session whose snack messages are recorded and whose clock can skip
-// their durations, the way back to the home screen, and the application log as "Сохранить логи" saves it.
+// A browser-test session that records what it shows: every message that reaches the message bar, in order (so a
+// doubled one can be told apart), and every failure nobody caught; with the page clock faked, so that a
+// message's time can be skipped instead of waited for. And the application log as "Сохранить логи" saves it.
 
-import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { type AppSession, type OpenAppOptions, openApp } from '../harness';
-import { RECORD_SNACKS, snacks } from '../snack_recorder';
+import type { Page } from 'playwright-core';
+import { shown } from '../testing/browser/app_locators';
+import { goHome, openSettings } from '../testing/browser/app_steps';
+import { type AppSession, type OpenAppOptions, openApp } from './harness';
+
+/** Give this to the page as an init script; `snacks` reads what it recorded. */
+export const RECORD_SNACKS = `
+  window.__snacks = [];
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        const bars = node.matches('.snack-bar') ? [node] : [...node.querySelectorAll('.snack-bar')];
+        for (const bar of bars) window.__snacks.push(bar.textContent);
+      }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** Every message shown so far, in order. */
+export function snacks(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __snacks?: string[] }).__snacks ?? [])]);
+}
 
 // Failures nobody caught, as the top-level failure handler receives them.
 const RECORD_UNCAUGHT = `
@@ -12,12 +31,12 @@ const RECORD_UNCAUGHT = `
   window.addEventListener('unhandledrejection', (event) => window.__uncaught.push(String(event.reason?.message ?? event.reason)));
 `;
 
-// Longer than the longest snack message (10 s).
+// Longer than the longest message (10 s).
 const SNACK_SKIP_MS = 10_500;
 
 /**
- * Opens the app with its snack messages recorded and the page clock faked (it still runs on by itself),
- * so that `flushSnacks` can let queued messages expire without waiting for them.
+ * Opens the app with its messages recorded and the page clock faked (it still runs on by itself), so that
+ * `flushSnacks` can run the message on screen out without waiting for it.
  */
 export async function openRecorded(options: OpenAppOptions = {}): Promise<AppSession> {
   const session = await openApp({
@@ -38,7 +57,7 @@ export async function waitForUncaught(page: Page, text: string): Promise<void> {
   );
 }
 
-/** Waits until the screen shows `text` as a snack message after the first `from` messages. */
+/** Waits until the screen shows `text` as a message after the first `from` messages. */
 export async function waitForSnack(page: Page, text: string, from: number): Promise<void> {
   await page.waitForFunction(
     ([t, n]) => ((window as unknown as { __snacks?: string[] }).__snacks ?? []).slice(n).includes(t),
@@ -48,8 +67,9 @@ export async function waitForSnack(page: Page, text: string, from: number): Prom
 }
 
 /**
- * Lets every queued snack message run out (on the page clock) and answers how many were shown in all.
- * Only call it while no request is in flight: the skipped time counts toward the transport's time-out.
+ * Runs the message on screen out (on the page clock), and whatever a late answer shows after it, and answers
+ * how many were shown in all. Only call it while no request is in flight: the skipped time counts toward the
+ * transport's time-out.
  */
 export async function flushSnacks(page: Page, rounds = 3): Promise<number> {
   for (let i = 0; i < rounds; i++) {
@@ -59,32 +79,9 @@ export async function flushSnacks(page: Page, rounds = 3): Promise<number> {
   return (await snacks(page)).length;
 }
 
-/**
- * Waits until the screen on top takes taps and drags: for a moment after a change of screen none does, and a
- * gesture made of raw mouse events (which, unlike a click, does not wait for its target) would go nowhere.
- */
-export async function untilSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('.route-stack--settling') === null);
-}
-
-/** The route on top: covered screens stay in the page, hidden. */
-export function shown(page: Page): Locator {
-  return page.locator('.route:not([hidden])');
-}
-
-export const HOME_TITLE = 'Сольвенда';
-
-/** Presses the title bar's back control until the home screen is on top. */
-export async function goHome(page: Page): Promise<void> {
-  const title = shown(page).getByRole('heading', { level: 1 });
-  for (let i = 0; i < 6; i++) {
-    const now = await title.textContent();
-    if (now === HOME_TITLE) return;
-    await shown(page).getByRole('button', { name: 'Назад' }).click();
-    // The screen below is drawn before the next look.
-    await expect.poll(() => title.textContent()).not.toBe(now);
-  }
-  throw new Error('The home screen did not come back');
+/** Stops the page clock, so that no message runs out and nothing waits on a timer until the test moves it on. */
+export async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 }
 
 /**
@@ -103,9 +100,8 @@ export async function savedLog(session: AppSession): Promise<string> {
   let save = debugImage;
   if (!(await debugImage.isVisible())) {
     if (!(await settings.isVisible())) {
-      await goHome(page);
-      await page.getByText('Настройки', { exact: true }).click();
-      await settings.waitFor();
+      await goHome(session);
+      await openSettings(session);
     }
     save = page.getByRole('button', { name: 'Сохранить логи' });
   }
