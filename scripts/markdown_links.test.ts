@@ -1,5 +1,6 @@
 // Every relative link in the repository's Markdown leads somewhere: to a file or folder that is there, and to a
-// heading of it where the link names one.
+// heading of it where the link names one; and every file the text names in code (`e2e/harness.ts`) is still one
+// of the tree's, so that a file moved or renamed is not left named where it was.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -8,12 +9,16 @@ import { describe, expect, it } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-const markdownFiles = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '*.md'], {
+const treeFiles = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
   cwd: ROOT,
   encoding: 'utf8',
 })
   .split('\n')
   .filter((f) => f !== '' && existsSync(join(ROOT, f)));
+const markdownFiles = treeFiles.filter((f) => f.endsWith('.md'));
+
+/** Files named in the text that are not the tree's: inside the packages the old engines come in. */
+const OUTSIDE_THE_TREE = new Set(['bin/chromium.br']);
 
 /** The anchors of a file's headings, as the repository's host makes them. */
 function anchorsOf(text: string): Set<string> {
@@ -38,6 +43,16 @@ const FENCED = /^```[\s\S]*?^```/gm;
 /** The text without its code, so that code which looks like a link is not read as one. */
 function withoutCode(text: string): string {
   return text.replace(FENCED, '').replace(/`[^`\n]*`/g, '');
+}
+
+/**
+ * The files a text names in code: a path with a folder and an extension, as written from the root or from a
+ * folder further down (`res/xml/app_restrictions.xml` under android/).
+ */
+function namedFilesOf(text: string): string[] {
+  return [...text.replace(FENCED, '').matchAll(/`([A-Za-z0-9_-][A-Za-z0-9_./-]*\/[A-Za-z0-9_.-]*\.[A-Za-z0-9]+)`/g)]
+    .map((m) => m[1])
+    .filter((path) => !OUTSIDE_THE_TREE.has(path));
 }
 
 function linksOf(text: string): string[] {
@@ -67,6 +82,12 @@ describe('links in the Markdown files', () => {
       .filter(([, why]) => why !== undefined)
       .map(([target, why]) => `${target}: ${why}`);
     expect(broken).toEqual([]);
+  });
+
+  it.each(markdownFiles)('%s: every file it names in code is in the tree', (name) => {
+    const text = readFileSync(join(ROOT, name), 'utf8');
+    const missing = namedFilesOf(text).filter((path) => !treeFiles.some((f) => f === path || f.endsWith(`/${path}`)));
+    expect(missing).toEqual([]);
   });
 
   it.each([
