@@ -8,7 +8,8 @@ import {
   FIRST_SCREEN_JS_BUDGET_BYTES,
   firstScreenJs,
 } from '../testing/browser/shipped_bundle';
-import { type BuildResult, buildApp, kb, printTable } from './browser_harness';
+import { type BuildResult, benchBuild } from './bench_build';
+import { kb, printTable } from './figures';
 
 /** Where a module comes from: the package under node_modules, or our own source folder. */
 function ownerOf(id: string): string {
@@ -34,7 +35,7 @@ function printOwners(build: BuildResult, files: readonly Emitted[]): void {
 }
 
 export default async function run(): Promise<void> {
-  const build = await buildApp();
+  const build = await benchBuild();
   const js = emittedFiles(build.dir, '.js');
   const css = emittedFiles(build.dir, '.css');
   const jsGzip = js.reduce((s, f) => s + f.gzip, 0);

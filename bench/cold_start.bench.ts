@@ -4,20 +4,8 @@
 // origin). Every run is a new browser process on a copied profile, and nothing is cached, so nothing compiled
 // or fetched earlier helps; the app's two paths and the baseline take turns going first.
 
-import {
-  type BenchEnvironment,
-  type FigureRow,
-  MissingScreenError,
-  median,
-  ms,
-  onPath,
-  openBenchEnvironment,
-  PAGE_PATHS,
-  type PagePath,
-  printTable,
-  RUNS,
-  reportMissing,
-} from './browser_harness';
+import { type BenchEnvironment, onPath, openBenchEnvironment, PAGE_PATHS, type PagePath } from './bench_environment';
+import { type FigureRow, MissingScreenError, median, ms, printTable, RUNS, reportMissing } from './figures';
 import { waitForQuietHost } from './quiet_host';
 
 const RATIO_BUDGET = 1.3;

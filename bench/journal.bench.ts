@@ -4,7 +4,7 @@
 import { ScanJournal } from '../src/data/journal/scan_journal';
 import { PREF_SCAN_JOURNAL } from '../src/data/store_keys';
 import { FakePreferencesStore } from '../src/testing/fake_platform';
-import { median, printTable } from './browser_harness';
+import { median, printTable } from './figures';
 
 const ROUNDS = 15;
 

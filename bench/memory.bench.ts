@@ -8,26 +8,19 @@
 
 import type { CDPSession } from 'playwright-core';
 import { CODE_FULL, DOCUMENT_DRAFT } from '../emulator/fixtures';
-import {
-  kb,
-  MissingScreenError,
-  onPath,
-  openBenchEnvironment,
-  openDocumentScreen,
-  PAGE_PATHS,
-  printTable,
-  reportMissing,
-  SNACK_SELECTOR,
-  waitForNoSnack,
-} from './browser_harness';
+import { MESSAGE, openDocument, openList, waitForNoMessage } from '../testing/browser/app_steps';
+import { onPath, openBenchEnvironment, PAGE_PATHS } from './bench_environment';
+import { kb, MissingScreenError, printTable, reportMissing } from './figures';
 
 const FIRST = 20;
 const MIDDLE = 1000;
 const LAST = 2000;
+// Each step to the document screen waits this long for what it shows.
+const STEP_BOUND = { timeoutMs: 15_000 };
 /** Growth per scan taken as noise (allocator slack, caches filling): 200 kB over 1,980 scans. */
 const NOISE_BYTES_PER_SCAN = 100;
 
-// Kept as text: the page runs it as written. Counts the snack messages that came on screen; resolves with
+// Kept as text: the page runs it as written. Counts the messages that came on screen; resolves with
 // the number of scans made, or a failure text.
 const SCAN_MANY = `({ code, count, selector }) => new Promise((resolve) => {
   let reloads = 0;
@@ -71,7 +64,7 @@ const SCAN_MANY = `({ code, count, selector }) => new Promise((resolve) => {
 })`;
 
 async function scanMany(page: { evaluate(expression: string): Promise<unknown> }, count: number): Promise<void> {
-  const args = JSON.stringify({ code: CODE_FULL.raw, count, selector: SNACK_SELECTOR });
+  const args = JSON.stringify({ code: CODE_FULL.raw, count, selector: MESSAGE });
   const result = await page.evaluate(`(${SCAN_MANY})(${args})`);
   if (typeof result === 'string') throw new MissingScreenError(result);
 }
@@ -158,8 +151,9 @@ export default async function run(): Promise<void> {
       try {
         await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await s.connect();
-        await waitForNoSnack(s);
-        await openDocumentScreen(s, DOCUMENT_DRAFT.detail.data.documentDate);
+        await waitForNoMessage(s, { timeoutMs: 20_000 });
+        await openList(s, STEP_BOUND);
+        await openDocument(s, DOCUMENT_DRAFT.detail.data.documentDate, STEP_BOUND);
         const started = Date.now();
         await scanMany(s.page, FIRST);
         const first = await readHeap(s.cdp, true);
@@ -195,8 +189,8 @@ export default async function run(): Promise<void> {
         ]);
         console.log('(one reading each after a forced collection: exact values, not medians)');
         console.log(
-          `${LAST} scans in ${seconds.toFixed(0)} s; snack messages shown ${snacks}, so about ${LAST - snacks} still queued ` +
-            `(each stays 3 s, in order); sounds recorded by the simulated terminal: ${sounds}`,
+          `${LAST} scans in ${seconds.toFixed(0)} s; messages shown ${snacks} (each scan's answer replaces the one ` +
+            `on screen); sounds recorded by the simulated terminal: ${sounds}`,
         );
         if (first.composition && last.composition) printGrowth(first.composition, last.composition, LAST - FIRST);
       } catch (error) {

@@ -23,22 +23,27 @@ import {
 } from '../emulator/misbehaving_answers';
 import { ANSWER_TOO_LARGE_MESSAGE } from '../src/services/transport_messages';
 import { startStrayServer } from '../src/testing/stray_server';
-import { connect, type Operator, openCodeCheck } from '../testing/browser/app_steps';
+import {
+  BACK,
+  CARD,
+  connect,
+  MESSAGE,
+  ON_TOP,
+  type Operator,
+  openAuthentication,
+  openCodeCheck,
+  openList,
+  openSettings,
+} from '../testing/browser/app_steps';
 import { CHROMIUM_64, CURRENT_ENGINE, type Engine } from '../testing/browser/chromium';
 import { DevToolsBrowser } from '../testing/browser/devtools_browser';
 import type { DevToolsPage } from '../testing/browser/devtools_page';
 import type { Target } from '../testing/browser/target';
+import { freshTenant } from '../testing/browser/tenants';
 import { WebDevice } from '../testing/browser/web_device';
-import {
-  type BenchEnvironment,
-  CPU_THROTTLING_RATE,
-  freshTenant,
-  median,
-  openBenchEnvironment,
-  padCells,
-  reportMissing,
-  VIEWPORT,
-} from './browser_harness';
+import { type BenchEnvironment, openBenchEnvironment } from './bench_environment';
+import { CPU_THROTTLING_RATE, VIEWPORT } from './bench_sessions';
+import { median, padCells, reportMissing } from './figures';
 
 // MISBEHAVING_BENCH_RUNS gives fewer runs for a quick look, MISBEHAVING_BENCH_CASES only the cases whose names
 // hold it.
@@ -49,7 +54,7 @@ const BUDGET_MS = 200;
 const SETTLE_MS = 700;
 const LONG_TASK_MS = 50;
 const WAIT = { timeoutMs: 60_000 };
-const NEW_SNACK = '.snack-bar:not([data-seen])';
+const NEW_SNACK = `${MESSAGE}:not([data-seen])`;
 
 // The oldest form of the observer, which Chromium 64 has too. Where the engine times events, how long each
 // input event took to its next frame, from 16 ms on.
@@ -124,7 +129,7 @@ class Session implements Operator {
   /** Marks the message on screen, so that a wait `within: NEW_SNACK` takes only a later one. */
   markSnack(): Promise<unknown> {
     return this.page.evaluate(
-      "(function () { var bar = document.querySelector('.snack-bar'); if (bar) bar.setAttribute('data-seen', ''); })()",
+      `(function () { var bar = document.querySelector('${MESSAGE}'); if (bar) bar.setAttribute('data-seen', ''); })()`,
     );
   }
 }
@@ -183,11 +188,11 @@ const CASES: readonly Case[] = [
     async run(s) {
       await s.connect();
       await s.control.inject('/v2/counterparties/list', manyCounterpartiesFault());
-      await s.page.click({ role: 'button', name: 'УПД' }, WAIT);
-      await s.see({ selector: '.upd-item' });
-      const field = { selector: '.route:not([hidden]) .combo-box__input' };
+      await openList(s, WAIT);
+      await s.see(CARD);
+      const field = { selector: `${ON_TOP} .combo-box__input` };
       const opened = await s.longestTask(async () => {
-        await s.page.click({ role: 'button', name: 'Создать', within: '.route:not([hidden])' }, WAIT);
+        await s.page.click({ role: 'button', name: 'Создать', within: ON_TOP }, WAIT);
         await s.see(field);
       });
       const listed = await s.longestTask(async () => {
@@ -256,7 +261,7 @@ const CASES: readonly Case[] = [
     async run(s) {
       const stray = await startStrayServer();
       try {
-        await s.page.click({ role: 'button', name: 'Начать работу' }, WAIT);
+        await openAuthentication(s, WAIT);
         const code = `${s.tenant}:${CONNECT_OK.code}`;
         await s.control.inject('/v2/device/connect', { redirect: `${stray.url}/v2/device/connect`, times: 1 });
         const redirected = await s.longestTask(async () => {
@@ -292,8 +297,8 @@ const CASES: readonly Case[] = [
         });
         failing = Math.max(failing, block);
       }
-      await s.page.click({ role: 'button', name: 'Назад', within: '.route:not([hidden])' }, WAIT);
-      await s.page.click({ role: 'button', name: 'Настройки' }, WAIT);
+      await s.page.click(BACK, WAIT);
+      await openSettings(s, WAIT);
       const sent = await s.longestTask(async () => {
         await s.page.click({ role: 'button', name: 'Отправить логи' }, WAIT);
         await s.see({ text: 'Логи отправлены' });

@@ -6,7 +6,7 @@ import { CodesCheckResult } from '../src/domain/model/codes_check/codes_check_re
 import { readArrayOf } from '../src/domain/model/json';
 import { UpdDetail } from '../src/domain/model/upd/upd_detail/upd_detail';
 import { UpdEntity } from '../src/domain/model/upd/upd_list/upd_entity';
-import { median, printTable } from './browser_harness';
+import { median, printTable } from './figures';
 
 const ROUNDS = 15;
 

@@ -14,22 +14,10 @@ import {
   waitForNoMessage,
 } from '../testing/browser/app_steps';
 import type { DevToolsPage } from '../testing/browser/devtools_page';
-import {
-  type FigureRow,
-  freshTenant,
-  MissingScreenError,
-  median,
-  ms,
-  onPath,
-  openBenchEnvironment,
-  openTerminalPage,
-  PAGE_PATHS,
-  type PagePath,
-  printTable,
-  RUNS,
-  reportMissing,
-  type TerminalPage,
-} from './browser_harness';
+import { freshTenant } from '../testing/browser/tenants';
+import { onPath, openBenchEnvironment, PAGE_PATHS, type PagePath } from './bench_environment';
+import { openTerminalPage, type TerminalPage } from './bench_sessions';
+import { type FigureRow, MissingScreenError, median, ms, printTable, RUNS, reportMissing } from './figures';
 import { waitForQuietHost } from './quiet_host';
 
 const BUDGET_MS = 16;

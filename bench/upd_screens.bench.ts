@@ -18,16 +18,9 @@
 import type { CDPSession } from 'playwright-core';
 import { HOME_TITLE } from '../testing/browser/app_steps';
 import type { DevToolsPage } from '../testing/browser/devtools_page';
-import {
-  CPU_THROTTLING_RATE,
-  median,
-  onPath,
-  openBenchEnvironment,
-  openTerminalPage,
-  PAGE_PATHS,
-  type PagePath,
-  padCells,
-} from './browser_harness';
+import { onPath, openBenchEnvironment, PAGE_PATHS, type PagePath } from './bench_environment';
+import { CPU_THROTTLING_RATE, openTerminalPage } from './bench_sessions';
+import { median, padCells } from './figures';
 import { waitForQuietHost } from './quiet_host';
 
 // UPD_BENCH_RUNS gives fewer runs for a quick look; the figures to report come from the full count.

@@ -7,7 +7,8 @@ import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startEmulator } from '../emulator/server';
-import { type BuiltModule, chunksOf, shippedBuildProblems } from '../testing/browser/shipped_bundle';
+import { buildApp } from '../testing/browser/app_build';
+import { shippedBuildProblems } from '../testing/browser/shipped_bundle';
 import { startStaticServer } from '../testing/browser/static_server';
 
 declare module 'vitest' {
@@ -30,7 +31,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const emulator = await startEmulator({ port: 0, quiet: process.env.E2E_EMULATOR_LOG !== '1' });
   try {
     // E2E_APP_DIR serves an existing build as it is (it must have been built for this emulator port).
-    const built = process.env.E2E_APP_DIR ? undefined : await buildApp(emulator.port);
+    const built = process.env.E2E_APP_DIR ? undefined : await buildServedApp(emulator.port);
     const appDir = process.env.E2E_APP_DIR ?? built!;
     const app = await startStaticServer(appDir);
     project.provide('appUrl', app.url);
@@ -53,45 +54,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
  * it the same build without those two test settings, as it ships: that one must be fit to ship (its JavaScript
  * within budget, the plugins' web fallbacks empty). It is removed again once checked.
  */
-async function buildApp(emulatorPort: number): Promise<string> {
+async function buildServedApp(emulatorPort: number): Promise<string> {
   const served = `${OUT_ROOT}/run-${emulatorPort}`;
   const shipped = `${OUT_ROOT}/shipped-${emulatorPort}`;
-  const problems = shippedBuildProblems(resolve(shipped), await viteBuild(emulatorPort, shipped, {}));
+  const problems = shippedBuildProblems(resolve(shipped), await buildApp(shipped, emulatorPort));
   await rm(resolve(shipped), { recursive: true, force: true });
   if (problems.length > 0) throw new Error(`The build would not be fit to ship:\n${problems.join('\n')}`);
-  await viteBuild(emulatorPort, served, {
-    // Requests are printed to the console, so that the browser runs check that no secret is printed.
-    VITE_CONSOLE_REQUEST_LOG: '1',
-    // The simulated terminal lists the sounds played and the files saved on window.terminal, for the tests.
-    VITE_TERMINAL_RECORDS: '1',
-  });
+  await buildApp(served, emulatorPort, { printRequests: true, terminalRecords: true });
   return resolve(served);
-}
-
-async function viteBuild(
-  emulatorPort: number,
-  outDir: string,
-  testSettings: Record<string, string>,
-): Promise<ReadonlyMap<string, readonly BuiltModule[]>> {
-  const settings: Record<string, string> = {
-    VITE_SERVICE_DOMAIN: `localhost:${emulatorPort}`,
-    VITE_PRODUCTION_BASE_URL: `http://api.localhost:${emulatorPort}`,
-    ...testSettings,
-    SOLVENDA_OUT_DIR: outDir,
-    // Vitest runs with NODE_ENV=test, under which Vite would make a development build (demo panel and all).
-    NODE_ENV: 'production',
-  };
-  const names = [...Object.keys(settings), 'VITE_CONSOLE_REQUEST_LOG', 'VITE_TERMINAL_RECORDS'];
-  const saved = Object.fromEntries(names.map((k) => [k, process.env[k]]));
-  for (const name of names) delete process.env[name];
-  Object.assign(process.env, settings);
-  try {
-    const { build } = await import('vite');
-    return chunksOf(await build({ mode: 'production', logLevel: 'warn', build: { emptyOutDir: true } }));
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
 }
