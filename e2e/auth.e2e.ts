@@ -71,7 +71,7 @@ describe('connecting the terminal', () => {
     await page.reload();
     await openAuthentication(session);
     // The screen switches scanning on after its first frame, by a timer that a paused clock would hold back.
-    await page.waitForFunction(() => window.terminal?.scanning === true);
+    await session.device.waitForScanning();
     await page.clock.pauseAt(Date.now() + 1_000);
     await session.scan(`${session.tenant}:${CONNECT_REFUSED.code}`);
     await page.getByText('Ошибка авторизации: Токен невалидный').waitFor();
@@ -121,7 +121,7 @@ describe('connecting the terminal', () => {
     await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('.welcome video')?.paused === false);
     await openAuthentication(session);
     await expect.poll(() => welcomeVideo.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-    await page.waitForFunction(() => window.terminal?.scanning === true);
+    await session.device.waitForScanning();
     await page.goBack();
     await page.getByRole('button', { name: START }).waitFor();
     await page.waitForFunction(() => window.terminal?.scanning === false);

@@ -381,9 +381,8 @@ const SCREENS: readonly Screen[] = [
       await s.page.getByRole('button', { name: 'Начать работу' }).waitFor();
     },
     async retry(s) {
-      await s.page.getByRole('button', { name: 'Начать работу' }).click();
-      await s.page.getByText(INSTRUCTION).waitFor();
-      await s.page.waitForFunction(() => window.terminal?.scanning === true);
+      await openAuthentication(s);
+      await s.device.waitForScanning();
     },
   },
 ];

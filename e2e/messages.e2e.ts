@@ -17,7 +17,14 @@ import {
 } from '../emulator/fixtures';
 import type { UpdCodesResultJson } from '../emulator/wire_types';
 import { message as bar, button, cards, shown, title } from '../testing/browser/app_locators';
-import { goHome, openEmptyDocument, openList, openSettings, untilSettled } from '../testing/browser/app_steps';
+import {
+  goHome,
+  openAuthentication,
+  openEmptyDocument,
+  openList,
+  openSettings,
+  untilSettled,
+} from '../testing/browser/app_steps';
 import type { AppSession } from './harness';
 import { flushSnacks, openRecorded, snacks, stopClock } from './recorded_session';
 
@@ -196,8 +203,8 @@ const SCREENS: readonly ScreenCase[] = [
   {
     name: 'authentication',
     async arrive(s) {
-      await s.page.getByRole('button', { name: 'Начать работу' }).click();
-      await s.page.waitForFunction(() => window.terminal?.scanning === true);
+      await openAuthentication(s);
+      await s.device.waitForScanning();
       // The video takes its room once loaded: that moves the screen, the message must not.
       await s.page.waitForFunction(() => {
         const video = document.querySelector('.route:not([hidden]) video');
