@@ -3,7 +3,7 @@
 // written once and run on each, with the same steps and checks; what differs is only what the device is.
 
 import { it } from 'vitest';
-import { DEFAULT_DEVICE } from '../testing/browser/android/fake_native_side';
+import { DEFAULT_DEVICE } from '../testing/browser/android/plugins/device';
 import type { Platform } from './harness';
 
 export interface PlatformCase {

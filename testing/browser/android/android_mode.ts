@@ -8,14 +8,9 @@ import capacitorConfig from '../../../capacitor.config';
 import type { PageDriver } from '../page_driver';
 import { startStaticServer } from '../static_server';
 import { capacitorScript, injectInline } from './capacitor_injection';
-import {
-  BRIDGE_BINDING,
-  CAPACITOR_FILE_START,
-  type FakeNativeOptions,
-  FakeNativeSide,
-  PAGE_STARTED,
-  type ReplyPath,
-} from './fake_native_side';
+import { type FakeNativeOptions, FakeNativeSide } from './fake_native_side';
+import { BRIDGE_BINDING, PAGE_STARTED, type ReplyPath } from './native_bridge';
+import { CAPACITOR_FILE_START } from './plugins/http';
 
 /** Which WebView's way the native side uses: how its script gets in, and how answers come back. */
 export interface WebViewKind {

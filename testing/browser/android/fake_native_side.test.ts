@@ -2,8 +2,10 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { CAPACITOR_FILE_START, FakeNativeSide, PAGE_STARTED, type ReplyPath } from './fake_native_side';
+import { FakeNativeSide } from './fake_native_side';
+import { PAGE_STARTED, type ReplyPath } from './native_bridge';
 import { PLUGIN_BOUNDS } from './native_http';
+import { CAPACITOR_FILE_START } from './plugins/http';
 
 /** A fake native side whose answers are collected as the expressions the page would evaluate. */
 function nativeSide(replies: ReplyPath = 'web-message', options: ConstructorParameters<typeof FakeNativeSide>[0] = {}) {
