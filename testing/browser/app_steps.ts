@@ -4,8 +4,9 @@
 
 import { CONNECT_OK, DOCUMENT_EMPTY, DOCUMENTS } from '../../emulator/fixtures';
 import type { Device } from './device';
-import { type PageDriver, polled, type WaitOptions } from './page_driver';
+import type { PageDriver, WaitOptions } from './page_driver';
 import type { Target } from './target';
+import { until } from './until';
 
 /** The screen on top: covered screens stay in the page, hidden. */
 export const ON_TOP = '.route:not([hidden])';
@@ -72,11 +73,9 @@ export async function openList(o: Operator, options: WaitOptions & { documents?:
   await o.driver.waitForTarget({ role: 'heading', name: LIST_TITLE }, options);
   const { documents } = options;
   if (documents === undefined) return;
-  await polled(
-    async () => (await o.driver.count(CARD)) === documents,
-    options.timeoutMs ?? LOAD_BOUND_MS,
-    `${documents} cards in the document list`,
-  );
+  await until(async () => (await o.driver.count(CARD)) === documents, `${documents} cards in the document list`, {
+    timeoutMs: options.timeoutMs ?? LOAD_BOUND_MS,
+  });
 }
 
 /** Home → "Настройки" → the settings screen. */
@@ -122,7 +121,7 @@ export async function goHome(o: Operator): Promise<void> {
     if (now === HOME_TITLE) return;
     await tapOn(o, { ...BACK, exact: false });
     // The screen below is drawn before the next look.
-    await polled(async () => (await titleNow(o)) !== now, 10_000, `a screen other than "${now}" on top`);
+    await until(async () => (await titleNow(o)) !== now, `a screen other than "${now}" on top`);
   }
   throw new Error('The home screen did not come back');
 }

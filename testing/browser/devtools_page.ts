@@ -7,8 +7,9 @@
 import type { CDPSession } from 'playwright-core';
 import { syntaxFindings } from '../../scripts/old_engine_check';
 import { DevToolsConnection } from './devtools_connection';
-import { type PageDriver, type PageFunction, polled, type WaitOptions } from './page_driver';
+import type { PageDriver, PageFunction, WaitOptions } from './page_driver';
 import { type Box, describeTarget, encodeTarget, FINDER, type Target } from './target';
+import { until } from './until';
 
 export interface Viewport {
   readonly width: number;
@@ -53,6 +54,8 @@ const KEY_CODES: Readonly<Record<string, number>> = {
 };
 
 const DEFAULT_WAIT_MS = 10_000;
+// Each look is a round trip into the page: no more often than this.
+const POLL_MS = 50;
 // A new tab answers within a moment, or has hung for good.
 const START_TIMEOUT_MS = 10_000;
 
@@ -167,10 +170,10 @@ export class DevToolsPage implements PageDriver {
   }
 
   waitFor<T = unknown>(fn: PageFunction, options: WaitOptions & { args?: readonly unknown[] } = {}): Promise<T> {
-    return polled(
+    return until(
       () => this.evaluate<T>(fn, ...(options.args ?? [])),
-      options.timeoutMs ?? this.#options.waitTimeoutMs ?? DEFAULT_WAIT_MS,
       options.what ?? (typeof fn === 'string' ? fn : fn.toString()),
+      { timeoutMs: options.timeoutMs ?? this.#options.waitTimeoutMs ?? DEFAULT_WAIT_MS, pollMs: POLL_MS },
     );
   }
 

@@ -47,25 +47,3 @@ export interface PageDriver {
   /** A key pressed and released, by its DOM key name ("Tab", "Enter", "a"), with no modifier. */
   press(key: string): Promise<void>;
 }
-
-const POLL_MS = 50;
-
-/**
- * Looks again every 50 ms until `look` answers a truthy value and answers it; fails after `timeoutMs` naming
- * `what`, with the last failure of a look if it failed.
- */
-export async function polled<T>(look: () => Promise<T>, timeoutMs: number, what: string): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last = '';
-  for (;;) {
-    try {
-      const value = await look();
-      if (value) return value;
-      last = '';
-    } catch (error) {
-      last = ` (last: ${(error as Error).message})`;
-    }
-    if (Date.now() >= end) throw new Error(`Waited ${timeoutMs / 1000} s in vain for ${what}${last}`);
-    await new Promise((done) => setTimeout(done, POLL_MS));
-  }
-}

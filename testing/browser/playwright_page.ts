@@ -2,8 +2,9 @@
 // targets as the DevTools page, found as Playwright locators, so that the app's steps run on either.
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { type PageDriver, type PageFunction, polled, type WaitOptions } from './page_driver';
+import type { PageDriver, PageFunction, WaitOptions } from './page_driver';
 import type { Target } from './target';
+import { until } from './until';
 
 /**
  * The elements that match the target, as a Playwright locator: inside the first visible match of `within`, by
@@ -22,6 +23,8 @@ const visible = (page: Page, target: Target) => locate(page, target).filter({ vi
 
 // Playwright's own default bound.
 const DEFAULT_WAIT_MS = 30_000;
+// Each look is a round trip into the page: no more often than this.
+const POLL_MS = 50;
 
 export class PlaywrightPage implements PageDriver {
   constructor(
@@ -56,10 +59,10 @@ export class PlaywrightPage implements PageDriver {
 
   /** Polled from here: Playwright's own wait for a function given as text evaluates it in a way the app's policy refuses. */
   waitFor<T = unknown>(fn: PageFunction, options: WaitOptions & { args?: readonly unknown[] } = {}): Promise<T> {
-    return polled(
+    return until(
       () => this.evaluate<T>(fn, ...(options.args ?? [])),
-      options.timeoutMs ?? DEFAULT_WAIT_MS,
       options.what ?? (typeof fn === 'string' ? fn : fn.toString()),
+      { timeoutMs: options.timeoutMs ?? DEFAULT_WAIT_MS, pollMs: POLL_MS },
     );
   }
 
