@@ -563,6 +563,31 @@ describe('text from the backend in the log', () => {
   });
 });
 
+describe('an answer of a declared length', () => {
+  const text = JSON.stringify([{ name: 'Молоко «Весёлый молочник» 3,2%' }, { name: 'Кефир 1%' }]);
+  const bytes = new TextEncoder().encode(text);
+  // Cut inside a two-byte letter, so that a piece ends in the middle of one.
+  const pieces = [bytes.subarray(0, 11), bytes.subarray(11, 40), bytes.subarray(40)];
+
+  it.each([
+    ['as long as it says', bytes.length],
+    ['longer than it says', 20],
+    ['shorter than it says', bytes.length + 100],
+    ['said to be empty', 0],
+  ])('is read whole when %s', async (_name, declared) => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const piece of pieces) controller.enqueue(piece);
+        controller.close();
+      },
+    });
+    const headers = { 'content-type': 'application/json', 'content-length': String(declared) };
+    const { client } = setup(() => new Response(body, { headers }));
+    const res = await client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN);
+    expect(res.data).toEqual(JSON.parse(text));
+  });
+});
+
 describe("the bound on an answer's size", () => {
   const MiB = 1024 * 1024;
   /**

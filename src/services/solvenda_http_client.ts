@@ -425,6 +425,9 @@ function isRedirect(response: Response): boolean {
   return response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399);
 }
 
+/** Anything that `trim` would keep. */
+const NOT_SPACE = /\S/;
+
 /** The answer as JSON, null when it is empty; an answer that is not JSON fails as unreadable. */
 async function decodeAnswer(
   req: LoggedRequest,
@@ -432,7 +435,8 @@ async function decodeAnswer(
   text: string,
   onFirstSlice: Call['onFirstSlice'],
 ): Promise<JsonValue> {
-  if (text.trim() === '') return null;
+  // Looked for, not trimmed: a trimmed copy of a large body is a pass over all of it.
+  if (!NOT_SPACE.test(text)) return null;
   try {
     return await parseJsonInSlices(text, undefined, undefined, onFirstSlice);
   } catch (cause) {
@@ -535,6 +539,9 @@ async function readText(response: Response, limit: number): Promise<string> {
   if (!body) return response.text();
   const reader = body.getReader();
   const decoder = new TextDecoder();
+  if (declared !== null && isIdentity(response.headers.get('content-encoding'))) {
+    return readDeclared(reader, decoder, Math.min(Math.max(0, +declared || 0), limit), limit);
+  }
   let text = '';
   let bytes = 0;
   let sinceTurn = 0;
@@ -556,6 +563,40 @@ async function readText(response: Response, limit: number): Promise<string> {
       sinceTurn += piece.length;
     }
   }
+}
+
+/**
+ * A body of a declared length, uncompressed: its bytes gathered into one buffer of that size and decoded in one
+ * go, so that it is decoded once and no text is pieced together to be joined again by the parser. A body longer
+ * than it said still stops at `limit`.
+ */
+async function readDeclared(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  decoder: TextDecoder,
+  declared: number,
+  limit: number,
+): Promise<string> {
+  let buffer = new Uint8Array(declared);
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return decoder.decode(buffer.subarray(0, length));
+    if (length + value.length > limit) {
+      void reader.cancel().catch(() => {});
+      throw new AnswerTooLarge(limit);
+    }
+    if (length + value.length > buffer.length) {
+      const grown = new Uint8Array(Math.min(limit, Math.max(buffer.length * 2, length + value.length)));
+      grown.set(buffer.subarray(0, length));
+      buffer = grown;
+    }
+    buffer.set(value, length);
+    length += value.length;
+  }
+}
+
+function isIdentity(encoding: string | null): boolean {
+  return encoding === null || encoding.trim() === '' || encoding.trim().toLowerCase() === 'identity';
 }
 
 function decodeLoosely(text: string): JsonValue {

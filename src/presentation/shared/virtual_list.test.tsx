@@ -181,17 +181,20 @@ describe.each(MEASURING)('VirtualList, %s', (_, observed) => {
     memory.height = VIEW_HEIGHT;
     const { container } = render(<List memory={memory} height={50} />);
     await settle();
-    // 200 + 80 px of 50 px rows: rows 0 to 5, each measured; the others still count at 40 px.
+    // 200 + 80 px of 50 px rows: rows 0 to 5, each measured; the others still count at 40 px. Observed, the
+    // first measurement comes after the frame that drew rows 0 to 6 at the estimate: row 6 is measured too.
     expect(drawn(container)).toEqual([0, 1, 2, 3, 4, 5]);
-    expect(memory.heights.size).toBe(6);
+    const measured = observed ? 7 : 6;
+    expect(memory.heights.size).toBe(measured);
     const content = container.querySelector<HTMLElement>('.virtual-list__content')!;
-    expect(content.style.height).toBe(`${6 * 50 + 4994 * 40}px`);
+    expect(content.style.height).toBe(`${measured * 50 + (5000 - measured) * 40}px`);
     // Row 10 at the top: rows 8 and 9 drawn above it turn out 10 px taller each, and the view follows them.
-    await scrollTo(container, 6 * 50 + 4 * 40);
+    const topOf = (row: number) => measured * 50 + (row - measured) * 40;
+    await scrollTo(container, topOf(10));
     expect(drawn(container)[0]).toBe(8);
     const rows = container.querySelector<HTMLElement>('.virtual-list__rows')!;
-    expect(rows.style.transform).toBe(`translateY(${6 * 50 + 2 * 40}px)`);
-    expect(container.querySelector<HTMLElement>('.virtual-list')!.scrollTop).toBe(6 * 50 + 2 * 40 + 2 * 50);
+    expect(rows.style.transform).toBe(`translateY(${topOf(8)}px)`);
+    expect(container.querySelector<HTMLElement>('.virtual-list')!.scrollTop).toBe(topOf(8) + 2 * 50);
   });
 
   it('measures rows refilled with other items as tall together as the rows before them', async () => {

@@ -283,12 +283,18 @@ export function VirtualList<T>({
     if (!el) return;
     // The content must be its full height before the scroll position can be restored.
     writeSizes();
-    el.scrollTop = memory.top;
-    // The page has just been laid out: the first rows are measured at once, before the first frame.
-    measure();
-    const top = el.scrollTop;
-    if (top !== latest.current.view.top) setView({ top, height: el.clientHeight });
-    if (typeof ResizeObserver === 'undefined') return;
+    if (memory.top !== 0) {
+      // Restoring the place lays the page out here; a list opened at its top waits for nothing.
+      el.scrollTop = memory.top;
+      const top = el.scrollTop;
+      if (top !== latest.current.view.top) setView({ top, height: el.clientHeight });
+    }
+    // The first rows are measured by the observer's first report, once the first frame has laid them out and
+    // before it is painted: measured here, they would make the page lay itself out inside this task.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const resized = new ResizeObserver(() => measure(true));
     resized.observe(el);
     observer.current = resized;
