@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     );
     // Once, and only on a control the first draw kept: a tap made while the app was loading is not lost.
     if (tapped?.isConnected) tapped.click();
-    whenDrawnAndIdle(() => void preloadScreens());
+    afterFirstFrame(() => void preloadScreens());
   } catch (failure) {
     logFailure(failure);
     showStartFailure(root, failure instanceof PreferencesUnanswered ? failure.message : undefined);
@@ -42,14 +42,12 @@ async function main(): Promise<void> {
   if (import.meta.env.DEV) await mountDemoPanel();
 }
 
-/** After the next frame has been drawn, once the page has a moment with nothing to do (within a second). */
-function whenDrawnAndIdle(fn: () => void): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
-      else fn();
-    }),
-  );
+/**
+ * In a task of its own once the next frame has been drawn: the first screen is on screen before anything else
+ * is loaded, and little later than that, for a tap made as soon as it shows.
+ */
+function afterFirstFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 /** Nothing else can be shown without the shared objects; a restart is the one way on. */
