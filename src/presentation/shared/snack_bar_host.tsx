@@ -25,9 +25,19 @@ const COLOR_CLASS: Record<SnackColor, string> = {
   accentRed: 'snack--accent-red',
 };
 
+/** Where a bar stood: its inline place, as `place` writes it. */
+interface Place {
+  maxHeight?: string;
+  bottom?: string;
+  top?: string;
+}
+
 export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
   const [message, setMessage] = useState<SnackMessage | undefined>(queue.current);
   const bar = useRef<HTMLDivElement>(null);
+  // A new message's bar is drawn where the last one stood: on the same screen its place is found unchanged,
+  // and nothing is written that would lay the page out a second time in the frame that shows it.
+  const lastPlace = useRef<Place>({});
   useEffect(() => {
     setMessage(queue.current);
     return queue.subscribe(setMessage);
@@ -41,7 +51,7 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
     if (!message || !el) return;
     const rows = message.content;
     const arrange = () => {
-      place(el);
+      lastPlace.current = place(el) ?? lastPlace.current;
       if (typeof rows === 'string') fitText(el);
       else fitRows(el, rows);
     };
@@ -71,7 +81,7 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
   const content = message.content;
   const beyond = typeof content === 'string' ? 0 : countOf(content.slice(MAX_ROWS));
   return (
-    <div class="snack-bar" role="status" aria-live="polite" key={message.id} ref={bar}>
+    <div class="snack-bar" role="status" aria-live="polite" key={message.id} ref={bar} style={{ ...lastPlace.current }}>
       {typeof content === 'string' ? (
         <div class={`snack-text ${colorClass(message.color)}`}>{shownText(content)}</div>
       ) : (
@@ -102,13 +112,14 @@ function colorClass(color: SnackColor | undefined): string {
 
 /**
  * Puts the bar where it covers no control of the screen on top, and bounds its height by the room there and
- * by a third of the screen. Without a screen to measure (a host drawn alone) it keeps its style sheet's place.
+ * by a third of the screen; answers the place written. Without a screen to measure (a host drawn alone) it keeps
+ * its style sheet's place.
  */
-function place(bar: HTMLElement): void {
+function place(bar: HTMLElement): Place | undefined {
   const shell = bar.parentElement;
   const page = shell?.querySelector('.route:not([hidden]) .app-page');
   const body = page?.querySelector('.app-page__body');
-  if (!shell || !page || !body) return;
+  if (!shell || !page || !body) return undefined;
   const box = shell.getBoundingClientRect();
   const inner = body.getBoundingClientRect();
   const padding = getComputedStyle(body);
@@ -126,6 +137,7 @@ function place(bar: HTMLElement): void {
   set(bar.style, 'maxHeight', maxHeight);
   set(bar.style, 'bottom', at);
   set(bar.style, 'top', off);
+  return { maxHeight, bottom: at, top: off };
 }
 
 /** Writes a style only when it changes: measuring again while nothing moved must not make the page lay out. */
