@@ -3,7 +3,7 @@
 // no console), both at 360x640, Russian, the CPU slowed down.
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { connect, type Operator } from '../testing/browser/app_steps';
+import { connect, type Operator, open } from '../testing/browser/app_steps';
 import { DevToolsPage } from '../testing/browser/devtools_page';
 import { PlaywrightPage } from '../testing/browser/playwright_page';
 import { WebDevice } from '../testing/browser/web_device';
@@ -75,7 +75,7 @@ export async function openBenchSession(
   const page = await context.newPage();
   const cdp = await throttle(context, page);
   const session = await benchSession(context, page, cdp, tenant, url);
-  await page.goto(url);
+  await open(session);
   return session;
 }
 
@@ -91,13 +91,14 @@ export interface TerminalPage extends Operator {
 /**
  * A page of `browserContextId` (a context made through `browser`, which Playwright does not know, so that
  * Playwright leaves its pages alone and their Network domain stays off), touched as a terminal is, opened at
- * `url` for `tenant`.
+ * `url` for `tenant`, with `initScript` run before the page's own scripts.
  */
 export async function openTerminalPage(
   browser: CDPSession,
   browserContextId: string,
   tenant: string,
-  url?: string,
+  url: string,
+  initScript?: string,
 ): Promise<TerminalPage> {
   const driver = await DevToolsPage.openThroughPlaywright(browser, browserContextId, {
     viewport: VIEWPORT,
@@ -110,7 +111,8 @@ export async function openTerminalPage(
     commandTimeoutMs: 90_000,
     waitTimeoutMs: 30_000,
   });
-  const device = await WebDevice.attach(driver, { appUrl: url ?? 'about:blank' });
+  if (initScript) await driver.addInitScript(initScript);
+  const device = await WebDevice.attach(driver, { appUrl: url });
   const page: TerminalPage = {
     driver,
     device,
@@ -119,6 +121,6 @@ export async function openTerminalPage(
     connect: () => connect(page),
     close: () => driver.close(),
   };
-  if (url) await driver.goto(url);
+  await open(page);
   return page;
 }

@@ -30,6 +30,7 @@ import {
   MESSAGE,
   ON_TOP,
   type Operator,
+  open,
   openAuthentication,
   openCodeCheck,
   openList,
@@ -328,8 +329,8 @@ async function measure(env: BenchEnvironment, engine: Engine, c: Case): Promise<
       const tenant = freshTenant();
       const url = env.pageUrl('terminal', tenant);
       const device = await WebDevice.attach(page, { appUrl: url });
-      await page.goto(url, WAIT);
       const s = new Session(page, device, tenant, env.emulator.control.forTenant(tenant));
+      await open(s, undefined, WAIT);
       for (const [step, value] of await c.run(s)) figures.set(step, [...(figures.get(step) ?? []), value]);
     } finally {
       await browser.close();

@@ -196,9 +196,13 @@ export default async function updScreensBench(): Promise<void> {
 
 /** A new page of the connected context, slowed down, on the home screen, recording long animation frames. */
 async function freshPage(browser: CDPSession, contextId: string, appUrl: string): Promise<DevToolsPage> {
-  const { driver: page } = await openTerminalPage(browser, contextId, TENANT);
-  await page.addInitScript(`(${RECORD_FRAMES_AND_TRANSPORT})()`);
-  await page.goto(appUrl);
+  const { driver: page } = await openTerminalPage(
+    browser,
+    contextId,
+    TENANT,
+    appUrl,
+    `(${RECORD_FRAMES_AND_TRANSPORT})()`,
+  );
   await page.waitForTarget({ role: 'heading', name: HOME_TITLE });
   return page;
 }

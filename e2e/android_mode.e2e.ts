@@ -17,7 +17,15 @@ import type { WireExchange } from '../testing/browser/android/native_http';
 import { DEFAULT_DEVICE } from '../testing/browser/android/plugins/device';
 import { AndroidDevice } from '../testing/browser/android_device';
 import { shown } from '../testing/browser/app_locators';
-import { connect, HOME_TITLE, MESSAGE, type Operator, openCodeCheck, openSettings } from '../testing/browser/app_steps';
+import {
+  connect,
+  HOME_TITLE,
+  MESSAGE,
+  type Operator,
+  open,
+  openCodeCheck,
+  openSettings,
+} from '../testing/browser/app_steps';
 import { CHROMIUM_64 } from '../testing/browser/chromium';
 import { DevToolsBrowser } from '../testing/browser/devtools_browser';
 import { freshTenant } from '../testing/browser/tenants';
@@ -358,7 +366,7 @@ describe('answers that old WebViews used to lose', () => {
       found.cisInfo.productName = product;
       await control.inject('/v2/codes/check', { json: [found], times: 1 });
 
-      await page.goto(device.appUrl);
+      await open(operator);
       await page.waitForTarget({ text: 'Простая работа с маркировкой' }, { timeoutMs: 20_000 });
       await connect(operator);
       await page.waitForTarget({ text: 'Успешная авторизация', within: MESSAGE });
@@ -370,7 +378,7 @@ describe('answers that old WebViews used to lose', () => {
       await shownWithSeparator('.info-row__value', product);
 
       // Started again: the stored name comes back through the preferences' answer.
-      await page.goto(device.appUrl);
+      await open(operator);
       await page.waitForTarget({ text: HOME_TITLE, within: '.title-bar' }, { timeoutMs: 20_000 });
       await page.click({ text: 'Настройки', within: '.home-menu' });
       await shownWithSeparator('.settings__info p', company);

@@ -11,7 +11,7 @@ import { CONNECT_OK } from '../emulator/fixtures';
 import type { AndroidModeOptions } from '../testing/browser/android/android_mode';
 import type { FakeNativeSide } from '../testing/browser/android/fake_native_side';
 import { AndroidDevice } from '../testing/browser/android_device';
-import { connect, type Operator } from '../testing/browser/app_steps';
+import { connect, type Operator, open } from '../testing/browser/app_steps';
 import { chromiumLaunchOptions } from '../testing/browser/chromium';
 import type { Device, OfferedFile, Platform, ScanOptions } from '../testing/browser/device';
 import { PlaywrightPage } from '../testing/browser/playwright_page';
@@ -74,7 +74,7 @@ export interface AppSession
 }
 
 let browser: Promise<Browser> | undefined;
-const open = new Set<Session>();
+const sessions = new Set<Session>();
 
 function launch(): Promise<Browser> {
   browser ??= chromium.launch(chromiumLaunchOptions());
@@ -127,7 +127,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
           },
         });
   const session = new Session(context, page, driver, device, options.tenant ?? freshTenant(), emulatorPort, options);
-  open.add(session);
+  sessions.add(session);
   await session.start(options);
   return session;
 }
@@ -189,7 +189,7 @@ class Session implements AppSession {
     ]
       .filter(Boolean)
       .join('&');
-    await this.page.goto(query ? `${this.appUrl}?${query}` : this.appUrl);
+    await open(this, query);
   }
 
   scan(code: string, options: ScanOptions = {}): Promise<void> {
@@ -241,10 +241,10 @@ class Session implements AppSession {
 }
 
 afterEach(async () => {
-  const sessions = [...open];
-  open.clear();
-  const problems = sessions.flatMap((s) => s.problems().map((p) => `[tenant ${s.tenant}] ${p}`));
-  await Promise.all(sessions.map((s) => s.close()));
+  const ended = [...sessions];
+  sessions.clear();
+  const problems = ended.flatMap((s) => s.problems().map((p) => `[tenant ${s.tenant}] ${p}`));
+  await Promise.all(ended.map((s) => s.close()));
   if (problems.length > 0) throw new Error(`Browser session problems:\n${problems.join('\n')}`);
 });
 

@@ -28,6 +28,7 @@ import {
   LIST_TITLE,
   MESSAGE,
   type Operator,
+  open,
   openAuthentication,
   openCodeCheck,
   openList,
@@ -241,7 +242,7 @@ async function operatorSession(engine: Engine, platform: Platform): Promise<Scre
     };
 
     // A browser saves the log as a download, which a headless one declines: no save dialog to wait on.
-    await p.goto(native ? appUrl : `${appUrl}?save=download`);
+    await open(operator, native ? undefined : 'save=download');
     await p.waitForTarget({ text: 'Простая работа с маркировкой' }, { timeoutMs: 20_000 });
     await screen('welcome');
     if (native) {

@@ -29,10 +29,15 @@ const LOAD_BOUND_MS = 15_000;
 /** Who goes through the app: the page, the device whose scanner scans, the tenant the terminal connects to. */
 export interface Operator {
   readonly driver: PageDriver;
-  readonly device: Pick<Device, 'scan' | 'waitForScanning'>;
+  readonly device: Pick<Device, 'appUrl' | 'scan' | 'waitForScanning'>;
   readonly tenant: string;
   /** How the operator taps: with a finger, as on a terminal, or with the mouse of a desktop browser. */
   readonly pointer: 'touch' | 'mouse';
+}
+
+/** Opens the app on the device's address, with a page query ("terminal=unsupported") when given. */
+export async function open(o: Operator, query?: string, options?: WaitOptions): Promise<void> {
+  await o.driver.goto(query ? `${o.device.appUrl}?${query}` : o.device.appUrl, options);
 }
 
 /** A tap on the first visible match, by the operator's pointer. */
