@@ -21,7 +21,7 @@ import {
   manyNestedFaults,
   nestedCis,
 } from '../emulator/misbehaving_answers';
-import { ANSWER_TOO_LARGE_MESSAGE } from '../src/services/transport_messages';
+import { ANSWER_TOO_LARGE_MESSAGE, statusMessage, TIMEOUT_MESSAGE } from '../src/services/transport_messages';
 import { startStrayServer } from '../src/testing/stray_server';
 import {
   BACK,
@@ -252,7 +252,7 @@ const CASES: readonly Case[] = [
       await s.control.inject('/v2/codes/check', { stall: true, times: 1 });
       const block = await s.longestTask(async () => {
         await s.scan(CODE_FULL.raw);
-        await s.see({ text: /^Ошибка: Сервер не ответил за 60 с/ });
+        await s.see({ text: `Ошибка: ${TIMEOUT_MESSAGE}`, exact: false });
       });
       return [['scan to the time-out', block]];
     },
@@ -294,7 +294,7 @@ const CASES: readonly Case[] = [
         await s.markSnack();
         const block = await s.longestTask(async () => {
           await s.scan(CODE_FULL.raw);
-          await s.see({ text: /^Ошибка: Сервер ответил ошибкой 500/, within: NEW_SNACK });
+          await s.see({ text: `Ошибка: ${statusMessage(500)}`, exact: false, within: NEW_SNACK });
         });
         failing = Math.max(failing, block);
       }

@@ -28,11 +28,13 @@ declare module 'vitest' {
 const OUT_ROOT = 'dist-e2e';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const emulator = await startEmulator({ port: 0, quiet: process.env.E2E_EMULATOR_LOG !== '1' });
+  const given = process.env.E2E_APP_DIR;
+  // A build given as it is talks to the emulator port it was made for; a fresh build takes any free port.
+  const port = given ? Number(process.env.EMULATOR_PORT ?? 8787) : 0;
+  const emulator = await startEmulator({ port, quiet: process.env.E2E_EMULATOR_LOG !== '1' });
   try {
-    // E2E_APP_DIR serves an existing build as it is (it must have been built for this emulator port).
-    const built = process.env.E2E_APP_DIR ? undefined : await buildServedApp(emulator.port);
-    const appDir = process.env.E2E_APP_DIR ?? built!;
+    const built = given ? undefined : await buildServedApp(emulator.port);
+    const appDir = given ?? built!;
     const app = await startStaticServer(appDir);
     project.provide('appUrl', app.url);
     project.provide('appDir', resolve(appDir));
