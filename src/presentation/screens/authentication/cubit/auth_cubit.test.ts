@@ -391,6 +391,23 @@ describe('AuthCubit overlapping operations', () => {
     expect(kinds(t.states)).toEqual(['AuthSuccessState']);
   });
 
+  it("an earlier scan's refusal answered after a later scan began shows nothing; the later one's outcome does", async () => {
+    const t = setUp();
+    t.repository.answer = undefined;
+    const first = t.cubit.doAuth('ONE');
+    const second = t.cubit.doAuth('TWO');
+    t.repository.authCalls[0].reply.reject(new Error(INVALID_TOKEN_MESSAGE));
+    await first;
+    expect(t.states).toEqual([]);
+    t.repository.authCalls[1].reply.reject(new Error(DEVICE_ALREADY_CONNECTED_MESSAGE));
+    await second;
+    expect(kinds(t.states)).toEqual([`error: ${DEVICE_ALREADY_CONNECTED_MESSAGE}`]);
+    const third = t.cubit.doAuth('THREE');
+    t.repository.authCalls[2].reply.resolve(response('token-three', 'Гамма', '3'));
+    await third;
+    expect(kinds(t.states).at(-1)).toBe('AuthSuccessState');
+  });
+
   it('a try whose own token cannot be stored still tells its failure', async () => {
     const t = setUp();
     t.secure.errors.write = new Error('keystore locked');

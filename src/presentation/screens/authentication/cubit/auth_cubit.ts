@@ -42,6 +42,8 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
   private _tokens = 0;
   /** The subdomain this holder last applied to the repository, if any. */
   private _appliedSubdomain: string | undefined;
+  /** Counts the attempts begun: a refusal is told only while no later scan has begun its own. */
+  private _attempts = 0;
 
   constructor(
     companyInn: string | undefined,
@@ -69,6 +71,7 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
 
   /** One connection attempt; ends in AuthSuccessState or AuthErrorState and never fails. */
   async doAuth(code: string): Promise<void> {
+    const attempt = ++this._attempts;
     const subdomain = subdomainOf(code);
     if (subdomain !== undefined && !isValidBackendSubdomain(subdomain)) {
       this.emit(new AuthErrorState(INVALID_SUBDOMAIN_MESSAGE));
@@ -104,7 +107,9 @@ export class AuthCubit extends ScannerMixin(Cubit<AuthState>) {
       });
       this.emit(new AuthSuccessState());
     } catch (e) {
-      if (tokenTaken || this._tokens === tokensAtStart) this.emit(new AuthErrorState(failureMessage(e)));
+      // The operator reads the latest scan's outcome: an earlier scan's refusal answered late is no news.
+      const latest = attempt === this._attempts && this._tokens === tokensAtStart;
+      if (tokenTaken || latest) this.emit(new AuthErrorState(failureMessage(e)));
     }
   }
 
