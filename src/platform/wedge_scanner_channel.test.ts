@@ -103,6 +103,14 @@ describe('WedgeScannerChannel', () => {
     expect(codes(calls)).toEqual(['codeScanned 01\u001d93ab']);
   });
 
+  it('reads the keys of a scan made the moment scanning starts, the reader loaded with the setup', async () => {
+    const { channel, calls } = await setUp(KEYBOARD);
+    await readerReady();
+    void channel.invokeMethod('start2DScanning');
+    expect(typeCode('AT-ONCE')).toBe(true);
+    expect(codes(calls)).toEqual(['codeScanned AT-ONCE']);
+  });
+
   it('starts no reader that loads after scanning was switched off again', async () => {
     const { channel, calls } = await setUp(KEYBOARD);
     void channel.invokeMethod('start2DScanning');

@@ -14,6 +14,14 @@ interface SetupAnswer {
   readonly setup?: { readonly scannerGsKey?: unknown };
 }
 
+type KeyboardReader = typeof import('./keyboard_wedge');
+let keyboardReader: KeyboardReader | undefined;
+
+/** Loaded only on a terminal that types its codes: the others never pay for the reader. */
+function loadKeyboardReader(): Promise<KeyboardReader> {
+  return import('./keyboard_wedge').then((reader) => (keyboardReader = reader));
+}
+
 export class WedgeScannerChannel implements MethodChannel {
   private _handler: MethodCallHandler | null = null;
   /** Undefined while the wedge is not the way in force; else the key sent for GS, if any. */
@@ -51,6 +59,8 @@ export class WedgeScannerChannel implements MethodChannel {
     const answer = (typeof reply === 'object' && reply !== null ? reply : {}) as SetupAnswer;
     const gsKey = answer.setup?.scannerGsKey;
     this._wedge = answer.way === KEYBOARD_WAY ? { gsKey: typeof gsKey === 'string' ? gsKey : undefined } : undefined;
+    // Loaded as soon as the wedge is known, so a scanning screen reads the keys from its first moment on.
+    if (this._wedge && !keyboardReader) void loadKeyboardReader();
     this._restartReading();
   }
 
@@ -66,11 +76,12 @@ export class WedgeScannerChannel implements MethodChannel {
     const reading = ++this._readings;
     const wedge = this._wedge;
     if (!this._scanning || !wedge) return;
-    // Loaded only on a terminal that types its codes: the others never pay for the reader.
-    void import('./keyboard_wedge').then(({ readKeyboardScans }) => {
+    const read = ({ readKeyboardScans }: KeyboardReader) => {
       if (reading !== this._readings) return;
       this._stopReading = readKeyboardScans(this._page(), (code) => this._deliver(code), wedge.gsKey);
-    });
+    };
+    if (keyboardReader) read(keyboardReader);
+    else void loadKeyboardReader().then(read);
   }
 
   private _deliver(code: string): boolean {
