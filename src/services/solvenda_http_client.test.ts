@@ -588,6 +588,47 @@ describe('an answer of a declared length', () => {
   });
 });
 
+describe("the browser's own answer", () => {
+  // A fetch of the network (not a Response made in the page) of a declared length and, as far as it shows, no
+  // compression.
+  function networkAnswer(type: ResponseType, encoding?: string) {
+    const text = JSON.stringify([{ name: 'Кефир 1%' }]);
+    const made = new Response(text, { headers: { 'content-type': 'application/json' } });
+    const read = { whole: 0, streamed: 0 };
+    const headers = new Headers({ 'content-length': String(new TextEncoder().encode(text).length) });
+    if (encoding) headers.set('content-encoding', encoding);
+    const answer = {
+      status: 200,
+      statusText: 'OK',
+      type,
+      headers,
+      get body() {
+        read.streamed++;
+        return made.body;
+      },
+      text: () => {
+        read.whole++;
+        return made.text();
+      },
+    };
+    return { answer: answer as unknown as Response, read, json: JSON.parse(text) };
+  }
+
+  it.each([
+    ['same-origin', 'basic' as const, undefined, 'whole'],
+    // Its compression may be hidden from the page.
+    ['of another origin', 'cors' as const, undefined, 'streamed'],
+    ['compressed', 'basic' as const, 'gzip', 'streamed'],
+    ['made in the page', 'default' as const, undefined, 'streamed'],
+  ])('%s is read %s', async (_name, type, encoding, way) => {
+    const { answer, read, json } = networkAnswer(type, encoding);
+    const { client } = setup(() => answer);
+    const res = await client._doRequest(_HttpMethod.get, '/v2/upd/list', undefined, undefined, TOKEN);
+    expect(res.data).toEqual(json);
+    expect(read.whole > 0 ? 'whole' : 'streamed').toBe(way);
+  });
+});
+
 describe("the bound on an answer's size", () => {
   const MiB = 1024 * 1024;
   /**

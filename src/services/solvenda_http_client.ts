@@ -537,9 +537,15 @@ async function readText(response: Response, limit: number): Promise<string> {
   const body = response.body;
   // Only an answer that cannot have a body comes without a stream.
   if (!body) return response.text();
+  const identity = declared !== null && isIdentity(response.headers.get('content-encoding'));
+  // The browser's own answer of the page's origin holds no more than its declared length (HTTP cuts it there,
+  // or fails it): read whole, it is decoded natively in one go, as any page pays. Another origin's may hide its
+  // compression from the page, and an answer made in the page (the Android path's) says what it likes: those are
+  // counted as they come.
+  if (identity && response.type === 'basic') return response.text();
   const reader = body.getReader();
   const decoder = new TextDecoder();
-  if (declared !== null && isIdentity(response.headers.get('content-encoding'))) {
+  if (identity) {
     return readDeclared(reader, decoder, Math.min(Math.max(0, +declared || 0), limit), limit);
   }
   let text = '';
