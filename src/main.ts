@@ -22,6 +22,10 @@ async function main(): Promise<void> {
   const root: FirstScreenRoot = document.getElementById('app')!;
   try {
     const platform = await choosePlatform();
+    // The page has drawn a first screen of its own markup: the screens a tap on it may open are asked for now,
+    // while the stores are read, so that a tap made before the app was there, made again once it is, waits for
+    // none.
+    if (root[TAKE_FIRST_SCREEN]) void preloadScreens();
     const { isAuthenticated, entries } = await startUp(platform);
     // The page's own markup of the first screen, when it shows this one, is taken over node by node; on an
     // empty root this draws afresh.
@@ -34,20 +38,13 @@ async function main(): Promise<void> {
     );
     // Once, and only on a control the first draw kept: a tap made while the app was loading is not lost.
     if (tapped?.isConnected) tapped.click();
-    afterFirstFrame(() => void preloadScreens());
+    // Drawn by the app itself, the first screen is on screen in the next frame: its screens are asked for now.
+    void preloadScreens();
   } catch (failure) {
     logFailure(failure);
     showStartFailure(root, failure instanceof PreferencesUnanswered ? failure.message : undefined);
   }
   if (import.meta.env.DEV) await mountDemoPanel();
-}
-
-/**
- * In a task of its own once the next frame has been drawn: the first screen is on screen before anything else
- * is loaded, and little later than that, for a tap made as soon as it shows.
- */
-function afterFirstFrame(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 /** Nothing else can be shown without the shared objects; a restart is the one way on. */

@@ -1,7 +1,7 @@
 // Development only: a panel that scans codes into the simulated terminal, with one-tap examples that the
 // emulator serves over its control API, each saying what it does. Imported from main only when
-// import.meta.env.DEV is set. On a wide window it stands beside the app; on a narrow one it is a drawer opened by
-// a small toggle over the app's corner, so that the app keeps the whole screen and its answer to a scan stays in view.
+// import.meta.env.DEV is set. On a wide window it stands beside the app; on a narrow one it is a drawer under a
+// thin bar above the app, so that the app's screen, with its answer to a scan, always stays in view.
 
 import type { TerminalControl } from '../platform/terminal';
 
@@ -45,7 +45,6 @@ export const TERMINAL_MODES: readonly { readonly title: string; readonly termina
   { title: 'Нет канала сканера', terminal: 'absent' },
 ];
 
-// The narrow window's toggle floats over the app's top right corner, where no screen puts a control.
 const BAR_HEIGHT = 40;
 const NARROW = 'max-width: 759px';
 
@@ -70,17 +69,14 @@ body.demo-layout > #app { flex: 0 1 480px; min-width: 0; background: var(--color
 @media (${NARROW}) {
   body.demo-layout { flex-direction: column; }
   body.demo-layout > #app { flex: 1 1 auto; height: auto; min-height: 0; box-shadow: none; }
-  .demo-bar { display: flex; position: fixed; z-index: 1001; top: 6px; right: 6px; align-items: center;
-    height: 32px; padding: 0 2px 0 10px; border-radius: 16px; background: rgba(51, 47, 55, 0.88); color: #f4effa;
-    font: 13px/16px system-ui, sans-serif; }
-  .demo-bar::before { content: ''; width: 8px; height: 8px; border-radius: 50%; background: #9a94a2; }
-  .demo-bar--scanning::before { background: #4cd964; }
-  .demo-bar button { flex: none; height: 28px; padding: 0 8px; border: 0; border-radius: 14px;
-    background: transparent; color: inherit; font: inherit; cursor: pointer; }
-  .demo-bar__status { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0);
-    white-space: nowrap; }
-  .demo-panel { display: none; position: fixed; z-index: 1000; top: 0; left: 0; right: 0; max-width: none;
-    height: auto; max-height: 100%; padding-top: ${BAR_HEIGHT + 4}px; box-shadow: 0 4px 12px rgba(0, 0, 0, 0.35); }
+  .demo-bar { display: flex; flex: none; align-items: center; height: ${BAR_HEIGHT}px; padding: 0 8px;
+    background: #332f37; color: #f4effa; font: 13px/16px system-ui, sans-serif; }
+  .demo-bar button { flex: none; height: 32px; margin-right: 8px; padding: 0 10px; border: 1px solid #aaa;
+    border-radius: 4px; background: transparent; color: inherit; font: inherit; cursor: pointer; }
+  .demo-bar__status { flex: 1 1 auto; min-width: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+  .demo-panel { display: none; position: fixed; z-index: 1000; top: ${BAR_HEIGHT}px; left: 0; right: 0;
+    max-width: none; height: auto; max-height: calc(100% - ${BAR_HEIGHT}px);
+    box-shadow: 0 4px 12px rgba(0, 0, 0, 0.35); }
   .demo-panel--open { display: block; }
 }
 `;
@@ -133,7 +129,7 @@ export function mountDemoPanel({
   const scanning = el(doc, 'div', {});
 
   const bar = el(doc, 'div', { className: 'demo-bar' });
-  const toggle = el(doc, 'button', { type: 'button', textContent: 'ТСД ▾', ariaLabel: 'Симулятор' });
+  const toggle = el(doc, 'button', { type: 'button', textContent: 'Симулятор ▾' });
   toggle.setAttribute('aria-controls', panel.id);
   toggle.setAttribute('aria-expanded', 'false');
   const barStatus = el(doc, 'span', { className: 'demo-bar__status' });
@@ -142,7 +138,7 @@ export function mountDemoPanel({
   const setOpen = (open: boolean) => {
     panel.classList.toggle('demo-panel--open', open);
     toggle.setAttribute('aria-expanded', String(open));
-    toggle.textContent = open ? 'ТСД ▴' : 'ТСД ▾';
+    toggle.textContent = open ? 'Симулятор ▴' : 'Симулятор ▾';
   };
   keepFocus(toggle);
   toggle.addEventListener('click', () => setOpen(!panel.classList.contains('demo-panel--open')));
@@ -170,7 +166,6 @@ export function mountDemoPanel({
       : 'Терминал не запущен';
     const scanner = t ? `Сканер ${t.scanning ? 'вкл.' : 'выкл.'}` : 'Нет терминала';
     barStatus.textContent = last ? `${scanner} · ${last}` : scanner;
-    bar.classList.toggle('demo-bar--scanning', !!t?.scanning);
   };
 
   const field = el(doc, 'input', { type: 'text', placeholder: 'Код (<GS> — разделитель)', ariaLabel: 'Код' });

@@ -56,8 +56,8 @@ const PRELOADED: readonly LazyScreen[] = [
 ];
 
 /**
- * Loads the chunks of the screens a tap on the first screen may open, one after the other, so that such a tap
- * does not wait for one. A chunk that fails to load is tried again when its screen is opened.
+ * Loads the chunks of the screens a tap on the first screen may open, so that such a tap does not wait for
+ * one; called again, it loads nothing more. A chunk that fails to load is tried again when its screen is opened.
  */
 export async function preloadScreens(): Promise<void> {
   for (const screen of PRELOADED) await screen.preload().catch(() => {});
